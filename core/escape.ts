@@ -1,0 +1,16 @@
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#039;',
+};
+
+/**
+ * The five-character entity escaping applied by the service to every text it takes from a
+ * request, and by the main screen to every value it shows. "&" goes first by construction,
+ * since a single pass never re-reads its own output.
+ */
+export function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
+}
