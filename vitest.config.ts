@@ -5,7 +5,13 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['core/**/*.test.ts', 'pages/**/*.test.ts', 'plus/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'core/**/*.test.ts',
+      'pages/**/*.test.ts',
+      'plus/**/*.test.ts',
+      'service/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

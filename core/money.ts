@@ -16,7 +16,10 @@ export function parseYuan(text: string): Fen | null {
   if (!match) return null;
   const [, sign = '', whole = '0', fraction = ''] = match;
   const scale = 10n ** BigInt(fraction.length);
-  const magnitude = roundHalfAwayFromZero((BigInt(whole) * scale + BigInt(fraction || '0')) * 100n, scale);
+  const magnitude = roundHalfAwayFromZero(
+    (BigInt(whole) * scale + BigInt(fraction || '0')) * 100n,
+    scale,
+  );
   return sign === '-' ? -magnitude : magnitude;
 }
 
