@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RecordsTables } from '../records/tables';
 
 /**
  * Row types of the members database as the code sees them, whatever the engine.
@@ -57,7 +58,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface MembersDatabase {
+export interface MembersDatabase extends RecordsTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;

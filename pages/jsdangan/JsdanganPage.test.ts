@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import App from '../../core/app/App.vue';
+import { attachRouter, screenGeneration } from '../../core/app/navigation';
+import { routes } from '../../core/app/routes';
+import { runCacheKeys } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
+import { isoDate } from './bookingDate';
+
+const PH = '13900000001';
+
+// The service's side of the conversation; every call is recorded.
+let answers: (() => Response | Promise<Response>)[] = [];
+const calls: { url: string; body: unknown }[] = [];
+
+function answerJson(body: unknown, status = 200): () => Response {
+  return () =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+}
+
+const SUMMARY = {
+  name: 'Tom & Jerry',
+  level: 5,
+  money: 100.08,
+  place: '杭州市西湖区',
+  placej: '文新街道',
+  zhongxin: '杭州市西湖区文新街道',
+  tongzhi: null,
+  btime: '0',
+  maxwt: 80,
+  maxsd: 100,
+  maxyl: 120,
+  maxjul1: 5,
+  maxjul2: 10,
+  maxjul3: 30,
+  maxjul4: 1.5,
+};
+
+let router: Router;
+let wrapper: VueWrapper | null = null;
+
+async function openMainScreen(): Promise<VueWrapper> {
+  router = createRouter({ history: createMemoryHistory(), routes });
+  attachRouter(router);
+  await router.push('/pages/jsdangan');
+  await router.isReady();
+  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+function text(id: string): string {
+  return document.getElementById(id)?.textContent?.trim() ?? '';
+}
+
+function dialogText(): string {
+  return document.querySelector('[data-testid="dialog-text"]')?.textContent?.trim() ?? '';
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  runCache.remove(runCacheKeys.user(PH));
+  answers = [];
+  calls.length = 0;
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, body: JSON.parse(String(init.body)) });
+    const answer = answers.shift();
+    if (!answer) throw new TypeError('no answer');
+    return answer();
+  });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('main screen start-up', () => {
+  it('sends a member without a session phone to sign-in and asks nothing', async () => {
+    persistentStore.set('lph', '');
+    await openMainScreen();
+    expect(router.currentRoute.value.path).toBe('/pages/dl');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('fetches once per run; a second visit shows the cached copy and keeps center and bests', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, message: '', data: SUMMARY }));
+    await openMainScreen();
+
+    expect(calls).toEqual([{ url: '/jsdanganapp.php', body: { ph: PH } }]);
+    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(text('tongzhi')).toBe('null');
+    expect(text('chest')).toBe('0');
+    expect(persistentStore.get('name')).toBe('Tom &amp; Jerry');
+    expect(persistentStore.get('money')).toBe('100.08');
+    expect(persistentStore.get('center')).toBe('杭州市西湖区文新街道');
+    expect(persistentStore.get('maxjul4')).toBe('1.5');
+
+    // Other screens change the copies; only a fresh fetch may bring center and bests back.
+    persistentStore.set('center', 'elsewhere');
+    persistentStore.set('maxwt', '999');
+    persistentStore.set('money', '1');
+    wrapper?.unmount();
+    await openMainScreen();
+
+    expect(calls).toHaveLength(1);
+    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(persistentStore.get('center')).toBe('elsewhere');
+    expect(persistentStore.get('maxwt')).toBe('999');
+    expect(persistentStore.get('money')).toBe('100.08');
+  });
+
+  it('falls back to the packaged picture when the member has none', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, data: { name: 'A' } }));
+    await openMainScreen();
+    const picture = document.getElementById('headpic1') as HTMLImageElement;
+    expect((document.getElementById('headpic') as HTMLInputElement).value).toBe('0');
+    expect(picture.getAttribute('src')).toMatch(/^\/0\?t=\d+$/);
+    picture.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(picture.getAttribute('src')).toMatch(/180\.png$/);
+    expect(document.getElementById('pic1')?.getAttribute('src')).toBe(`/j0xt/u${PH}/1/a.png`);
+  });
+
+  it.each([
+    [
+      'a failed status with the service message',
+      answerJson({ success: false, message: '用户未登录' }, 401),
+      '操作失败: 用户未登录',
+    ],
+    ['a failed status without JSON', () => new Response('<h1>bad</h1>', { status: 502 }), '操作失败: 请求失败，状态码: 502'],
+    ['no answer at all', () => Promise.reject(new TypeError('offline')), '操作失败: 网络连接失败'],
+    ['a refusal without a message', answerJson({ success: false }), '获取用户信息失败'],
+    ['a refusal with one', answerJson({ success: false, message: '系统错误，请稍后再试' }), '系统错误，请稍后再试'],
+  ])('shows %s', async (_name, answer, message) => {
+    persistentStore.set('lph', PH);
+    answers.push(answer);
+    await openMainScreen();
+    expect(dialogText()).toBe(message);
+    expect(runCache.get(runCacheKeys.user(PH))).toBeNull();
+  });
+});
+
+describe('main screen controls', () => {
+  beforeEach(() => {
+    persistentStore.set('lph', PH);
+    runCache.set(runCacheKeys.user(PH), JSON.stringify(SUMMARY));
+  });
+
+  it('replaces the top bar by the label of the pressed tab and shows its section', async () => {
+    const screen = await openMainScreen();
+    expect(screen.find('#jia').exists()).toBe(true);
+    expect(screen.find('#wo').isVisible()).toBe(true);
+    await screen.find('[data-testid="tab-jlku"]').trigger('click');
+    expect(screen.find('[data-testid="top-bar"]').text()).toBe('竞技场');
+    expect(screen.find('#jia').exists()).toBe(false);
+    expect(screen.find('#jlku').isVisible()).toBe(true);
+    expect(screen.find('#wo').isVisible()).toBe(false);
+  });
+
+  it('counts check-ins up and never below 0', async () => {
+    const screen = await openMainScreen();
+    const score = screen.find('#score');
+    await score.setValue('7kg');
+    await screen.find('#jia').trigger('click');
+    expect((score.element as HTMLInputElement).value).toBe('8');
+    await score.setValue('');
+    await screen.find('#jian').trigger('click');
+    expect((score.element as HTMLInputElement).value).toBe('0');
+  });
+
+  it('blinks the booking date only while it is today', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    runCache.set(runCacheKeys.user(PH), JSON.stringify({ ...SUMMARY, btime: isoDate(new Date()) }));
+    await openMainScreen();
+    const btime = () => document.getElementById('btime');
+    expect(btime()?.textContent).toBe(isoDate(new Date()));
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(btime()?.classList.contains('booking-date--today')).toBe(true);
+  });
+
+  it('deletes a device after the question and builds the screen again', async () => {
+    persistentStore.set('deviceCount', '2');
+    persistentStore.set('Device1', 'id-1');
+    persistentStore.set('Devicen1', 'Band');
+    persistentStore.set('Device2', 'id-2');
+    persistentStore.set('Devicen2', 'Cuff');
+    const screen = await openMainScreen();
+    expect(text('Device1')).toBe('Band');
+    expect(screen.find('[data-testid="device-row-3"]').isVisible()).toBe(false);
+
+    await screen.find('[data-testid="delete-device-1"]').trigger('click');
+    expect(dialogText()).toBe('确定要删除此设备吗？');
+    await screen.find('[data-testid="dialog-cancel"]').trigger('click');
+    await flushPromises();
+    expect(persistentStore.get('deviceCount')).toBe('2');
+
+    const generation = screenGeneration.value;
+    await screen.find('[data-testid="delete-device-1"]').trigger('click');
+    await screen.find('[data-testid="dialog-ok"]').trigger('click');
+    await flushPromises();
+    expect(screenGeneration.value).toBe(generation + 1);
+    expect(persistentStore.get('deviceCount')).toBe('1');
+    expect(text('Device1')).toBe('Cuff');
+    expect(screen.find('[data-testid="device-row-2"]').isVisible()).toBe(false);
+  });
+});

@@ -1,0 +1,22 @@
+import { auxUrl, serviceUrl } from '../../core/settings';
+
+export interface HeadPicture {
+  src: string;
+  /** A member's own picture stays hidden until it has loaded, so a broken one never flashes. */
+  hiddenUntilLoaded: boolean;
+}
+
+/**
+ * The member's head picture, fetched afresh at every fill (the time stamp defeats caches, since a
+ * new picture keeps its path). Without one the default picture of the auxiliary host shows.
+ */
+export function headPicture(headpicText: string, nowMs: number): HeadPicture {
+  if (headpicText === '') return { src: auxUrl('/headpic/180.png'), hiddenUntilLoaded: false };
+  return { src: `${serviceUrl(`/${headpicText}`)}?t=${nowMs}`, hiddenUntilLoaded: true };
+}
+
+/** The two body-shape pictures of the member's first check-in folder. */
+export function bodyShapePictures(ph: string): { pic1: string; pic2: string } {
+  const folder = `/j0xt/u${encodeURIComponent(ph)}/1`;
+  return { pic1: serviceUrl(`${folder}/a.png`), pic2: serviceUrl(`${folder}/b.png`) };
+}

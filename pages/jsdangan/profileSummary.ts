@@ -1,0 +1,49 @@
+import { commonFailureText, failureMessage, postJson } from '../../core/api';
+import { PERSONAL_BEST_KEYS, runCacheKeys, type PersistentKey } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
+import { isSummary, type Summary } from './fieldMapping';
+
+export type SummaryOutcome =
+  | { kind: 'summary'; summary: Summary; fetched: boolean }
+  | { kind: 'failure'; text: string };
+
+/**
+ * The summary is fetched once per run: a later visit in the same run shows the cached copy and
+ * asks the service nothing.
+ */
+export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
+  const cached = runCache.get(runCacheKeys.user(ph));
+  if (cached !== null) {
+    const summary: unknown = JSON.parse(cached);
+    if (isSummary(summary)) return { kind: 'summary', summary, fetched: false };
+  }
+  const result = await postJson<unknown>('/jsdanganapp.php', { ph });
+  const failure = commonFailureText(result);
+  if (failure !== null || result.kind !== 'answer') {
+    return { kind: 'failure', text: failureMessage(failure ?? '') };
+  }
+  const { body } = result;
+  if (body.success !== true) {
+    const message = typeof body.message === 'string' ? body.message : '';
+    return { kind: 'failure', text: message || '获取用户信息失败' };
+  }
+  const summary = 'data' in body && isSummary(body.data) ? body.data : body;
+  runCache.set(runCacheKeys.user(ph), JSON.stringify(summary));
+  keepFetchedCopies(summary);
+  return { kind: 'summary', summary, fetched: true };
+}
+
+/**
+ * Only a fresh fetch refreshes the bests and the map centre. A member the summary lacks removes
+ * the stale copy rather than leaving another member's figure behind.
+ */
+function keepFetchedCopies(summary: Summary): void {
+  const copies: [PersistentKey, unknown][] = [
+    ...PERSONAL_BEST_KEYS.map((key): [PersistentKey, unknown] => [key, summary[key]]),
+    ['center', summary.zhongxin],
+  ];
+  for (const [key, value] of copies) {
+    if (value === undefined || value === null) persistentStore.remove(key);
+    else persistentStore.set(key, String(value));
+  }
+}

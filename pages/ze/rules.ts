@@ -1,0 +1,42 @@
+import type { FieldCheck } from '../dl/rules';
+
+export { checkPhone, checkPassword } from '../dl/rules';
+
+/** The confirmation is compared with the password as it stands, both without surrounding blanks. */
+export function checkConfirmation(confirmation: string, password: string): string {
+  const confirmed = confirmation.trim();
+  if (confirmed === '') return '请确认密码';
+  if (confirmed !== password.trim()) return '两次输入的密码不一致';
+  return '';
+}
+
+const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+export const checkEmail: FieldCheck = (text) => {
+  const email = text.trim();
+  if (email === '') return '请输入邮箱地址';
+  if (!EMAIL_PATTERN.test(email)) return '请输入有效的邮箱地址';
+  return '';
+};
+
+export const CANCEL_QUESTION = '确定要取消注册吗？';
+
+export interface RegistrationFields {
+  ph: string;
+  pw1: string;
+  pw2: string;
+  em: string;
+  place: string;
+  placej: string;
+}
+
+/** The request body: every field without surrounding blanks; the confirmation stays on the phone. */
+export function registrationBody(fields: RegistrationFields): Omit<RegistrationFields, 'pw2'> {
+  return {
+    ph: fields.ph.trim(),
+    pw1: fields.pw1.trim(),
+    em: fields.em.trim(),
+    place: fields.place.trim(),
+    placej: fields.placej.trim(),
+  };
+}

@@ -1,0 +1,91 @@
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/routes';
+import { createDatabases } from './db/databases';
+import type { Databases } from './db/databases';
+import { migrateToLatest } from './db/migrate';
+import { installRequestDb } from './db/request-db';
+import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
+import { createErrorLog, requestLoggerOptions } from './log';
+import type { ErrorLog } from './log';
+import { profileRoutes } from './profile/routes';
+import { createRuntime } from './runtime';
+import type { Runtime } from './runtime';
+import { seedDemoArea } from './seed/demo';
+import { installSessionRenewal } from './sessions';
+import type { Settings } from './settings';
+import { CLIENT_DIR, installStaticRoutes } from './static/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    runtime: Runtime;
+    errorLog: ErrorLog;
+    databases: Databases;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  runtime?: Runtime;
+  /** Seed the demo area into an empty member table (the DEMO setting at start-up). */
+  seedDemo?: boolean;
+  /** Run the migrations before answering (default true). */
+  migrate?: boolean;
+  /** Copy error-log lines to stderr (default true; tests turn it off). */
+  errorLogToStderr?: boolean;
+  /** Folder of the built client (default dist/client). */
+  clientDir?: string;
+}
+
+/** Builds the whole service as a Fastify instance that does not listen; `close()` releases everything. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const runtime = options.runtime ?? createRuntime();
+  const errorLog = createErrorLog(settings.dataDir, { stderr: options.errorLogToStderr ?? true });
+  const databases = createDatabases(settings, errorLog);
+  try {
+    if (options.migrate ?? true) await migrateToLatest(databases);
+    if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
+  } catch (error) {
+    await databases.close();
+    errorLog.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : requestLoggerOptions(settings.logLevel),
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+  app.decorate('settings', settings);
+  app.decorate('runtime', runtime);
+  app.decorate('errorLog', errorLog);
+  app.decorate('databases', databases);
+  app.addHook('onClose', async () => {
+    await databases.close();
+    errorLog.close();
+  });
+
+  installJsonBodies(app);
+  installRequestDb(app, databases);
+  await app.register(cookie);
+  installSessionRenewal(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      errorLog.systemError(error.message);
+      return reply.code(500).send({ error: 'Internal Server Error' });
+    }
+    const text = status === 413 ? 'Request body is too large' : error.message;
+    return reply.code(status).send({ error: text });
+  });
+
+  await app.register(accountRoutes);
+  await app.register(profileRoutes);
+  await installStaticRoutes(app, options.clientDir ?? CLIENT_DIR);
+  return app;
+}

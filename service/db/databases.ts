@@ -1,0 +1,135 @@
+import { join } from 'node:path';
+import { Kysely } from 'kysely';
+import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import type { ErrorLog } from '../log';
+import type { DbRole, Settings } from '../settings';
+import type { Engine, EngineConnection } from './engine';
+import { DbConnectionError } from './errors';
+import { createMysqlEngine } from './mysql-engine';
+import { createSqliteEngine } from './sqlite-engine';
+import type { MembersDatabase } from './schema';
+
+/** Hands Kysely its connections: a fresh one per use (pool) or always the request's own (bound). */
+class EngineDriver implements Driver {
+  readonly #acquire: () => Promise<EngineConnection>;
+  readonly #release: (connection: EngineConnection) => Promise<void>;
+
+  constructor(acquire: () => Promise<EngineConnection>, release: (connection: EngineConnection) => Promise<void>) {
+    this.#acquire = acquire;
+    this.#release = release;
+  }
+
+  async init(): Promise<void> {}
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.#acquire();
+  }
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return (connection as EngineConnection).begin(settings);
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return (connection as EngineConnection).commit();
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return (connection as EngineConnection).rollback();
+  }
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.#release(connection as EngineConnection);
+  }
+  async destroy(): Promise<void> {}
+}
+
+/** A connection lent to one request; refuses work once the request has given it back. */
+export class RequestConnection {
+  readonly db: Kysely<MembersDatabase>;
+  readonly #connection: EngineConnection;
+  #released = false;
+
+  constructor(databases: Databases, connection: EngineConnection) {
+    this.#connection = connection;
+    const guarded = (): Promise<EngineConnection> =>
+      this.#released
+        ? Promise.reject(new Error('The request has already given its database connection back'))
+        : Promise.resolve(connection);
+    this.db = databases.kyselyOver(new EngineDriver(guarded, async () => {}));
+  }
+
+  release(databases: Databases): Promise<void> {
+    if (this.#released) return Promise.resolve();
+    this.#released = true;
+    return databases.release(this.#connection);
+  }
+}
+
+/** The engine of the settings, with connection failures reported in one place. */
+export class Databases {
+  readonly engine: Engine;
+  readonly #errorLog: ErrorLog;
+  readonly #pooled = new Map<DbRole, Kysely<MembersDatabase>>();
+
+  constructor(engine: Engine, errorLog: ErrorLog) {
+    this.engine = engine;
+    this.#errorLog = errorLog;
+  }
+
+  /** Opens a connection to the role's database, or logs the server's message and rejects. */
+  async connect(role: DbRole): Promise<EngineConnection> {
+    try {
+      return await this.engine.open(role);
+    } catch (error) {
+      this.#errorLog.connectionError(error instanceof Error ? error.message : String(error));
+      throw new DbConnectionError({ cause: error });
+    }
+  }
+
+  release(connection: EngineConnection): Promise<void> {
+    return this.engine.release(connection);
+  }
+
+  /** A connection for the length of one request. */
+  async lend(role: DbRole): Promise<RequestConnection> {
+    return new RequestConnection(this, await this.connect(role));
+  }
+
+  /** A Kysely that takes a connection per statement or transaction: start-up, seeding, tests. */
+  kysely(role: DbRole = 'brelvixdata'): Kysely<MembersDatabase> {
+    let db = this.#pooled.get(role);
+    if (!db) {
+      db = this.kyselyOver(
+        new EngineDriver(
+          () => this.connect(role),
+          (connection) => this.release(connection),
+        ),
+      );
+      this.#pooled.set(role, db);
+    }
+    return db;
+  }
+
+  kyselyOver(driver: Driver): Kysely<MembersDatabase> {
+    const engine = this.engine;
+    const dialect: Dialect = {
+      createAdapter: () => engine.createAdapter(),
+      createDriver: () => driver,
+      createQueryCompiler: () => engine.createQueryCompiler(),
+      createIntrospector: (db) => engine.createIntrospector(db),
+    };
+    return new Kysely<MembersDatabase>({ dialect });
+  }
+
+  close(): Promise<void> {
+    this.#pooled.clear();
+    return this.engine.close();
+  }
+}
+
+export function sqlitePath(dataDir: string): string {
+  return join(dataDir, 'app.db');
+}
+
+export function createDatabases(settings: Settings, errorLog: ErrorLog): Databases {
+  const engine =
+    settings.dbEngine === 'mysql'
+      ? createMysqlEngine(settings.databases, settings.dbPoolSize)
+      : createSqliteEngine(sqlitePath(settings.dataDir));
+  return new Databases(engine, errorLog);
+}

@@ -1,0 +1,35 @@
+/** The connection to a database could not be opened; the server's own message is in the error log. */
+export class DbConnectionError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('Database connection failed', options);
+    this.name = 'DbConnectionError';
+  }
+}
+
+/**
+ * A statement failed, or a rule found the stored data unusable. Answered as a database failure;
+ * `code` is the engine's error code when the engine raised it.
+ */
+export class DatabaseError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, options?: ErrorOptions & { code?: string }) {
+    super(message, options);
+    this.name = 'DatabaseError';
+    this.code = options?.code;
+  }
+}
+
+const DUPLICATE_KEY_CODES = new Set(['ER_DUP_ENTRY', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+
+/** True for a statement refused by a unique index, the last guard against racing inserts. */
+export function isDuplicateKey(error: unknown): boolean {
+  return error instanceof DatabaseError && error.code !== undefined && DUPLICATE_KEY_CODES.has(error.code);
+}
+
+export function asDatabaseError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new DatabaseError(message, { cause: error, code: typeof code === 'string' ? code : undefined });
+}

@@ -1,0 +1,159 @@
+import mysql from 'mysql2';
+import type { Pool, PoolConnection, ResultSetHeader } from 'mysql2';
+import { MysqlAdapter, MysqlIntrospector, MysqlQueryCompiler } from 'kysely';
+import type { CompiledQuery, QueryResult, TransactionSettings } from 'kysely';
+import { DB_ROLES } from '../settings';
+import type { DbRole, DbServerSettings } from '../settings';
+import { bindable } from './engine';
+import type { Engine, EngineConnection } from './engine';
+import { asDatabaseError } from './errors';
+
+function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    run((error, value) => (error ? reject(error) : resolve(value as T)));
+  });
+}
+
+/** Every statement goes through execute(): a real prepared statement on the server, values bound there. */
+class MysqlConnection implements EngineConnection {
+  readonly raw: PoolConnection;
+  inTransaction = false;
+
+  constructor(raw: PoolConnection) {
+    this.raw = raw;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      const result = await callback<unknown>((done) =>
+        this.raw.execute({ sql: query.sql, values: query.parameters.map(bindable) }, (error, rows) =>
+          done(error, rows),
+        ),
+      );
+      if (Array.isArray(result)) return { rows: result as R[] };
+      const header = result as ResultSetHeader;
+      return {
+        rows: [],
+        insertId: header.insertId ? BigInt(header.insertId) : undefined,
+        numAffectedRows: BigInt(header.affectedRows ?? 0),
+        numChangedRows: BigInt(header.changedRows ?? 0),
+      };
+    } catch (error) {
+      throw asDatabaseError(error);
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const result = await this.executeQuery<R>(query);
+    for (const row of result.rows) yield { rows: [row] };
+  }
+
+  async begin(settings: TransactionSettings): Promise<void> {
+    try {
+      if (settings.isolationLevel || settings.accessMode) {
+        const parts = [
+          settings.isolationLevel && `isolation level ${settings.isolationLevel}`,
+          settings.accessMode,
+        ].filter(Boolean);
+        // Fixed words from Kysely's own list, never outside input.
+        await callback((done) => this.raw.query(`set transaction ${parts.join(', ')}`, (error) => done(error)));
+      }
+      await callback((done) => this.raw.beginTransaction((error) => done(error)));
+      this.inTransaction = true;
+    } catch (error) {
+      throw asDatabaseError(error);
+    }
+  }
+
+  async commit(): Promise<void> {
+    try {
+      await callback((done) => this.raw.commit((error) => done(error)));
+      this.inTransaction = false;
+    } catch (error) {
+      throw asDatabaseError(error);
+    }
+  }
+
+  async rollback(): Promise<void> {
+    try {
+      await callback((done) => this.raw.rollback((error) => done(error ?? null)));
+    } catch (error) {
+      throw asDatabaseError(error);
+    } finally {
+      this.inTransaction = false;
+    }
+  }
+}
+
+function serverKey(server: DbServerSettings): string {
+  return JSON.stringify([server.host, server.port, server.name, server.user, server.password]);
+}
+
+/** One pool per distinct server database; roles with the same settings share it. */
+export function createMysqlEngine(servers: Record<DbRole, DbServerSettings>, poolSize: number): Engine {
+  const pools = new Map<string, Pool>();
+  const poolOf = (role: DbRole): Pool => {
+    const server = servers[role];
+    const key = serverKey(server);
+    let pool = pools.get(key);
+    if (!pool) {
+      pool = mysql.createPool({
+        host: server.host,
+        port: server.port,
+        database: server.name,
+        user: server.user,
+        password: server.password,
+        connectionLimit: poolSize,
+        waitForConnections: true,
+        connectTimeout: 10_000,
+        enableKeepAlive: true,
+        // The handshake sets the connection's character set: utf8mb4 is MySQL's complete UTF-8.
+        charset: 'utf8mb4',
+        dateStrings: true,
+        decimalNumbers: false,
+        supportBigNumbers: true,
+        // The server allows about 16 000 prepared statements in all; keep each connection's share small.
+        maxPreparedStatements: 256,
+      });
+      pools.set(key, pool);
+    }
+    return pool;
+  };
+
+  return {
+    kind: 'mysql',
+    async open(role) {
+      const raw = await callback<PoolConnection>((done) => poolOf(role).getConnection(done));
+      return new MysqlConnection(raw);
+    },
+    async release(connection) {
+      const mysqlConnection = connection as MysqlConnection;
+      if (mysqlConnection.inTransaction) {
+        try {
+          await mysqlConnection.rollback();
+        } catch {
+          // A connection that cannot even roll back is not given to the next request.
+          mysqlConnection.raw.destroy();
+          return;
+        }
+      }
+      mysqlConnection.raw.release();
+    },
+    distinctRoles: () => {
+      const seen = new Set<string>();
+      return DB_ROLES.filter((role) => {
+        const key = serverKey(servers[role]);
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+    },
+    createAdapter: () => new MysqlAdapter(),
+    createQueryCompiler: () => new MysqlQueryCompiler(),
+    createIntrospector: (db) => new MysqlIntrospector(db),
+    async close() {
+      await Promise.all([...pools.values()].map((pool) => callback((done) => pool.end((error) => done(error ?? null)))));
+      pools.clear();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DbRole } from '../settings';
+import type { Databases, RequestConnection } from './databases';
+import type { MembersDatabase } from './schema';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The request's connection to the role's database (default the members database): opened on
+     * first use, the same object for every later use, given back when the response is sent.
+     * Rejects with DbConnectionError when it cannot be opened.
+     */
+    db(role?: DbRole): Promise<Kysely<MembersDatabase>>;
+  }
+}
+
+const lent = new WeakMap<FastifyRequest, Map<DbRole, Promise<RequestConnection>>>();
+
+/** Installs `request.db()` on the root instance. */
+export function installRequestDb(app: FastifyInstance, databases: Databases): void {
+  app.decorateRequest('db', function (this: FastifyRequest, role: DbRole = 'brelvixdata') {
+    let connections = lent.get(this);
+    if (!connections) {
+      connections = new Map();
+      lent.set(this, connections);
+    }
+    let connection = connections.get(role);
+    if (!connection) {
+      connection = databases.lend(role);
+      connections.set(role, connection);
+      // A failed attempt is not kept: a later call within the request may try again.
+      connection.catch(() => connections.delete(role));
+    }
+    return connection.then((lentConnection) => lentConnection.db);
+  });
+
+  const giveBack = async (request: FastifyRequest): Promise<void> => {
+    const connections = lent.get(request);
+    if (!connections) return;
+    lent.delete(request);
+    await Promise.all(
+      [...connections.values()].map((connection) =>
+        connection.then(
+          (lentConnection) => lentConnection.release(databases),
+          () => undefined,
+        ),
+      ),
+    );
+  };
+  app.addHook('onResponse', giveBack);
+  app.addHook('onRequestAbort', giveBack);
+}

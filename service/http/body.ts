@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** JSON bodies are small forms; anything larger is refused before it is parsed. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The body of a request whose text was not JSON. */
+export const INVALID_JSON = Symbol('invalid JSON');
+
+export const INVALID_JSON_ANSWER = { error: 'Invalid JSON data' } as const;
+
+/**
+ * Reads every body that no other parser claims (multipart is registered by its own plugin) as
+ * text and parses it as JSON whatever the declared content type. A body that does not parse is
+ * kept as INVALID_JSON, so each route decides when to answer it (after opening its connection).
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(null, INVALID_JSON);
+    }
+  });
+}
+
+/** The parsed JSON body, or INVALID_JSON when there was none or it did not parse. */
+export function jsonBody(request: FastifyRequest): unknown {
+  return request.body === undefined ? INVALID_JSON : request.body;
+}
+
+/** Sends the 400 answer when the body was not JSON; true when it did. */
+export function refuseInvalidJson(body: unknown, reply: FastifyReply): body is typeof INVALID_JSON {
+  if (body !== INVALID_JSON) return false;
+  reply.code(400).send(INVALID_JSON_ANSWER);
+  return true;
+}
+
+/** A text member of a JSON object; any other JSON type (number, list, object, null) counts as missing. */
+export function textMember(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const value: unknown = Object.prototype.hasOwnProperty.call(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+  return typeof value === 'string' ? value : undefined;
+}

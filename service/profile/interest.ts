@@ -1,0 +1,48 @@
+import { formatYuan, parseYuan, roundHalfAwayFromZero } from '../../core/money';
+
+/** Interest per day on the balance: 0.000078, about 2.85 % a year. */
+const DAILY_RATE_PER_MILLION = 78n;
+const MILLION = 1_000_000n;
+const DAY_MS = 86_400_000;
+
+/** "0000-00-00" in `mdate`: the balance accrues nothing. */
+export const ZERO_DATE = '0000-00-00';
+
+/**
+ * Whole days between the start of `date` (midnight on the service's clock) and `now`, without
+ * sign. Both are taken as wall-clock times, so a daylight-saving shift never loses a day.
+ * Null for text that is not a calendar date.
+ */
+export function wholeDaysSince(date: string, now: Date): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = Date.UTC(year, month - 1, day);
+  const check = new Date(start);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  const wallNow = Date.UTC(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+    now.getMilliseconds(),
+  );
+  return Math.floor(Math.abs(wallNow - start) / DAY_MS);
+}
+
+/**
+ * The balance with interest accrued to `now`, as yuan text with two decimals. The stored balance
+ * and date stay as they are; the accrual is worked out afresh at every call, exactly in fen.
+ * A zero balance, the zero date, no date (null) and a date that cannot be read accrue nothing.
+ */
+export function balanceWithInterest(money: string | null, mdate: string | null, now: Date): string {
+  const stored = money === null ? 0n : parseYuan(money);
+  if (stored === null) throw new Error(`stored balance is not a decimal: ${money}`);
+  const days =
+    stored === 0n || mdate === null || mdate === ZERO_DATE ? null : wholeDaysSince(mdate, now);
+  if (days === null) return formatYuan(stored);
+  const factor = MILLION + DAILY_RATE_PER_MILLION * BigInt(days);
+  return formatYuan(roundHalfAwayFromZero(stored * factor, MILLION));
+}

@@ -1,0 +1,147 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder of package.json; shipped files (config/, pages/images/, dist/) are found from here. */
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export const DB_ROLES = ['brelvixdata', 'dingdandata', 'jiaoliandata', 'jsfangdata'] as const;
+export type DbRole = (typeof DB_ROLES)[number];
+export type DbEngine = 'sqlite' | 'mysql';
+
+export interface DbServerSettings {
+  host: string;
+  port: number;
+  name: string;
+  user: string;
+  password: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demo: boolean;
+  cookieSecure: boolean;
+  dbEngine: DbEngine;
+  dbPoolSize: number;
+  /** Server settings per database role; only read when dbEngine is 'mysql'. */
+  databases: Record<DbRole, DbServerSettings>;
+  adminPh: string;
+  adminPassword: string;
+  demoPh: string;
+  demoPassword: string;
+  serviceHost: string;
+  auxHost: string;
+  logLevel: string;
+}
+
+type EnvMap = Record<string, string | undefined>;
+
+/** KEY=value lines; blank lines and lines starting with # are skipped, one pair of quotes is dropped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    values[key] = value;
+  }
+  return values;
+}
+
+function readEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
+}
+
+/**
+ * The settings: config/defaults.env, overridden by the env file (ENV_FILE, else ./.env), then by the
+ * process environment. With `env` given, only the defaults and `env` count, so tests are not
+ * disturbed by the machine's environment.
+ */
+export function loadSettings(env?: EnvMap): Settings {
+  const defaults = readEnvFile(resolve(PROJECT_ROOT, 'config/defaults.env'));
+  let merged: EnvMap;
+  if (env) {
+    merged = { ...defaults, ...env };
+  } else {
+    const envFile = process.env.ENV_FILE ? resolve(process.env.ENV_FILE) : resolve('.env');
+    if (process.env.ENV_FILE && !existsSync(envFile)) {
+      throw new Error(`ENV_FILE not found: ${envFile}`);
+    }
+    merged = { ...defaults, ...readEnvFile(envFile), ...process.env };
+  }
+  return settingsFrom(merged);
+}
+
+function text(env: EnvMap, key: string, fallback = ''): string {
+  return env[key] ?? fallback;
+}
+
+function flag(env: EnvMap, key: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes(text(env, key).trim().toLowerCase());
+}
+
+function integer(env: EnvMap, key: string, min: number, max: number): number {
+  const raw = text(env, key).trim();
+  const value = Number(raw);
+  if (raw === '' || !Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
+  // A role without its own value takes the members database's one, field by field.
+  const pick = (field: string) => env[`${role.toUpperCase()}_${field}`] ?? env[`BRELVIXDATA_${field}`];
+  const port = pick('PORT');
+  return {
+    host: pick('HOST') ?? '',
+    port: port ? integer({ port }, 'port', 1, 65535) : 3306,
+    name: pick('NAME') ?? '',
+    user: pick('USER') ?? '',
+    password: pick('PASSWORD') ?? '',
+  };
+}
+
+function settingsFrom(env: EnvMap): Settings {
+  const engine = text(env, 'DB_ENGINE', 'sqlite').trim();
+  if (engine !== 'sqlite' && engine !== 'mysql') {
+    throw new Error(`Setting DB_ENGINE must be sqlite or mysql, got "${engine}"`);
+  }
+  const databases = Object.fromEntries(DB_ROLES.map((role) => [role, dbServer(env, role)])) as Record<
+    DbRole,
+    DbServerSettings
+  >;
+  if (engine === 'mysql') {
+    for (const role of DB_ROLES) {
+      const server = databases[role];
+      if (!server.host || !server.name || !server.user) {
+        throw new Error(`Database role ${role} needs HOST, NAME and USER settings (or BRELVIXDATA_*)`);
+      }
+    }
+  }
+  return {
+    port: integer(env, 'PORT', 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    demo: flag(env, 'DEMO'),
+    cookieSecure: flag(env, 'COOKIE_SECURE'),
+    dbEngine: engine,
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 1, 1000),
+    databases,
+    adminPh: text(env, 'ADMIN_PH'),
+    adminPassword: text(env, 'ADMIN_PASSWORD'),
+    demoPh: text(env, 'DEMO_PH'),
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    serviceHost: text(env, 'SERVICE_HOST'),
+    auxHost: text(env, 'AUX_HOST'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,93 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PROJECT_ROOT } from '../settings';
+
+/** Folders of uploaded pictures under DATA_DIR/uploads, served under the same names. */
+export const UPLOAD_FOLDERS = ['headpic', 'j0xt', 'sp'] as const;
+
+/** Only pictures leave the upload folders, so an uploaded page or script is never served. */
+const PICTURE_PATH = /\.(png|jpe?g|gif|webp)$/i;
+
+const LEGAL_TEXTS = new Set(['yhxy', 'yinsi']);
+
+/** Screens of the client's router, answered with the app itself when no file matches. */
+const CLIENT_ROUTE = /^\/(pages|plus)\//;
+
+export const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
+
+const DEFAULT_HEAD_PICTURE = 'pages/images/180.png';
+
+async function firstExisting(paths: string[]): Promise<string | null> {
+  for (const path of paths) {
+    try {
+      return await readFile(path, 'utf8');
+    } catch {
+      // try the next place
+    }
+  }
+  return null;
+}
+
+/** The built client, uploaded pictures, the client's runtime settings and the legal texts. */
+export async function installStaticRoutes(app: FastifyInstance, clientDir: string): Promise<void> {
+  const { dataDir } = app.settings;
+  const uploads = join(dataDir, 'uploads');
+  const hasClient = existsSync(join(clientDir, 'index.html'));
+
+  // Gives reply.sendFile for the fallbacks below; serves nothing itself.
+  await app.register(fastifyStatic, { root: PROJECT_ROOT, serve: false });
+
+  for (const folder of UPLOAD_FOLDERS) {
+    const root = join(uploads, folder);
+    mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/${folder}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => PICTURE_PATH.test(pathName),
+    });
+  }
+
+  app.get('/headpic/180.png', async (_request, reply) => {
+    if (existsSync(join(uploads, 'headpic/180.png'))) return reply.sendFile('180.png', join(uploads, 'headpic'));
+    return reply.sendFile(DEFAULT_HEAD_PICTURE, PROJECT_ROOT);
+  });
+
+  app.get('/app-settings.json', async () => {
+    const { serviceHost, auxHost, adminPh } = app.settings;
+    return { serviceHost, auxHost, adminPh };
+  });
+
+  app.get<{ Params: { name: string } }>('/legal/:name', async (request, reply) => {
+    const match = /^([a-z]+)\.txt$/.exec(request.params.name);
+    const name = match?.[1];
+    if (name === undefined || !LEGAL_TEXTS.has(name)) return reply.callNotFound();
+    // The operator's own text in DATA_DIR wins over the shipped one.
+    const text = await firstExisting([join(dataDir, 'legal', `${name}.txt`), join(PROJECT_ROOT, 'config/legal', `${name}.txt`)]);
+    if (text === null) return reply.callNotFound();
+    return reply.type('text/plain; charset=utf-8').send(text);
+  });
+
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (hasClient && (request.method === 'GET' || request.method === 'HEAD') && CLIENT_ROUTE.test(path)) {
+      return reply.sendFile('index.html', clientDir);
+    }
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  acceptMessage,
+  countRequests,
+  DEMO_PLACE,
+  fieldText,
+  newPhoneNumber,
+  readPersistent,
+  registerMember,
+  signIn,
+  useJourney,
+} from './harness';
+
+const MAIN_SCREEN = /\/pages\/jsdangan$|:\d+\/$/;
+
+describe('registration and sign-in', () => {
+  const journey = useJourney();
+
+  it('registers a member in the demo area and shows the filled profile tab', async () => {
+    const phone = await journey.newPhone();
+    const ph = await registerMember(phone);
+
+    expect(await readPersistent(phone.page, 'lph')).toBe(ph);
+    await expect.poll(() => fieldText(phone.page, 'place')).toBe(DEMO_PLACE);
+    expect(await fieldText(phone.page, 'placej')).toBe('望京街道');
+    expect(await fieldText(phone.page, 'money')).toMatch(/^\d+(\.\d+)?$/);
+    expect(await fieldText(phone.page, 'btime')).toBe('0');
+    expect(await readPersistent(phone.page, 'place')).toBe(DEMO_PLACE);
+    expect(await readPersistent(phone.page, 'center')).toBe(`${DEMO_PLACE}望京街道`);
+  });
+
+  it('signs a registered member in again on a new phone', async () => {
+    const ph = await registerMember(await journey.newPhone());
+
+    const phone = await journey.newPhone();
+    await signIn(phone, ` ${ph}`, 'abc12345');
+    await acceptMessage(phone.page, '欢迎您！');
+    await phone.page.waitForURL(MAIN_SCREEN);
+    expect(await readPersistent(phone.page, 'lph')).toBe(ph);
+    await expect.poll(() => fieldText(phone.page, 'place')).toBe(DEMO_PLACE);
+  });
+
+  it('shows the service\'s "密码错误" and keeps the fields', async () => {
+    const ph = await registerMember(await journey.newPhone());
+
+    const phone = await journey.newPhone();
+    await signIn(phone, ph, 'wrong-pass');
+    await acceptMessage(phone.page, '密码错误');
+    expect(phone.page.url()).toContain('/pages/dl');
+    expect(await phone.page.locator('#ph').inputValue()).toBe(ph);
+    expect(await phone.page.locator('#pw1').inputValue()).toBe('wrong-pass');
+    expect(await readPersistent(phone.page, 'lph')).toBeNull();
+    await expect(phone.page.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('tells the member of a taken phone number and stores nothing', async () => {
+    const ph = await registerMember(await journey.newPhone());
+
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    await phone.page.locator('#ph').fill(ph);
+    await phone.page.locator('#pw1').fill('abc12345');
+    await phone.page.locator('#pw2').fill('abc12345');
+    await phone.page.locator('#em').fill('taken@example.com');
+    await phone.page.locator('#place').fill(DEMO_PLACE);
+    await phone.page.locator('#placej').fill('望京街道');
+    await phone.page.locator('#agreeTerms').check();
+    await phone.page.getByRole('button', { name: '提交注册' }).click();
+    await acceptMessage(phone.page, '该手机号已注册');
+    expect(await readPersistent(phone.page, 'lph')).toBeNull();
+  });
+
+  it('says "网络错误，请检查您的网络连接" when the service cannot be reached', async () => {
+    const phone = await journey.newPhone();
+    await phone.page.route('**/dlapp.php', (route) => route.abort('connectionrefused'));
+    await signIn(phone, newPhoneNumber(), 'abc12345');
+    await acceptMessage(phone.page, '网络错误，请检查您的网络连接');
+    await expect(phone.page.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('opens the sign-in screen on a signed-out start and asks the service nothing', async () => {
+    const phone = await journey.newPhone();
+    const summaries = countRequests(phone.page, '/jsdanganapp.php');
+    await phone.open('/');
+    await phone.page.waitForURL(/\/pages\/dl$/);
+    await phone.page.locator('#ph').waitFor();
+    expect(summaries.count()).toBe(0);
+  });
+});

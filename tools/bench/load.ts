@@ -1,0 +1,45 @@
+import autocannon from 'autocannon';
+
+export interface LoadOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+  headers?: Record<string, string>;
+  connections: number;
+  durationSeconds: number;
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  meanLatencyMs: number;
+  p99LatencyMs: number;
+  requests: number;
+  failures: number;
+}
+
+/**
+ * One autocannon run. The load generator runs in a worker thread, so it does not share the event
+ * loop of the service under test (which lives in this process).
+ */
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const result = await autocannon({
+    url: options.url,
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers: { 'content-type': 'application/json', ...options.headers },
+    connections: options.connections,
+    duration: options.durationSeconds,
+    workers: 1,
+  });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (result['2xx'] === 0) {
+    throw new Error(`no successful answer from ${options.url} (${failures} failures)`);
+  }
+  return {
+    requestsPerSecond: result.requests.average,
+    meanLatencyMs: result.latency.average,
+    p99LatencyMs: result.latency.p99,
+    requests: result.requests.total,
+    failures,
+  };
+}

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { MembersDatabase } from '../../service/db/schema';
+import { DEMO_COACH, DEMO_PLACE } from '../../service/seed/demoArea';
+import { demoEnduranceCheckins, demoGymCheckins } from '../../service/seed/demoRecords';
+import type { EnduranceRow, GymRow } from '../../service/records/summary';
+
+async function postForCookie(baseUrl: string, path: string, body: object): Promise<string> {
+  const answer = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(15_000),
+  });
+  const envelope = (await answer.json()) as { success?: boolean; message?: string };
+  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
+  if (!envelope.success || !cookie) {
+    throw new Error(`${path} refused: ${answer.status} ${envelope.message ?? ''}`);
+  }
+  return cookie;
+}
+
+/** The session cookie ("name=value") of a sign-in. */
+export function signInCookie(baseUrl: string, ph: string, password: string): Promise<string> {
+  return postForCookie(baseUrl, '/dlapp.php', { ph, pw1: password });
+}
+
+/** Registers a member in the demo district and returns the session cookie. */
+export function registerInDemoArea(baseUrl: string, ph: string): Promise<string> {
+  return postForCookie(baseUrl, '/zeapp.php', {
+    ph,
+    pw1: 'bench1234',
+    em: `bench${ph}@example.com`,
+    place: DEMO_PLACE,
+    placej: '望京街道',
+  });
+}
+
+const BATCH = 100;
+
+async function insertInBatches<T>(
+  rows: T[],
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await insert(rows.slice(start, start + BATCH));
+  }
+}
+
+/** Gives a member `perSport` check-ins of each of the five sports, written straight to the tables. */
+export async function addCheckins(
+  db: Kysely<MembersDatabase>,
+  ph: string,
+  perSport: number,
+): Promise<void> {
+  const now = new Date();
+  const gymTemplates = demoGymCheckins(now, DEMO_COACH.name);
+  const enduranceTemplates = demoEnduranceCheckins(now);
+  const gym: (GymRow & { ph: string })[] = [];
+  const endurance: (EnduranceRow & { ph: string })[] = [];
+  for (let i = 0; i < perSport; i++) {
+    const template = gymTemplates[i % gymTemplates.length];
+    if (template) gym.push({ ...template, j0score: i + 1, ph });
+    for (const sport of [1, 2, 3, 4] as const) {
+      const sportTemplates = enduranceTemplates.filter((row) => row.sport === sport);
+      const row = sportTemplates[i % sportTemplates.length];
+      if (row) endurance.push({ ...row, score: i + 1, ph });
+    }
+  }
+  await db.transaction().execute(async (trx) => {
+    await insertInBatches(gym, (batch) => trx.insertInto('gym_checkin').values(batch).execute());
+    await insertInBatches(endurance, (batch) =>
+      trx.insertInto('endurance_checkin').values(batch).execute(),
+    );
+  });
+}
