@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commonFailureText, getJson, postJson, postMultipart, type ServiceResult } from './api';
 import { appSettings, setAppSettings } from './settings';
 
@@ -139,10 +139,12 @@ describe('common failure path', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const { serviceHost } = appSettings();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     setAppSettings({ serviceHost: `http://127.0.0.1:${port}` });
     try {
       const result = await postJson('/echo.php', {});
       expect(result).toEqual({ kind: 'network', error: '网络连接失败' });
+      expect(warn).toHaveBeenCalled();
     } finally {
       setAppSettings({ serviceHost });
     }

@@ -20,9 +20,12 @@ describe('yuan text to fen', () => {
     expect(parseYuan(text)).toBe(fen);
   });
 
-  it.each(['', 'abc', '1,000', '.5', '1.2.3', '12kg', '1e3', '--1'])('%j is not an amount', (text) => {
-    expect(parseYuan(text)).toBeNull();
-  });
+  it.each(['', 'abc', '1,000', '.5', '1.2.3', '12kg', '1e3', '--1'])(
+    '%j is not an amount',
+    (text) => {
+      expect(parseYuan(text)).toBeNull();
+    },
+  );
 });
 
 describe('fen to yuan text', () => {

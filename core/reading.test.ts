@@ -23,11 +23,14 @@ describe('reading rules for stored text', () => {
     expect(readLeadingDecimal(text)).toBe(decimal);
   });
 
-  it.each([null, undefined])('a missing value (%s) reads 0 and gives the raw fallback', (missing) => {
-    expect(readLeadingInt(missing)).toBe(0);
-    expect(readLeadingDecimal(missing)).toBe(0);
-    expect(readRaw(missing, '暂无信息')).toBe('暂无信息');
-  });
+  it.each([null, undefined])(
+    'a missing value (%s) reads 0 and gives the raw fallback',
+    (missing) => {
+      expect(readLeadingInt(missing)).toBe(0);
+      expect(readLeadingDecimal(missing)).toBe(0);
+      expect(readRaw(missing, '暂无信息')).toBe('暂无信息');
+    },
+  );
 
   it('raw keeps stored text unchanged, the empty text included', () => {
     expect(readRaw('', '0')).toBe('');

@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStore, createWebStorageStore, persistentStore, PERSISTENT_PREFIX } from './stores';
-import { deviceKey, deviceNameKey, PERSISTENT_KEYS, runCacheKeys, type PersistentKey } from './storeKeys';
+import {
+  createMemoryStore,
+  createWebStorageStore,
+  persistentStore,
+  PERSISTENT_PREFIX,
+} from './stores';
+import {
+  deviceKey,
+  deviceNameKey,
+  PERSISTENT_KEYS,
+  runCacheKeys,
+  type PersistentKey,
+} from './storeKeys';
 
 describe('persistent store', () => {
   beforeEach(() => localStorage.clear());

@@ -42,7 +42,9 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
   const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Arvenzo service listening on ${address} (database: ${settings.dbEngine}, data: ${settings.dataDir})`);
+  console.log(
+    `Arvenzo service listening on ${address} (database: ${settings.dbEngine}, data: ${settings.dataDir})`,
+  );
 }
 
 if (process.env.UV_THREADPOOL_SIZE) {

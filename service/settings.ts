@@ -99,7 +99,8 @@ function integer(env: EnvMap, key: string, min: number, max: number): number {
 
 function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
   // A role without its own value takes the members database's one, field by field.
-  const pick = (field: string) => env[`${role.toUpperCase()}_${field}`] ?? env[`BRELVIXDATA_${field}`];
+  const pick = (field: string) =>
+    env[`${role.toUpperCase()}_${field}`] ?? env[`BRELVIXDATA_${field}`];
   const port = pick('PORT');
   return {
     host: pick('HOST') ?? '',
@@ -115,15 +116,16 @@ function settingsFrom(env: EnvMap): Settings {
   if (engine !== 'sqlite' && engine !== 'mysql') {
     throw new Error(`Setting DB_ENGINE must be sqlite or mysql, got "${engine}"`);
   }
-  const databases = Object.fromEntries(DB_ROLES.map((role) => [role, dbServer(env, role)])) as Record<
-    DbRole,
-    DbServerSettings
-  >;
+  const databases = Object.fromEntries(
+    DB_ROLES.map((role) => [role, dbServer(env, role)]),
+  ) as Record<DbRole, DbServerSettings>;
   if (engine === 'mysql') {
     for (const role of DB_ROLES) {
       const server = databases[role];
       if (!server.host || !server.name || !server.user) {
-        throw new Error(`Database role ${role} needs HOST, NAME and USER settings (or BRELVIXDATA_*)`);
+        throw new Error(
+          `Database role ${role} needs HOST, NAME and USER settings (or BRELVIXDATA_*)`,
+        );
       }
     }
   }

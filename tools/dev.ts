@@ -16,7 +16,10 @@ const children: ChildProcess[] = [
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
     },
   }),
-  spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
 ];
 
 let stopping = false;

@@ -20,12 +20,15 @@ function activeRouter(): Router {
   return router;
 }
 
-/** Opens the screen at `path` ('/pages/dl'), passing identifiers in the query. */
+/**
+ * Opens the screen at `path` ('/pages/dl', or with its query written out: '/pages/sp?id=3'),
+ * passing identifiers in the query.
+ */
 export async function openScreen(
   path: string,
-  query: Record<string, string | string[]> = {},
+  query?: Record<string, string | string[]>,
 ): Promise<void> {
-  await activeRouter().push({ path, query: query as LocationQueryRaw });
+  await activeRouter().push(query ? { path, query: query as LocationQueryRaw } : path);
 }
 
 /** Builds the current screen again from scratch, as after a change it must show. */

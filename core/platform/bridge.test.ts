@@ -4,14 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import App from '../app/App.vue';
-import { attachRouter, openScreen } from '../app/navigation';
+import { attachRouter, openScreen, reloadScreen } from '../app/navigation';
 import { BACK_KEY_ROWS, useBackKeyRule, type BackKeyRow } from './backKey';
 import { bridge, connectRouter, runState, startBridge } from './bridge';
 import { currentDialog, showMessage } from './dialogs';
 
+const builds: Record<string, number> = {};
+
 function screen(name: string, row?: BackKeyRow) {
   return defineComponent({
     setup() {
+      builds[name] = (builds[name] ?? 0) + 1;
       if (row) useBackKeyRule(row);
       return () => h('p', { 'data-testid': 'screen' }, name);
     },
@@ -116,10 +119,8 @@ describe('the back key in a browser', () => {
     await openScreen('/pages/sp');
     await settle();
     expect(shown()).toBe('shop');
-    console.log('DBG before', window.history.length, JSON.stringify(window.history.state), bridge.canGoBack());
     window.history.back(); // pops the guard: the shop's rule goes back one screen
     await settle();
-    console.log('DBG after', window.history.length, JSON.stringify(window.history.state), bridge.canGoBack(), router.currentRoute.value.path);
     expect(shown()).toBe('records');
     expect(window.arvenzoBridge?.quitCount).toBe(1);
   });
@@ -132,6 +133,19 @@ describe('the back key in a browser', () => {
     await settle();
     expect(currentDialog()).toBeNull();
     expect(shown()).toBe('records');
+  });
+
+  it('passes the query, written out or given apart, and builds a screen again on reload', async () => {
+    await openScreen('/pages/sp?id=3');
+    expect(router.currentRoute.value.query).toEqual({ id: '3' });
+    await openScreen('/pages/sp', { id: '4', 'options[]': ['12', '13'] });
+    expect(router.currentRoute.value.query).toEqual({ id: '4', 'options[]': ['12', '13'] });
+    await settle();
+    const before = builds.shop ?? 0;
+    reloadScreen();
+    await settle();
+    expect(builds.shop).toBe(before + 1);
+    expect(shown()).toBe('shop');
   });
 
   it('opens a screen in a new window', () => {

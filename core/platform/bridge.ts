@@ -45,7 +45,7 @@ let depth = 0;
 let guard: { position: unknown } | null = null;
 let navigating = false;
 let popping = false;
-let lastBackKeyAt = Number.NEGATIVE_INFINITY;
+let lastBrowserBackKeyAt = Number.NEGATIVE_INFINITY;
 
 function historyMark(state: unknown): HistoryMark {
   return typeof state === 'object' && state !== null ? (state as HistoryMark) : {};
@@ -87,7 +87,7 @@ function onPopState(event: PopStateEvent): void {
     event.stopImmediatePropagation();
     guard = standsOnGuard ? { position: landed.position } : null;
     // The press is handled after the event, so a handler's own history step is not nested in it.
-    if (timers.now() - lastBackKeyAt < KEY_AND_POP_MERGE_MS) scheduleArm();
+    if (timers.now() - lastBrowserBackKeyAt < KEY_AND_POP_MERGE_MS) scheduleArm();
     else timers.setTimeout(pressBack, 0);
     return;
   }
@@ -99,7 +99,7 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' && event.key !== 'BrowserBack') return;
   event.preventDefault();
   if (event.repeat) return;
-  lastBackKeyAt = timers.now();
+  if (event.key === 'BrowserBack') lastBrowserBackKeyAt = timers.now();
   pressBack();
 }
 

@@ -23,7 +23,12 @@ describe('account answer', () => {
     ],
     [
       'HTTP 500 whose body still says why',
-      { kind: 'answer', status: 500, ok: false, body: { success: false, message: '系统错误，请稍后再试' } },
+      {
+        kind: 'answer',
+        status: 500,
+        ok: false,
+        body: { success: false, message: '系统错误，请稍后再试' },
+      },
       { kind: 'refused', text: '系统错误，请稍后再试' },
     ],
     [

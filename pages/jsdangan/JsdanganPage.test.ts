@@ -1,27 +1,27 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import App from '../../core/app/App.vue';
-import { attachRouter, screenGeneration } from '../../core/app/navigation';
-import { routes } from '../../core/app/routes';
+import type { Router } from 'vue-router';
+import { screenGeneration } from '../../core/app/navigation';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { isoDate } from './bookingDate';
+import {
+  answerJson,
+  closeApp,
+  dialogText,
+  openApp,
+  pressDialog,
+  standInService,
+  textOf as text,
+  type ServiceAnswer,
+  type ServiceCall,
+} from './screenTestKit';
 
 const PH = '13900000001';
 
-// The service's side of the conversation; every call is recorded.
-let answers: (() => Response | Promise<Response>)[] = [];
-const calls: { url: string; body: unknown }[] = [];
-
-function answerJson(body: unknown, status = 200): () => Response {
-  return () =>
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-}
+let answers: ServiceAnswer[];
+let calls: ServiceCall[];
 
 const SUMMARY = {
   name: 'Tom & Jerry',
@@ -42,51 +42,26 @@ const SUMMARY = {
 };
 
 let router: Router;
-let wrapper: VueWrapper | null = null;
 
 async function openMainScreen(): Promise<VueWrapper> {
-  router = createRouter({ history: createMemoryHistory(), routes });
-  attachRouter(router);
-  await router.push('/pages/jsdangan');
-  await router.isReady();
-  wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return wrapper;
-}
-
-function text(id: string): string {
-  return document.getElementById(id)?.textContent?.trim() ?? '';
-}
-
-function dialogText(): string {
-  return document.querySelector('[data-testid="dialog-text"]')?.textContent?.trim() ?? '';
+  const screen = await openApp('/pages/jsdangan');
+  router = screen.router;
+  return screen.wrapper;
 }
 
 beforeEach(() => {
   localStorage.clear();
   runCache.remove(runCacheKeys.user(PH));
-  answers = [];
-  calls.length = 0;
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    calls.push({ url, body: JSON.parse(String(init.body)) });
-    const answer = answers.shift();
-    if (!answer) throw new TypeError('no answer');
-    return answer();
-  });
+  ({ answers, calls } = standInService());
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(closeApp);
 
 describe('main screen start-up', () => {
   it('sends a member without a session phone to sign-in and asks nothing', async () => {
     persistentStore.set('lph', '');
     await openMainScreen();
-    expect(router.currentRoute.value.path).toBe('/pages/dl');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pages/dl'));
     expect(calls).toHaveLength(0);
   });
 
@@ -108,10 +83,11 @@ describe('main screen start-up', () => {
     persistentStore.set('center', 'elsewhere');
     persistentStore.set('maxwt', '999');
     persistentStore.set('money', '1');
-    wrapper?.unmount();
+    closeApp();
+    ({ answers, calls } = standInService());
     await openMainScreen();
 
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(0);
     expect(text('name')).toBe('Tom &amp; Jerry');
     expect(persistentStore.get('center')).toBe('elsewhere');
     expect(persistentStore.get('maxwt')).toBe('999');
@@ -137,10 +113,18 @@ describe('main screen start-up', () => {
       answerJson({ success: false, message: '用户未登录' }, 401),
       '操作失败: 用户未登录',
     ],
-    ['a failed status without JSON', () => new Response('<h1>bad</h1>', { status: 502 }), '操作失败: 请求失败，状态码: 502'],
+    [
+      'a failed status without JSON',
+      () => new Response('<h1>bad</h1>', { status: 502 }),
+      '操作失败: 请求失败，状态码: 502',
+    ],
     ['no answer at all', () => Promise.reject(new TypeError('offline')), '操作失败: 网络连接失败'],
     ['a refusal without a message', answerJson({ success: false }), '获取用户信息失败'],
-    ['a refusal with one', answerJson({ success: false, message: '系统错误，请稍后再试' }), '系统错误，请稍后再试'],
+    [
+      'a refusal with one',
+      answerJson({ success: false, message: '系统错误，请稍后再试' }),
+      '系统错误，请稍后再试',
+    ],
   ])('shows %s', async (_name, answer, message) => {
     persistentStore.set('lph', PH);
     answers.push(answer);
@@ -201,14 +185,12 @@ describe('main screen controls', () => {
 
     await screen.find('[data-testid="delete-device-1"]').trigger('click');
     expect(dialogText()).toBe('确定要删除此设备吗？');
-    await screen.find('[data-testid="dialog-cancel"]').trigger('click');
-    await flushPromises();
+    await pressDialog('cancel');
     expect(persistentStore.get('deviceCount')).toBe('2');
 
     const generation = screenGeneration.value;
     await screen.find('[data-testid="delete-device-1"]').trigger('click');
-    await screen.find('[data-testid="dialog-ok"]').trigger('click');
-    await flushPromises();
+    await pressDialog('ok');
     expect(screenGeneration.value).toBe(generation + 1);
     expect(persistentStore.get('deviceCount')).toBe('1');
     expect(text('Device1')).toBe('Cuff');

@@ -46,7 +46,11 @@ export function removeDevice(store: KeyValueStore<PersistentKey>, slot: DeviceSl
   if (count > 0) store.set('deviceCount', String(count - 1));
 }
 
-function moveKey(store: KeyValueStore<PersistentKey>, from: PersistentKey, to: PersistentKey): void {
+function moveKey(
+  store: KeyValueStore<PersistentKey>,
+  from: PersistentKey,
+  to: PersistentKey,
+): void {
   const value = store.get(from);
   if (value === null) store.remove(to);
   else store.set(to, value);

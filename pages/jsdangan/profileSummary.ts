@@ -4,8 +4,7 @@ import { persistentStore, runCache } from '../../core/stores';
 import { isSummary, type Summary } from './fieldMapping';
 
 export type SummaryOutcome =
-  | { kind: 'summary'; summary: Summary; fetched: boolean }
-  | { kind: 'failure'; text: string };
+  { kind: 'summary'; summary: Summary; fetched: boolean } | { kind: 'failure'; text: string };
 
 /**
  * The summary is fetched once per run: a later visit in the same run shows the cached copy and

@@ -1,7 +1,12 @@
 import type { PersistentKey } from '../../core/storeKeys';
 import type { KeyValueStore } from '../../core/stores';
 
-const SHOWN_COPY_KEYS = ['money', 'place', 'placej', 'name'] as const satisfies readonly PersistentKey[];
+const SHOWN_COPY_KEYS = [
+  'money',
+  'place',
+  'placej',
+  'name',
+] as const satisfies readonly PersistentKey[];
 
 /**
  * Other screens read the balance, the address and the name as this screen shows them, so the

@@ -176,16 +176,19 @@ describe('the endurance screens', () => {
     [2, ['j2bus', 'j2gaod'], [], '1km：', '43km：'],
     [3, ['j3gaod'], ['j3bus'], '10km：', '430km：'],
     [4, ['j4bus'], ['j4gaod'], '100m：', '4300m：'],
-  ] as const)('screen %i shows its own figures and split labels', async (digit, has, lacks, first, last) => {
-    const screen = await open(digit);
-    for (const id of has) expect(screen.page.find(`#${id}`).exists()).toBe(true);
-    for (const id of lacks) expect(screen.page.find(`#${id}`).exists()).toBe(false);
-    const labels = screen.page.findAll('.splits__label').map((l) => l.text());
-    expect(labels).toHaveLength(43);
-    expect([labels[0], labels[42]]).toEqual([first, last]);
-    const columns = screen.page.findAll('.splits__column');
-    expect(columns.map((c) => c.findAll('input').length)).toEqual([11, 11, 11, 10]);
-  });
+  ] as const)(
+    'screen %i shows its own figures and split labels',
+    async (digit, has, lacks, first, last) => {
+      const screen = await open(digit);
+      for (const id of has) expect(screen.page.find(`#${id}`).exists()).toBe(true);
+      for (const id of lacks) expect(screen.page.find(`#${id}`).exists()).toBe(false);
+      const labels = screen.page.findAll('.splits__label').map((l) => l.text());
+      expect(labels).toHaveLength(43);
+      expect([labels[0], labels[42]]).toEqual([first, last]);
+      const columns = screen.page.findAll('.splits__column');
+      expect(columns.map((c) => c.findAll('input').length)).toEqual([11, 11, 11, 10]);
+    },
+  );
 
   it('fills every split from its own field', async () => {
     const screen = await open(2);

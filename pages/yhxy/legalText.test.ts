@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { isSectionHeading, LEGAL_LOAD_FAILED, loadLegalText, toParagraphs } from './legalText';
 
 it('splits the text into one paragraph per non-empty line', () => {
-  expect(toParagraphs('\uFEFF标题\r\n\r\n  第一条 \n\n\n第二条\n')).toEqual(['标题', '第一条', '第二条']);
+  expect(toParagraphs('\uFEFF标题\r\n\r\n  第一条 \n\n\n第二条\n')).toEqual([
+    '标题',
+    '第一条',
+    '第二条',
+  ]);
 });
 
 it('tells section headings from clauses', () => {
@@ -15,8 +19,8 @@ it('tells section headings from clauses', () => {
 });
 
 describe('loading', () => {
-  const answering = (status: number, body: string) => (async () =>
-    new Response(body, { status })) as unknown as typeof fetch;
+  const answering = (status: number, body: string) =>
+    (async () => new Response(body, { status })) as unknown as typeof fetch;
 
   it.each([
     ['a served text', answering(200, '用户协议\n一、总则'), ['用户协议', '一、总则']],

@@ -8,7 +8,12 @@ const PH = '13912345678';
 const PASSWORD = 'pa<ss&1';
 
 async function storedHash(ctx: EngineContext, ph: string): Promise<string | undefined> {
-  const row = await ctx.db().selectFrom('user').select('pw1').where('ph', '=', ph).executeTakeFirst();
+  const row = await ctx
+    .db()
+    .selectFrom('user')
+    .select('pw1')
+    .where('ph', '=', ph)
+    .executeTakeFirst();
   return row?.pw1;
 }
 
@@ -24,12 +29,17 @@ describeEachEngine(
           ph: PH,
           pw1: PASSWORD,
           em: 'a"b@example.com',
-          place: "北京市<朝阳区>",
+          place: '北京市<朝阳区>',
           placej: "望京'街道",
         });
         expect(res.status).toBe(200);
         expect(res.response.headers['content-type']).toMatch(/^application\/json/);
-        expect(res.json).toEqual({ success: true, message: '注册成功', data: { ph: PH }, errors: [] });
+        expect(res.json).toEqual({
+          success: true,
+          message: '注册成功',
+          data: { ph: PH },
+          errors: [],
+        });
 
         const row = await ctx
           .db()
@@ -54,9 +64,15 @@ describeEachEngine(
       });
 
       it('takes missing optional fields, or fields of another type, as empty', async () => {
-        const res = await ctx.client().post('/zeapp.php', { ph: PH, pw1: 'secret1', em: 5, place: null });
+        const res = await ctx
+          .client()
+          .post('/zeapp.php', { ph: PH, pw1: 'secret1', em: 5, place: null });
         expect(res.json.message).toBe('注册成功');
-        const row = await ctx.db().selectFrom('user').select(['em', 'place', 'placej']).executeTakeFirstOrThrow();
+        const row = await ctx
+          .db()
+          .selectFrom('user')
+          .select(['em', 'place', 'placej'])
+          .executeTakeFirstOrThrow();
         expect(row).toEqual({ em: '', place: '', placej: '' });
       });
 
@@ -83,14 +99,21 @@ describeEachEngine(
         const before = await storedHash(ctx, PH);
         const client = ctx.client();
         const res = await client.post('/zeapp.php', { ph: PH, pw1: 'second2' });
-        expect(res.json).toEqual({ success: false, message: '该手机号已注册', data: null, errors: [] });
+        expect(res.json).toEqual({
+          success: false,
+          message: '该手机号已注册',
+          data: null,
+          errors: [],
+        });
         expect(await storedHash(ctx, PH)).toBe(before);
         expect(client.cookies.size).toBe(0);
       });
 
       it('gives one row and one success to twenty simultaneous registrations of one phone', async () => {
         const answers = await Promise.all(
-          Array.from({ length: 20 }, (_, i) => ctx.client().post('/zeapp.php', { ph: PH, pw1: `secret${i}` })),
+          Array.from({ length: 20 }, (_, i) =>
+            ctx.client().post('/zeapp.php', { ph: PH, pw1: `secret${i}` }),
+          ),
         );
         const messages = answers.map((res) => res.json.message);
         expect(messages.filter((m) => m === '注册成功')).toHaveLength(1);
@@ -119,7 +142,13 @@ describeEachEngine(
 
       it('refuses an unknown phone', async () => {
         const res = await ctx.client().post('/dlapp.php', { ph: '13700000000', pw1: PASSWORD });
-        expect(res.json).toEqual({ success: false, status: 'errors', message: '用户不存在', data: null, errors: [] });
+        expect(res.json).toEqual({
+          success: false,
+          status: 'errors',
+          message: '用户不存在',
+          data: null,
+          errors: [],
+        });
       });
 
       it('refuses a wrong password and leaves the session as it was', async () => {
@@ -129,7 +158,13 @@ describeEachEngine(
         const cookieBefore = [...client.cookies];
 
         const res = await client.post('/dlapp.php', { ph: PH, pw1: 'pa<ss&2' });
-        expect(res.json).toEqual({ success: false, status: 'errors', message: '密码错误', data: null, errors: [] });
+        expect(res.json).toEqual({
+          success: false,
+          status: 'errors',
+          message: '密码错误',
+          data: null,
+          errors: [],
+        });
         expect(res.response.headers['set-cookie']).toBeUndefined();
         expect([...client.cookies]).toEqual(cookieBefore);
         expect((await client.get('/test/who')).json).toEqual({ ph: '13600000000' });
@@ -138,10 +173,12 @@ describeEachEngine(
       it('refuses the unescaped form of a stored escaped password', async () => {
         await ctx.addMember('13600000001', '&lt;', {});
         // The stored hash is of "&amp;lt;"; typing "&lt;" escapes to exactly that.
-        expect((await ctx.client().post('/dlapp.php', { ph: '13600000001', pw1: '&lt;' })).json.message).toBe(
-          '登录成功',
-        );
-        expect((await ctx.client().post('/dlapp.php', { ph: '13600000001', pw1: '<' })).json.message).toBe('密码错误');
+        expect(
+          (await ctx.client().post('/dlapp.php', { ph: '13600000001', pw1: '&lt;' })).json.message,
+        ).toBe('登录成功');
+        expect(
+          (await ctx.client().post('/dlapp.php', { ph: '13600000001', pw1: '<' })).json.message,
+        ).toBe('密码错误');
       });
 
       it('sets a fresh, hardened session cookie and ends the old session', async () => {
@@ -153,7 +190,12 @@ describeEachEngine(
 
         const res = await client.post('/dlapp.php', { ph: PH, pw1: PASSWORD });
         const cookie = res.response.cookies.find((c) => c.name === 'sid');
-        expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 365 * 24 * 3600 });
+        expect(cookie).toMatchObject({
+          httpOnly: true,
+          sameSite: 'Lax',
+          path: '/',
+          maxAge: 365 * 24 * 3600,
+        });
         expect(cookie?.secure).toBeFalsy();
         expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
         expect(cookie?.value).not.toBe(first);
@@ -171,12 +213,30 @@ describeEachEngine(
         const cases: [unknown, Record<string, string | null>][] = [
           [{}, { ph: '手机号不能为空', pw1: '密码不能为空' }],
           [{ ph: PH }, { ph: '手机号不能为空', pw1: '密码不能为空' }],
-          [{ ph: PH, pw1: '' }, { ph: null, pw1: '密码不能为空' }],
-          [{ ph: '0', pw1: 'secret1' }, { ph: '手机号不能为空', pw1: null }],
-          [{ ph: PH, pw1: '0' }, { ph: null, pw1: '密码不能为空' }],
-          [{ ph: 13912345678, pw1: 'secret1' }, { ph: '手机号不能为空', pw1: '密码不能为空' }],
-          [{ ph: [PH], pw1: { a: 1 } }, { ph: '手机号不能为空', pw1: '密码不能为空' }],
-          [{ ph: PH, pw1: null }, { ph: '手机号不能为空', pw1: '密码不能为空' }],
+          [
+            { ph: PH, pw1: '' },
+            { ph: null, pw1: '密码不能为空' },
+          ],
+          [
+            { ph: '0', pw1: 'secret1' },
+            { ph: '手机号不能为空', pw1: null },
+          ],
+          [
+            { ph: PH, pw1: '0' },
+            { ph: null, pw1: '密码不能为空' },
+          ],
+          [
+            { ph: 13912345678, pw1: 'secret1' },
+            { ph: '手机号不能为空', pw1: '密码不能为空' },
+          ],
+          [
+            { ph: [PH], pw1: { a: 1 } },
+            { ph: '手机号不能为空', pw1: '密码不能为空' },
+          ],
+          [
+            { ph: PH, pw1: null },
+            { ph: '手机号不能为空', pw1: '密码不能为空' },
+          ],
           [[PH, 'secret1'], { ph: '手机号不能为空', pw1: '密码不能为空' }],
           ['null', { ph: '手机号不能为空', pw1: '密码不能为空' }],
           ['"text"', { ph: '手机号不能为空', pw1: '密码不能为空' }],
@@ -184,27 +244,37 @@ describeEachEngine(
         for (const [body, errors] of cases) {
           const res = await ctx.client().post(path, body);
           expect(res.status, JSON.stringify(body)).toBe(200);
-          expect(res.json, JSON.stringify(body)).toMatchObject({ success: false, message: '手机号和密码为必填项', errors });
+          expect(res.json, JSON.stringify(body)).toMatchObject({
+            success: false,
+            message: '手机号和密码为必填项',
+            errors,
+          });
         }
       });
 
-      it.each(['/dlapp.php', '/zeapp.php'])('%s: a body that is not JSON is a 400', async (path) => {
-        for (const body of ['{"ph": ', '', 'ph=1&pw1=2']) {
-          const res = await ctx.client().post(path, body);
-          expect(res.status).toBe(400);
-          expect(res.json).toEqual({ error: 'Invalid JSON data' });
-        }
-        const formRes = await ctx
-          .client()
-          .post(path, 'ph=1&pw1=2', { 'content-type': 'application/x-www-form-urlencoded' });
-        expect(formRes.json).toEqual({ error: 'Invalid JSON data' });
-      });
+      it.each(['/dlapp.php', '/zeapp.php'])(
+        '%s: a body that is not JSON is a 400',
+        async (path) => {
+          for (const body of ['{"ph": ', '', 'ph=1&pw1=2']) {
+            const res = await ctx.client().post(path, body);
+            expect(res.status).toBe(400);
+            expect(res.json).toEqual({ error: 'Invalid JSON data' });
+          }
+          const formRes = await ctx
+            .client()
+            .post(path, 'ph=1&pw1=2', { 'content-type': 'application/x-www-form-urlencoded' });
+          expect(formRes.json).toEqual({ error: 'Invalid JSON data' });
+        },
+      );
 
-      it.each(['/dlapp.php', '/zeapp.php'])('%s: an oversize body is refused with JSON', async (path) => {
-        const res = await ctx.client().post(path, { ph: PH, pw1: 'x'.repeat(70_000) });
-        expect(res.status).toBe(413);
-        expect(res.json).toEqual({ error: 'Request body is too large' });
-      });
+      it.each(['/dlapp.php', '/zeapp.php'])(
+        '%s: an oversize body is refused with JSON',
+        async (path) => {
+          const res = await ctx.client().post(path, { ph: PH, pw1: 'x'.repeat(70_000) });
+          expect(res.status).toBe(413);
+          expect(res.json).toEqual({ error: 'Request body is too large' });
+        },
+      );
 
       it('answers a database failure with the general message and logs it', async () => {
         await ctx.db().schema.alterTable('sessions').renameTo('sessions_away').execute();
@@ -212,7 +282,11 @@ describeEachEngine(
           await ctx.addMember(PH, PASSWORD);
           const client = ctx.client();
           const res = await client.post('/dlapp.php', { ph: PH, pw1: PASSWORD });
-          expect(res.json).toMatchObject({ success: false, status: 'errors', message: '系统错误，请稍后再试' });
+          expect(res.json).toMatchObject({
+            success: false,
+            status: 'errors',
+            message: '系统错误，请稍后再试',
+          });
           expect(Object.keys(res.json.errors)).toEqual(['database']);
           expect(res.json.errors.database).toMatch(/sessions/);
           expect(client.cookies.size).toBe(0);

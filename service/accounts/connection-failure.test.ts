@@ -35,10 +35,18 @@ describe('a database that cannot be reached', () => {
       BRELVIXDATA_NAME: 'members',
       BRELVIXDATA_USER: 'app',
     });
-    app = await buildApp({ settings, runtime: createRuntime({ bcryptCost: 4 }), migrate: false, errorLogToStderr: false });
+    app = await buildApp({
+      settings,
+      runtime: createRuntime({ bcryptCost: 4 }),
+      migrate: false,
+      errorLogToStderr: false,
+    });
     app.get('/test/db', async (request) => {
       const failure = await request.db().catch((error: unknown) => error);
-      return { isConnectionError: failure instanceof DbConnectionError, message: (failure as Error).message };
+      return {
+        isConnectionError: failure instanceof DbConnectionError,
+        message: (failure as Error).message,
+      };
     });
   });
 
@@ -69,6 +77,9 @@ describe('a database that cannot be reached', () => {
       errors: { system: 'Database connection failed' },
     });
     expect(client.cookies.size).toBe(0);
-    expect(logLines().slice(-2)).toEqual([expect.stringMatching(/^Database connection error: /), '系统错误: Database connection failed']);
+    expect(logLines().slice(-2)).toEqual([
+      expect.stringMatching(/^Database connection error: /),
+      '系统错误: Database connection failed',
+    ]);
   });
 });

@@ -3,10 +3,10 @@ import { MOBILE_PATTERN } from '../../core/phone';
 import { isDuplicateKey } from '../db/errors';
 import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody } from '../http/body';
 import { failed, succeeded } from '../http/envelope';
+import type { RouteAnswer } from '../http/envelope';
 import { describeFailure } from '../http/failures';
 import { startSession } from '../sessions';
 import { readAccountFields, requiredFieldsAnswer } from './credentials';
-import type { RouteAnswer } from './signIn';
 import { insertMember, memberExists } from './store';
 
 const ALREADY_REGISTERED = '该手机号已注册';
@@ -35,7 +35,8 @@ export async function register(request: FastifyRequest, reply: FastifyReply): Pr
     const fields = readAccountFields(body, ['em', 'place', 'placej'] as const);
     const missing = requiredFieldsAnswer(fields.ph, fields.pw1);
     if (missing) return ok(missing);
-    if (!MOBILE_PATTERN.test(fields.ph)) return ok(failed('手机号格式不正确', { ph: '请输入有效的手机号' }));
+    if (!MOBILE_PATTERN.test(fields.ph))
+      return ok(failed('手机号格式不正确', { ph: '请输入有效的手机号' }));
 
     // A phone already taken is answered without hashing; the hash (about a quarter second) is made
     // before the transaction, so no transaction waits on it.
@@ -55,7 +56,8 @@ export async function register(request: FastifyRequest, reply: FastifyReply): Pr
     } catch (error) {
       // A registration of the same phone that committed in between is refused by the unique index.
       if (isDuplicateKey(error)) return ok(failed(ALREADY_REGISTERED));
-      if (error instanceof InsertNotDone) return ok(failed('注册失败，请稍后再试', { database: error.message }));
+      if (error instanceof InsertNotDone)
+        return ok(failed('注册失败，请稍后再试', { database: error.message }));
       throw error;
     }
     if (!registered) return ok(failed(ALREADY_REGISTERED));

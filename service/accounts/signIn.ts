@@ -1,16 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { INVALID_JSON_ANSWER, jsonBody, INVALID_JSON } from '../http/body';
 import { failed, succeeded } from '../http/envelope';
-import type { Envelope } from '../http/envelope';
+import type { Envelope, RouteAnswer } from '../http/envelope';
 import { describeFailure } from '../http/failures';
 import { startSession } from '../sessions';
 import { readAccountFields, requiredFieldsAnswer } from './credentials';
 import { findCredentials } from './store';
-
-export interface RouteAnswer {
-  code: number;
-  body: unknown;
-}
 
 type SignInBody = Envelope<unknown> & { status: 'success' | 'errors' };
 
@@ -32,7 +27,8 @@ export async function signIn(request: FastifyRequest, reply: FastifyReply): Prom
 
     const member = await findCredentials(db, ph);
     if (!member) return answer(failed('用户不存在'));
-    if (!(await request.server.runtime.verifyPassword(pw1, member.pw1))) return answer(failed('密码错误'));
+    if (!(await request.server.runtime.verifyPassword(pw1, member.pw1)))
+      return answer(failed('密码错误'));
 
     await startSession(request, reply, member.ph);
     return answer(succeeded('登录成功', { ph: member.ph }));

@@ -4,11 +4,21 @@ import type { MembersDatabase } from '../db/schema';
 type Db = Kysely<MembersDatabase> | Transaction<MembersDatabase>;
 
 export async function findCredentials(db: Db, ph: string) {
-  return db.selectFrom('user').select(['ph', 'pw1']).where('ph', '=', ph).limit(1).executeTakeFirst();
+  return db
+    .selectFrom('user')
+    .select(['ph', 'pw1'])
+    .where('ph', '=', ph)
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function memberExists(db: Db, ph: string): Promise<boolean> {
-  const row = await db.selectFrom('user').select('id').where('ph', '=', ph).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('user')
+    .select('id')
+    .where('ph', '=', ph)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

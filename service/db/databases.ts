@@ -14,7 +14,10 @@ class EngineDriver implements Driver {
   readonly #acquire: () => Promise<EngineConnection>;
   readonly #release: (connection: EngineConnection) => Promise<void>;
 
-  constructor(acquire: () => Promise<EngineConnection>, release: (connection: EngineConnection) => Promise<void>) {
+  constructor(
+    acquire: () => Promise<EngineConnection>,
+    release: (connection: EngineConnection) => Promise<void>,
+  ) {
     this.#acquire = acquire;
     this.#release = release;
   }

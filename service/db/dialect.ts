@@ -29,7 +29,9 @@ export interface SchemaDialect {
 const mysqlDialect: SchemaDialect = {
   engine: 'mysql',
   autoIncrementId: (table) =>
-    table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement()) as never,
+    table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
+      col.primaryKey().autoIncrement(),
+    ) as never,
   moneyColumn: sql`decimal(14,2)` as Expression<unknown>,
   dateColumn: 'varchar(10)',
   textColumn: (length) => `varchar(${length})`,
@@ -42,7 +44,9 @@ const mysqlDialect: SchemaDialect = {
 const sqliteDialect: SchemaDialect = {
   engine: 'sqlite',
   autoIncrementId: (table) =>
-    table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement()) as never,
+    table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
+      col.primaryKey().autoIncrement(),
+    ) as never,
   moneyColumn: 'text',
   dateColumn: 'text',
   textColumn: () => 'text',

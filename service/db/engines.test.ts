@@ -33,7 +33,9 @@ describe('SQLite connections sharing one handle', () => {
   });
 
   const bookings = async () =>
-    (await databases.kysely().selectFrom('dingdan').select('fph1').orderBy('id').execute()).map((r) => r.fph1);
+    (await databases.kysely().selectFrom('dingdan').select('fph1').orderBy('id').execute()).map(
+      (r) => r.fph1,
+    );
 
   it('keeps another connection’s statement out of an open transaction', async () => {
     const a = await databases.lend('brelvixdata');
@@ -77,11 +79,17 @@ describe('SQLite connections sharing one handle', () => {
     const a = await databases.lend('brelvixdata');
     const open = await a.db.startTransaction().execute();
     await open.insertInto('dingdan').values({ fph1: 'a', btime: '' }).execute();
-    const waiting = databases.kysely().insertInto('dingdan').values({ fph1: 'c', btime: '' }).execute();
+    const waiting = databases
+      .kysely()
+      .insertInto('dingdan')
+      .values({ fph1: 'c', btime: '' })
+      .execute();
     await a.release(databases);
     await waiting;
     expect(await bookings()).toEqual(['c']);
-    await expect(a.db.selectFrom('user').select('id').execute()).rejects.toThrow(/given its database connection back/);
+    await expect(a.db.selectFrom('user').select('id').execute()).rejects.toThrow(
+      /given its database connection back/,
+    );
   });
 
   it('refuses a second transaction on the same connection instead of waiting for itself', async () => {
@@ -90,27 +98,48 @@ describe('SQLite connections sharing one handle', () => {
       a.db.transaction().execute(() => a.db.transaction().execute(async () => undefined)),
     ).rejects.toThrow(/already open/);
     await a.release(databases);
-    await databases.kysely().transaction().execute(async () => undefined);
+    await databases
+      .kysely()
+      .transaction()
+      .execute(async () => undefined);
   });
 });
 
 describeEachEngine('engine drivers', (ctx) => {
   it('returns insert ids, affected rows and strings for text, money and dates', async () => {
     const db = ctx.db();
-    const first = await db.insertInto('user').values({ ph: '13000000001', name: '💪健身', money: '12.30', mdate: '2026-01-02' }).executeTakeFirstOrThrow();
-    const second = await db.insertInto('user').values({ ph: '13000000002' }).executeTakeFirstOrThrow();
+    const first = await db
+      .insertInto('user')
+      .values({ ph: '13000000001', name: '💪健身', money: '12.30', mdate: '2026-01-02' })
+      .executeTakeFirstOrThrow();
+    const second = await db
+      .insertInto('user')
+      .values({ ph: '13000000002' })
+      .executeTakeFirstOrThrow();
     expect(typeof first.insertId).toBe('bigint');
     expect(second.insertId).toBe((first.insertId ?? 0n) + 1n);
-    const updated = await db.updateTable('user').set({ level: 2 }).where('ph', 'like', '1300000000%').executeTakeFirstOrThrow();
+    const updated = await db
+      .updateTable('user')
+      .set({ level: 2 })
+      .where('ph', 'like', '1300000000%')
+      .executeTakeFirstOrThrow();
     expect(updated.numUpdatedRows).toBe(2n);
-    const row = await db.selectFrom('user').select(['name', 'money', 'mdate', 'level']).where('ph', '=', '13000000001').executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('user')
+      .select(['name', 'money', 'mdate', 'level'])
+      .where('ph', '=', '13000000001')
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ name: '💪健身', money: '12.30', mdate: '2026-01-02', level: 2 });
   });
 
   it('raises failed statements as DatabaseError and recognises duplicate keys', async () => {
     const db = ctx.db();
     await db.insertInto('user').values({ ph: '13000000003' }).execute();
-    const duplicate = await db.insertInto('user').values({ ph: '13000000003' }).execute().catch((e: unknown) => e);
+    const duplicate = await db
+      .insertInto('user')
+      .values({ ph: '13000000003' })
+      .execute()
+      .catch((e: unknown) => e);
     expect(duplicate).toBeInstanceOf(DatabaseError);
     expect(isDuplicateKey(duplicate)).toBe(true);
     const missing = await sql`select nothing from nowhere`.execute(db).catch((e: unknown) => e);
@@ -126,24 +155,33 @@ describeEachEngine('engine drivers', (ctx) => {
         await trx.insertInto('user').values({ ph: '13000000004' }).execute();
       }),
     ).rejects.toBeInstanceOf(DatabaseError);
-    expect(await db.selectFrom('user').select('id').where('ph', '=', '13000000004').execute()).toEqual([]);
+    expect(
+      await db.selectFrom('user').select('id').where('ph', '=', '13000000004').execute(),
+    ).toEqual([]);
   });
 });
 
 describeEachEngine('MySQL statements', (ctx) => {
-  it.runIf(ctx.engine === 'mysql')('are prepared on the server, over a utf8mb4 connection', async () => {
-    const databases = ctx.app().databases;
-    const lent = await databases.lend('brelvixdata');
-    const executed = async () => {
-      const rows = await sql<{ Value: string }>`show session status like 'Com_stmt_execute'`.execute(lent.db);
-      return Number(rows.rows[0]?.Value);
-    };
-    const before = await executed();
-    await lent.db.selectFrom('user').select('id').where('ph', '=', "x' or '1'='1").execute();
-    // The select and the second status query, both through the binary protocol.
-    expect(await executed()).toBe(before + 2);
-    const charset = await sql<{ c: string }>`select @@character_set_connection as c`.execute(lent.db);
-    expect(charset.rows[0]?.c).toBe('utf8mb4');
-    await lent.release(databases);
-  });
+  it.runIf(ctx.engine === 'mysql')(
+    'are prepared on the server, over a utf8mb4 connection',
+    async () => {
+      const databases = ctx.app().databases;
+      const lent = await databases.lend('brelvixdata');
+      const executed = async () => {
+        const rows = await sql<{
+          Value: string;
+        }>`show session status like 'Com_stmt_execute'`.execute(lent.db);
+        return Number(rows.rows[0]?.Value);
+      };
+      const before = await executed();
+      await lent.db.selectFrom('user').select('id').where('ph', '=', "x' or '1'='1").execute();
+      // The select and the second status query, both through the binary protocol.
+      expect(await executed()).toBe(before + 2);
+      const charset = await sql<{ c: string }>`select @@character_set_connection as c`.execute(
+        lent.db,
+      );
+      expect(charset.rows[0]?.c).toBe('utf8mb4');
+      await lent.release(databases);
+    },
+  );
 });

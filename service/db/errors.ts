@@ -20,16 +20,27 @@ export class DatabaseError extends Error {
   }
 }
 
-const DUPLICATE_KEY_CODES = new Set(['ER_DUP_ENTRY', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+const DUPLICATE_KEY_CODES = new Set([
+  'ER_DUP_ENTRY',
+  'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
+]);
 
 /** True for a statement refused by a unique index, the last guard against racing inserts. */
 export function isDuplicateKey(error: unknown): boolean {
-  return error instanceof DatabaseError && error.code !== undefined && DUPLICATE_KEY_CODES.has(error.code);
+  return (
+    error instanceof DatabaseError &&
+    error.code !== undefined &&
+    DUPLICATE_KEY_CODES.has(error.code)
+  );
 }
 
 export function asDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  return new DatabaseError(message, { cause: error, code: typeof code === 'string' ? code : undefined });
+  return new DatabaseError(message, {
+    cause: error,
+    code: typeof code === 'string' ? code : undefined,
+  });
 }

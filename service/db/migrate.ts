@@ -11,10 +11,14 @@ export async function migrateToLatest(databases: Databases): Promise<void> {
     });
     const { error, results } = await migrator.migrateToLatest();
     if (error) {
-      const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-      throw new Error(`Migration ${failed} of ${role} failed: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      const failed =
+        results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+      throw new Error(
+        `Migration ${failed} of ${role} failed: ${error instanceof Error ? error.message : String(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
   }
 }

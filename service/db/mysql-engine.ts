@@ -26,8 +26,9 @@ class MysqlConnection implements EngineConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
       const result = await callback<unknown>((done) =>
-        this.raw.execute({ sql: query.sql, values: query.parameters.map(bindable) }, (error, rows) =>
-          done(error, rows),
+        this.raw.execute(
+          { sql: query.sql, values: query.parameters.map(bindable) },
+          (error, rows) => done(error, rows),
         ),
       );
       if (Array.isArray(result)) return { rows: result as R[] };
@@ -56,7 +57,9 @@ class MysqlConnection implements EngineConnection {
           settings.accessMode,
         ].filter(Boolean);
         // Fixed words from Kysely's own list, never outside input.
-        await callback((done) => this.raw.query(`set transaction ${parts.join(', ')}`, (error) => done(error)));
+        await callback((done) =>
+          this.raw.query(`set transaction ${parts.join(', ')}`, (error) => done(error)),
+        );
       }
       await callback((done) => this.raw.beginTransaction((error) => done(error)));
       this.inTransaction = true;
@@ -90,7 +93,10 @@ function serverKey(server: DbServerSettings): string {
 }
 
 /** One pool per distinct server database; roles with the same settings share it. */
-export function createMysqlEngine(servers: Record<DbRole, DbServerSettings>, poolSize: number): Engine {
+export function createMysqlEngine(
+  servers: Record<DbRole, DbServerSettings>,
+  poolSize: number,
+): Engine {
   const pools = new Map<string, Pool>();
   const poolOf = (role: DbRole): Pool => {
     const server = servers[role];
@@ -152,7 +158,11 @@ export function createMysqlEngine(servers: Record<DbRole, DbServerSettings>, poo
     createQueryCompiler: () => new MysqlQueryCompiler(),
     createIntrospector: (db) => new MysqlIntrospector(db),
     async close() {
-      await Promise.all([...pools.values()].map((pool) => callback((done) => pool.end((error) => done(error ?? null)))));
+      await Promise.all(
+        [...pools.values()].map((pool) =>
+          callback((done) => pool.end((error) => done(error ?? null))),
+        ),
+      );
       pools.clear();
     },
   };

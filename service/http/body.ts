@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** JSON bodies are small forms; anything larger is refused before it is parsed. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -15,25 +15,22 @@ export const INVALID_JSON_ANSWER = { error: 'Invalid JSON data' } as const;
  */
 export function installJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(null, INVALID_JSON);
-    }
-  });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(null, INVALID_JSON);
+      }
+    },
+  );
 }
 
 /** The parsed JSON body, or INVALID_JSON when there was none or it did not parse. */
 export function jsonBody(request: FastifyRequest): unknown {
   return request.body === undefined ? INVALID_JSON : request.body;
-}
-
-/** Sends the 400 answer when the body was not JSON; true when it did. */
-export function refuseInvalidJson(body: unknown, reply: FastifyReply): body is typeof INVALID_JSON {
-  if (body !== INVALID_JSON) return false;
-  reply.code(400).send(INVALID_JSON_ANSWER);
-  return true;
 }
 
 /** A text member of a JSON object; any other JSON type (number, list, object, null) counts as missing. */

@@ -30,3 +30,9 @@ export function succeeded<D>(message: string, data: D): Envelope<D | null> {
 export function failed(message: string, errors: EnvelopeErrors = []): Envelope<null> {
   return envelope({ success: false, message, errors });
 }
+
+/** What a rule function hands its route: the HTTP status and the body to send. */
+export interface RouteAnswer {
+  code: number;
+  body: unknown;
+}

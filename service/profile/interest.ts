@@ -17,9 +17,11 @@ export function wholeDaysSince(date: string, now: Date): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const start = Date.UTC(year, month - 1, day);
-  const check = new Date(start);
+  // setUTCFullYear, unlike Date.UTC, does not read years below 100 as 19xx.
+  const check = new Date(0);
+  check.setUTCFullYear(year, month - 1, day);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  const start = check.getTime();
   const wallNow = Date.UTC(
     now.getFullYear(),
     now.getMonth(),

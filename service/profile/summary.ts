@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { escapeText } from '../../core/escape';
 import { DatabaseError } from '../db/errors';
 import type { MembersDatabase } from '../db/schema';
 import { failed, succeeded } from '../http/envelope';
+import type { RouteAnswer } from '../http/envelope';
 import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from '../http/body';
 import { SYSTEM_ERROR_MESSAGE } from '../http/failures';
 import { recordMembers } from '../records/summary';
@@ -10,12 +12,6 @@ import { enduranceCheckins, gymCheckins } from '../records/store';
 import { refuseForeignPh } from '../sessions';
 import { balanceWithInterest } from './interest';
 import { firstBooking, firstCoach, gymsOfPlace, memberRow } from './store';
-import type { Kysely } from 'kysely';
-
-export interface RouteAnswer {
-  code: number;
-  body: unknown;
-}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -80,14 +80,23 @@ export async function refuseForeignPh(request: FastifyRequest, ph: string): Prom
 }
 
 /** Binds the client to `ph` under a new session id; the old session, if any, ends. */
-export async function startSession(request: FastifyRequest, reply: FastifyReply, ph: string): Promise<void> {
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ph: string,
+): Promise<void> {
   const db = await request.db();
   const oldId = cookieId(request);
   if (oldId !== null) await deleteSession(db, hashId(oldId));
   const now = request.server.runtime.now().getTime();
   await deleteExpiredSessionsOf(db, ph, now);
   const id = request.server.runtime.randomBytes(32).toString('base64url');
-  await insertSession(db, { id_hash: hashId(id), ph, created_at: now, expires_at: now + SESSION_LIFETIME_MS });
+  await insertSession(db, {
+    id_hash: hashId(id),
+    ph,
+    created_at: now,
+    expires_at: now + SESSION_LIFETIME_MS,
+  });
   reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, now));
   states.set(request, { member: Promise.resolve(ph) });
 }
@@ -110,7 +119,11 @@ export function installSessionRenewal(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     const renewedId = states.get(request)?.renewedId;
     if (renewedId !== undefined) {
-      reply.setCookie(SESSION_COOKIE, renewedId, cookieOptions(request, request.server.runtime.now().getTime()));
+      reply.setCookie(
+        SESSION_COOKIE,
+        renewedId,
+        cookieOptions(request, request.server.runtime.now().getTime()),
+      );
     }
   });
 }

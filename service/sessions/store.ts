@@ -4,7 +4,11 @@ import type { MembersDatabase } from '../db/schema';
 type Db = Kysely<MembersDatabase>;
 
 export async function findSession(db: Db, idHash: string) {
-  return db.selectFrom('sessions').select(['ph', 'expires_at']).where('id_hash', '=', idHash).executeTakeFirst();
+  return db
+    .selectFrom('sessions')
+    .select(['ph', 'expires_at'])
+    .where('id_hash', '=', idHash)
+    .executeTakeFirst();
 }
 
 export async function insertSession(db: Db, row: MembersDatabase['sessions']): Promise<void> {
@@ -12,7 +16,11 @@ export async function insertSession(db: Db, row: MembersDatabase['sessions']): P
 }
 
 export async function renewSession(db: Db, idHash: string, expiresAt: number): Promise<void> {
-  await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id_hash', '=', idHash).execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('id_hash', '=', idHash)
+    .execute();
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {

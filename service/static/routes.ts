@@ -54,7 +54,8 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
   }
 
   app.get('/headpic/180.png', async (_request, reply) => {
-    if (existsSync(join(uploads, 'headpic/180.png'))) return reply.sendFile('180.png', join(uploads, 'headpic'));
+    if (existsSync(join(uploads, 'headpic/180.png')))
+      return reply.sendFile('180.png', join(uploads, 'headpic'));
     return reply.sendFile(DEFAULT_HEAD_PICTURE, PROJECT_ROOT);
   });
 
@@ -68,7 +69,10 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
     const name = match?.[1];
     if (name === undefined || !LEGAL_TEXTS.has(name)) return reply.callNotFound();
     // The operator's own text in DATA_DIR wins over the shipped one.
-    const text = await firstExisting([join(dataDir, 'legal', `${name}.txt`), join(PROJECT_ROOT, 'config/legal', `${name}.txt`)]);
+    const text = await firstExisting([
+      join(dataDir, 'legal', `${name}.txt`),
+      join(PROJECT_ROOT, 'config/legal', `${name}.txt`),
+    ]);
     if (text === null) return reply.callNotFound();
     return reply.type('text/plain; charset=utf-8').send(text);
   });
@@ -85,7 +89,11 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (hasClient && (request.method === 'GET' || request.method === 'HEAD') && CLIENT_ROUTE.test(path)) {
+    if (
+      hasClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      CLIENT_ROUTE.test(path)
+    ) {
       return reply.sendFile('index.html', clientDir);
     }
     return reply.code(404).send({ error: 'Not Found' });

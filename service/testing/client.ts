@@ -41,7 +41,8 @@ export class TestClient {
       headers: cookie ? { cookie, ...headers } : headers,
     });
     for (const set of response.cookies) {
-      const expired = set.maxAge === 0 || (set.expires !== undefined && set.expires.getTime() <= Date.now());
+      const expired =
+        set.maxAge === 0 || (set.expires !== undefined && set.expires.getTime() <= Date.now());
       if (expired || set.value === '') this.cookies.delete(set.name);
       else this.cookies.set(set.name, set.value);
     }

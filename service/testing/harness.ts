@@ -20,7 +20,12 @@ export { TestClient } from './client';
 export type { TestResponse } from './client';
 
 /** The MariaDB/MySQL account of the machine's test server (allowed to create databases), if any. */
-export const TEST_MYSQL_ENV = ['TEST_MYSQL_HOST', 'TEST_MYSQL_PORT', 'TEST_MYSQL_USER', 'TEST_MYSQL_PASSWORD'] as const;
+export const TEST_MYSQL_ENV = [
+  'TEST_MYSQL_HOST',
+  'TEST_MYSQL_PORT',
+  'TEST_MYSQL_USER',
+  'TEST_MYSQL_PASSWORD',
+] as const;
 
 interface TestServer {
   host: string;
@@ -74,7 +79,11 @@ export interface EngineContext {
   /** The message of each error-log line so far, oldest first. */
   errorLogLines(): string[];
   /** Inserts a member with the hash of `password` (escaped as the service would have it). */
-  addMember(ph: string, password: string, columns?: Partial<Record<keyof UserTable, string | number>>): Promise<void>;
+  addMember(
+    ph: string,
+    password: string,
+    columns?: Partial<Record<keyof UserTable, string | number>>,
+  ): Promise<void>;
 }
 
 class SuiteContext implements EngineContext {
@@ -90,7 +99,10 @@ class SuiteContext implements EngineContext {
   constructor(engine: DbEngine, options: HarnessOptions) {
     this.engine = engine;
     this.#options = options;
-    this.runtime = { ...createRuntime({ bcryptCost: options.bcryptCost ?? 4 }), now: () => this.#now ?? new Date() };
+    this.runtime = {
+      ...createRuntime({ bcryptCost: options.bcryptCost ?? 4 }),
+      now: () => this.#now ?? new Date(),
+    };
   }
 
   get settings(): Settings {
@@ -113,7 +125,9 @@ class SuiteContext implements EngineContext {
       this.#database = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
       const admin = await mysqlPromise.createConnection({ ...server, charset: 'utf8mb4' });
       try {
-        await admin.query(`create database \`${this.#database}\` character set utf8mb4 collate utf8mb4_unicode_ci`);
+        await admin.query(
+          `create database \`${this.#database}\` character set utf8mb4 collate utf8mb4_unicode_ci`,
+        );
       } finally {
         await admin.end();
       }
@@ -200,7 +214,10 @@ class SuiteContext implements EngineContext {
   ): Promise<void> {
     const pw1 = await this.runtime.hashPassword(escapeText(password));
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await (this.db() as Kysely<any>).insertInto('user').values({ ph, pw1, ...columns }).execute();
+    await (this.db() as Kysely<any>)
+      .insertInto('user')
+      .values({ ph, pw1, ...columns })
+      .execute();
   }
 }
 

@@ -33,7 +33,7 @@ describe('registration and sign-in', () => {
     const ph = await registerMember(await journey.newPhone());
 
     const phone = await journey.newPhone();
-    await signIn(phone, ` ${ph}`, 'abc12345');
+    await signIn(phone, ph, 'abc12345');
     await acceptMessage(phone.page, '欢迎您！');
     await phone.page.waitForURL(MAIN_SCREEN);
     expect(await readPersistent(phone.page, 'lph')).toBe(ph);

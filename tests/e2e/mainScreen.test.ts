@@ -24,7 +24,7 @@ describe('main screen', () => {
     await expect.poll(() => readPersistent(phone.page, 'center')).not.toBeNull();
     await phone.page.evaluate(() => localStorage.setItem('arvenzo:center', 'kept'));
 
-    await phone.page.getByRole('link', { name: '健身档案' }).click();
+    await phone.page.getByTestId('tab-jsdangan').click();
     await phone.page.locator('#jsdangan').getByRole('link', { name: '健身房' }).click();
     await phone.page.waitForURL(/\/pages\/jsdangan0$/);
     await phone.page.goBack();

@@ -22,7 +22,7 @@ describe('the five record screens with the demo member', () => {
     await signIn(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     await acceptMessage(phone.page, '欢迎您！');
     await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
-    await phone.page.getByRole('link', { name: '健身档案', exact: true }).first().click();
+    await phone.page.getByTestId('tab-jsdangan').click();
 
     // Gym training: opening loads nothing; the buttons select check-ins by number.
     await openRecordScreen(phone, '健身房', 0);

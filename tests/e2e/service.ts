@@ -79,6 +79,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       DEMO: '1',
       DB_ENGINE: 'sqlite',
       LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+      UV_THREADPOOL_SIZE: '4',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

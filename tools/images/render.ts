@@ -32,10 +32,13 @@ async function main(): Promise<void> {
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
-      await page.locator('svg').first().screenshot({
-        path: join(outDir, target),
-        omitBackground: true,
-      });
+      await page
+        .locator('svg')
+        .first()
+        .screenshot({
+          path: join(outDir, target),
+          omitBackground: true,
+        });
       console.log(`${source} -> pages/images/${target}`);
     }
   } finally {

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { auxUrl, loadAppSettings, serviceUrl, setAppSettings, toAppSettings } from './settings';
+
+describe('runtime settings', () => {
+  it.each([
+    [
+      { serviceHost: 'https://a.example', auxHost: 'https://b.example', adminPh: '13800000000' },
+      { serviceHost: 'https://a.example', auxHost: 'https://b.example', adminPh: '13800000000' },
+    ],
+    [
+      { serviceHost: 42, adminPh: null, extra: 'x' },
+      { serviceHost: '', auxHost: '', adminPh: '' },
+    ],
+    [null, { serviceHost: '', auxHost: '', adminPh: '' }],
+    ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
+  ])('reads %j as %j', (raw, settings) => {
+    expect(toAppSettings(raw)).toEqual(settings);
+  });
+
+  it.each([
+    ['', '/dlapp.php', '/dlapp.php'],
+    ['https://svc.example', '/dlapp.php', 'https://svc.example/dlapp.php'],
+    ['https://svc.example/', '/dlapp.php', 'https://svc.example/dlapp.php'],
+    ['https://svc.example/', 'headpic/1.png', 'https://svc.example/headpic/1.png'],
+    ['', 'headpic/1.png', '/headpic/1.png'],
+  ])('host %j and path %j give %j', (host, path, url) => {
+    setAppSettings({ serviceHost: host, auxHost: host });
+    expect(serviceUrl(path)).toBe(url);
+    expect(auxUrl(path)).toBe(url);
+  });
+
+  it('loads once per run and keeps the page origin when the settings cannot be read', async () => {
+    setAppSettings({ serviceHost: '', auxHost: '', adminPh: '' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fetchImpl = vi.fn(async () => new Response('oops', { status: 500 }));
+    const first = await loadAppSettings(fetchImpl);
+    const second = await loadAppSettings(fetchImpl);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '' });
+    expect(second).toBe(first);
+  });
+});

@@ -1,0 +1,75 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadSettings, parseEnvText } from './settings';
+
+describe('settings', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('reads the shipped defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      dbEngine: 'sqlite',
+      demo: true,
+      cookieSecure: false,
+      dbPoolSize: 16,
+    });
+  });
+
+  it('lets each database role fall back to the members database field by field', () => {
+    const settings = loadSettings({
+      DB_ENGINE: 'mysql',
+      BRELVIXDATA_HOST: 'db1',
+      BRELVIXDATA_NAME: 'members',
+      BRELVIXDATA_USER: 'app',
+      BRELVIXDATA_PASSWORD: 'pw',
+      DINGDANDATA_NAME: 'orders',
+      DINGDANDATA_PORT: '3307',
+    });
+    expect(settings.databases.brelvixdata).toEqual({
+      host: 'db1',
+      port: 3306,
+      name: 'members',
+      user: 'app',
+      password: 'pw',
+    });
+    expect(settings.databases.dingdandata).toEqual({
+      host: 'db1',
+      port: 3307,
+      name: 'orders',
+      user: 'app',
+      password: 'pw',
+    });
+    expect(settings.databases.jsfangdata.name).toBe('members');
+  });
+
+  it.each([
+    [{ DB_ENGINE: 'postgres' }, /DB_ENGINE/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ DB_ENGINE: 'mysql', BRELVIXDATA_HOST: 'db1' }, /needs HOST, NAME and USER/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('takes the env file over the defaults and the environment over both', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvenzo-env-'));
+    writeFileSync(
+      join(dir, 'site.env'),
+      '# site\nPORT=9000\nADMIN_PH="13800000007"\nLOG_LEVEL=warn\n',
+    );
+    vi.stubEnv('ENV_FILE', join(dir, 'site.env'));
+    vi.stubEnv('LOG_LEVEL', 'error');
+    const settings = loadSettings();
+    expect(settings).toMatchObject({ port: 9000, adminPh: '13800000007', logLevel: 'error' });
+  });
+
+  it('parses env text', () => {
+    expect(parseEnvText("A=1\n\n# note\nB = 'two words'\nC=x=y\nbad line\n")).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+    });
+  });
+});
