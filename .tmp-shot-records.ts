@@ -13,7 +13,7 @@ await page.getByRole('button', { name: '登录' }).click();
 await page.getByTestId('dialog-ok').click();
 await page.waitForTimeout(1500); await page.screenshot({ path: `${out}/main.png` });
 for (const [digit, label] of [[0, '健身房'], [2, '跑 步'], [4, '游 泳']] as const) {
-  await page.getByRole('link', { name: '健身档案', exact: true }).first().click().catch(() => {});
+  if (digit === 0) await page.getByTestId('tab-jsdangan').click();
   await page.getByRole('link', { name: label, exact: true }).first().click();
   await page.waitForURL(new RegExp(`jsdangan${digit}$`));
   await page.screenshot({ path: `${out}/empty${digit}.png` });

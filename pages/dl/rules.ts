@@ -24,8 +24,11 @@ export const checkPassword: FieldCheck = (text) => {
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 12;
 
-/** The HTML pattern of the phone field: the browser's own prompt only asks for 11 digits. */
-export const PHONE_INPUT_PATTERN = '[0-9]{11}';
+/**
+ * The browser's own constraint on the phone field: 11 digits. Blanks around them are tolerated
+ * here because the field checks and the request work on the trimmed text.
+ */
+export const PHONE_INPUT_PATTERN = '\\s*[0-9]{11}\\s*';
 
 export const AGREEMENT_MESSAGE = '请先阅读并同意用户协议和隐私政策';
 export const NETWORK_ERROR_MESSAGE = '网络错误，请检查您的网络连接';

@@ -5,7 +5,7 @@ import type { Router } from 'vue-router';
 import { screenGeneration } from '../../core/app/navigation';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
-import { isoDate } from './bookingDate';
+import { isoDate, shortDate } from './bookingDate';
 import {
   answerJson,
   closeApp,
@@ -92,6 +92,22 @@ describe('main screen start-up', () => {
     expect(persistentStore.get('center')).toBe('elsewhere');
     expect(persistentStore.get('maxwt')).toBe('999');
     expect(persistentStore.get('money')).toBe('100.08');
+  });
+
+  it('shows today in the short form until the summary replaces it', async () => {
+    persistentStore.set('lph', PH);
+    let release: () => void = () => {};
+    answers.push(
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(answerJson({ success: true, data: SUMMARY })());
+        }),
+    );
+    await openMainScreen();
+    expect(text('btime')).toBe(shortDate(new Date()));
+    release();
+    await flushPromises();
+    expect(text('btime')).toBe('0');
   });
 
   it('falls back to the packaged picture when the member has none', async () => {
