@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROJECT_ROOT } from '../settings';
+import { sessionMember } from '../sessions';
 
 /** Folders of uploaded pictures under DATA_DIR/uploads, served under the same names. */
 export const UPLOAD_FOLDERS = ['headpic', 'j0xt', 'sp'] as const;
@@ -12,6 +13,9 @@ export const UPLOAD_FOLDERS = ['headpic', 'j0xt', 'sp'] as const;
 const PICTURE_PATH = /\.(png|jpe?g|gif|webp)$/i;
 
 const LEGAL_TEXTS = new Set(['yhxy', 'yinsi']);
+
+/** Body-shape photos live in a folder per member: /j0xt/u<ph>/<n>/a.png. */
+const SHAPE_PHOTO_OWNER = /^\/j0xt\/u([^/?]*)\//;
 
 /** Screens of the client's router, answered with the app itself when no file matches. */
 const CLIENT_ROUTE = /^\/(pages|plus)\//;
@@ -39,6 +43,16 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
 
   // Gives reply.sendFile for the fallbacks below; serves nothing itself.
   await app.register(fastifyStatic, { root: PROJECT_ROOT, serve: false });
+
+  // Body-shape photos are the member's own: only that member's session may fetch them. The pictures
+  // are same-origin requests, so the session cookie travels with them. Others get a plain 404.
+  app.addHook('onRequest', async (request, reply) => {
+    const owner = SHAPE_PHOTO_OWNER.exec(request.url)?.[1];
+    if (owner === undefined && !request.url.startsWith('/j0xt/')) return;
+    if (owner === undefined || owner !== (await sessionMember(request))) {
+      return reply.code(404).send({ error: 'Not Found' });
+    }
+  });
 
   for (const folder of UPLOAD_FOLDERS) {
     const root = join(uploads, folder);

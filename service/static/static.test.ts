@@ -34,6 +34,8 @@ describeEachEngine(
       writeFileSync(join(uploads(), 'sp/page.html'), '<script>alert(1)</script>');
       writeFileSync(join(ctx.dataDir, 'secret.png'), 'secret');
       const client = ctx.client();
+      await ctx.addMember('13912345678', 'secret1');
+      await client.post('/dlapp.php', { ph: '13912345678', pw1: 'secret1' });
       const picture = await client.get('/j0xt/u13912345678/1/a.png');
       expect(picture.status).toBe(200);
       expect(picture.response.headers['content-type']).toBe('image/png');
@@ -47,6 +49,22 @@ describeEachEngine(
         const res = await client.get(path);
         expect(res.response.body, path).not.toContain('secret');
       }
+    });
+
+    it('serves body-shape photos only to their own member', async () => {
+      mkdirSync(join(uploads(), 'j0xt/u13912340000/1'), { recursive: true });
+      writeFileSync(join(uploads(), 'j0xt/u13912340000/1/a.png'), 'png');
+      await ctx.addMember('13912340000', 'secret1');
+      await ctx.addMember('13912340001', 'secret1');
+      const path = '/j0xt/u13912340000/1/a.png';
+      expect((await ctx.client().get(path)).status).toBe(404);
+      const other = ctx.client();
+      await other.post('/dlapp.php', { ph: '13912340001', pw1: 'secret1' });
+      expect((await other.get(path)).status).toBe(404);
+      expect((await other.get('/j0xt/%75' + path.slice(7))).status).toBe(404);
+      const owner = ctx.client();
+      await owner.post('/dlapp.php', { ph: '13912340000', pw1: 'secret1' });
+      expect((await owner.get(path)).status).toBe(200);
     });
 
     it('falls back to the shipped default head picture', async () => {

@@ -9,9 +9,9 @@ import {
   registerMember,
   signIn,
   useJourney,
+  waitForScreen,
+  MAIN_SCREEN_PATH,
 } from './harness';
-
-const MAIN_SCREEN = /\/pages\/jsdangan$|:\d+\/$/;
 
 describe('registration and sign-in', () => {
   const journey = useJourney();
@@ -35,7 +35,7 @@ describe('registration and sign-in', () => {
     const phone = await journey.newPhone();
     await signIn(phone, ph, 'abc12345');
     await acceptMessage(phone.page, '欢迎您！');
-    await phone.page.waitForURL(MAIN_SCREEN);
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
     expect(await readPersistent(phone.page, 'lph')).toBe(ph);
     await expect.poll(() => fieldText(phone.page, 'place')).toBe(DEMO_PLACE);
   });
@@ -82,7 +82,7 @@ describe('registration and sign-in', () => {
     const phone = await journey.newPhone();
     const summaries = countRequests(phone.page, '/jsdanganapp.php');
     await phone.open('/');
-    await phone.page.waitForURL(/\/pages\/dl$/);
+    await waitForScreen(phone.page, /^\/pages\/dl$/);
     await phone.page.locator('#ph').waitFor();
     expect(summaries.count()).toBe(0);
   });

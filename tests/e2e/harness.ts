@@ -66,6 +66,13 @@ export function newPhoneNumber(): string {
   return `158${tail.slice(-8)}`;
 }
 
+/** Waits until the app shows the screen whose path matches (in-app navigation changes no document). */
+export async function waitForScreen(page: Page, path: RegExp): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toMatch(path);
+}
+
+export const MAIN_SCREEN_PATH = /^\/(pages\/jsdangan)?$/;
+
 /** The shown text of a box: the value of a form control, else the element's text. */
 export async function fieldText(page: Page, id: string): Promise<string> {
   return page
@@ -156,7 +163,7 @@ export async function registerMember(
   });
   await phone.page.getByRole('button', { name: '提交注册' }).click();
   await acceptMessage(phone.page, '欢迎您！');
-  await phone.page.waitForURL(/\/pages\/jsdangan$|\/$/);
+  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
   return ph;
 }
 

@@ -10,6 +10,8 @@ import {
   readPersistent,
   registerMember,
   useJourney,
+  waitForScreen,
+  MAIN_SCREEN_PATH,
   type Phone,
 } from './harness';
 
@@ -26,9 +28,9 @@ describe('main screen', () => {
 
     await phone.page.getByTestId('tab-jsdangan').click();
     await phone.page.locator('#jsdangan').getByRole('link', { name: '健身房' }).click();
-    await phone.page.waitForURL(/\/pages\/jsdangan0$/);
+    await waitForScreen(phone.page, /^\/pages\/jsdangan0$/);
     await phone.page.goBack();
-    await phone.page.waitForURL(/\/pages\/jsdangan$|:\d+\/$/);
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
 
     await expect.poll(() => fieldText(phone.page, 'placej')).toBe('望京街道');
     expect(summaries.count()).toBe(1);

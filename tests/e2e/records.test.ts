@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_COACH } from '../../service/seed/demoArea';
-import { acceptMessage, DEMO_MEMBER, fieldText, signIn, useJourney, type Phone } from './harness';
+import {
+  acceptMessage,
+  DEMO_MEMBER,
+  fieldText,
+  signIn,
+  useJourney,
+  waitForScreen,
+  MAIN_SCREEN_PATH,
+  type Phone,
+} from './harness';
 
 /** Presses a header button of a record screen and waits until the number box shows `expected`. */
 async function step(phone: Phone, button: 'jia' | 'jian', scoreBox: string, expected: string) {
@@ -10,7 +19,7 @@ async function step(phone: Phone, button: 'jia' | 'jian', scoreBox: string, expe
 
 async function openRecordScreen(phone: Phone, label: string, digit: number) {
   await phone.page.getByRole('link', { name: label, exact: true }).first().click();
-  await phone.page.waitForURL(new RegExp(`/pages/jsdangan${digit}$`));
+  await waitForScreen(phone.page, new RegExp(`^/pages/jsdangan${digit}$`));
   await phone.page.locator(`#j${digit}score`).waitFor();
 }
 
@@ -21,6 +30,7 @@ describe('the five record screens with the demo member', () => {
     const phone = await journey.newPhone();
     await signIn(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
     await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
     await phone.page.getByTestId('tab-jsdangan').click();
 
