@@ -4,7 +4,7 @@ import { persistentStore, runCache } from '../../core/stores';
 import { isSummary, type Summary } from './fieldMapping';
 
 export type SummaryOutcome =
-  { kind: 'summary'; summary: Summary; fetched: boolean } | { kind: 'failure'; text: string };
+  { kind: 'summary'; summary: Summary } | { kind: 'failure'; text: string };
 
 /**
  * The summary is fetched once per run: a later visit in the same run shows the cached copy and
@@ -14,7 +14,7 @@ export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
   const cached = runCache.get(runCacheKeys.user(ph));
   if (cached !== null) {
     const summary: unknown = JSON.parse(cached);
-    if (isSummary(summary)) return { kind: 'summary', summary, fetched: false };
+    if (isSummary(summary)) return { kind: 'summary', summary };
   }
   const result = await postJson<unknown>('/jsdanganapp.php', { ph });
   const failure = commonFailureText(result);
@@ -29,7 +29,7 @@ export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
   const summary = 'data' in body && isSummary(body.data) ? body.data : body;
   runCache.set(runCacheKeys.user(ph), JSON.stringify(summary));
   keepFetchedCopies(summary);
-  return { kind: 'summary', summary, fetched: true };
+  return { kind: 'summary', summary };
 }
 
 /**

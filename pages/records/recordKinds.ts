@@ -39,14 +39,12 @@ export interface RecordKind {
   windowTitle: string;
   /** Member of the profile summary holding this sport's records. */
   listMember: string;
-  /** Prefix of the field keys; the gym list is `j01` although its fields begin with `j0`. */
+  /** Prefix of the field keys and box ids; the gym list is `j01` although its fields begin with `j0`. */
   prefix: string;
   /** Field holding the check-in number, also the id of the header's number box. */
   numberField: string;
   /** Unit after the header read-out. */
   unit: 'kg' | 'km';
-  /** Prefix of the vitals block's box ids. */
-  vitalsPrefix: string;
   block: GymBlock | EnduranceBlock;
   /** Every field the fill writes, in screen order. */
   fields: string[];
@@ -54,7 +52,7 @@ export interface RecordKind {
   footer: 'slogan' | 'slogan-with-console-link';
 }
 
-export const SPLIT_MARK_COUNT = 43;
+const SPLIT_MARK_COUNT = 43;
 /** Marks per column of the split table: 1–11, 12–22, 23–33, 34–43. */
 const SPLIT_COLUMN_SIZE = 11;
 
@@ -78,7 +76,7 @@ const STRENGTH_LIFTS = ['wt', 'sd', 'yl'];
 const STRENGTH_ROWS = [1, 2, 3, 4];
 
 /** Row r of the strength table: weight `wt<r>` and sets `wt<rr>`, for each of the three lifts. */
-export function strengthFields(row: number): string[] {
+function strengthFields(row: number): string[] {
   return STRENGTH_LIFTS.flatMap((lift) => [`${lift}${row}`, `${lift}${row}${row}`]);
 }
 
@@ -105,7 +103,6 @@ function gymKind(): RecordKind {
     prefix: 'j0',
     numberField: 'j0score',
     unit: 'kg',
-    vitalsPrefix: 'j0',
     block,
     fields: [
       ...vitalFields('j0'),
@@ -154,7 +151,6 @@ function enduranceKind(sport: EnduranceSport): RecordKind {
     prefix,
     numberField: `${prefix}score`,
     unit: 'km',
-    vitalsPrefix: prefix,
     block,
     fields: [
       ...vitalFields(prefix),
