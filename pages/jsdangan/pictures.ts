@@ -1,4 +1,5 @@
 import { auxUrl, serviceUrl } from '../../core/settings';
+import { shapePhotoPaths } from '../../core/shapePhotos';
 
 export interface HeadPicture {
   src: string;
@@ -17,6 +18,6 @@ export function headPicture(headpicText: string, nowMs: number): HeadPicture {
 
 /** The two body-shape pictures of the member's first check-in folder. */
 export function bodyShapePictures(ph: string): { pic1: string; pic2: string } {
-  const folder = `/j0xt/u${encodeURIComponent(ph)}/1`;
-  return { pic1: serviceUrl(`${folder}/a.png`), pic2: serviceUrl(`${folder}/b.png`) };
+  const [a, b] = shapePhotoPaths(ph, '1');
+  return { pic1: serviceUrl(a), pic2: serviceUrl(b) };
 }

@@ -6,7 +6,7 @@ import { persistentStore, runCache } from '../../core/stores';
 import { counterDown, counterUp } from '../jsdangan/checkInCounter';
 import { emptyFormData, fillFormData, findRecord } from './matching';
 import type { RecordKind } from './recordKinds';
-import { shapePhotoPaths } from './shapePhotos';
+import { shapePhotoPaths } from '../../core/shapePhotos';
 
 /**
  * State and actions of one record screen. The screen opens empty and loads only on the two
