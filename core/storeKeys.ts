@@ -1,3 +1,5 @@
+import { PERSONAL_BESTS } from './recordFields';
+
 /**
  * Every key of the persistent store. Screens name keys through these lists and helpers, never by
  * hand, so a misspelt key is a type error instead of a silent miss.
@@ -9,13 +11,8 @@ export const PERSISTENT_KEYS = [
   'place',
   'placej',
   'center',
-  'maxwt',
-  'maxsd',
-  'maxyl',
-  'maxjul1',
-  'maxjul2',
-  'maxjul3',
-  'maxjul4',
+  // the seven personal bests, copied from a summary fetched from the service
+  ...PERSONAL_BESTS,
   'zfb',
   'deviceCount',
   'Device1',
@@ -28,17 +25,6 @@ export const PERSISTENT_KEYS = [
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
-
-/** The seven personal bests, copied from a summary fetched from the service. */
-export const PERSONAL_BEST_KEYS = [
-  'maxwt',
-  'maxsd',
-  'maxyl',
-  'maxjul1',
-  'maxjul2',
-  'maxjul3',
-  'maxjul4',
-] as const satisfies readonly PersistentKey[];
 
 /** A paired-device slot; the phone keeps at most three devices. */
 export type DeviceSlot = 1 | 2 | 3;

@@ -38,7 +38,7 @@ port_in_use() {
 wait_for_ping() {
   local admin=$1 dir=$2 pid=$3 tries
   for tries in $(seq 1 150); do
-    if "$admin" --no-defaults --socket="$dir/mysqld.sock" --user=root ping >/dev/null 2>&1; then
+    if "$admin" --no-defaults --socket="$dir/mysqld.sock" --user="$(id -un)" ping >/dev/null 2>&1; then
       return 0
     fi
     if ! kill -0 "$pid" 2>/dev/null; then
@@ -57,12 +57,19 @@ start() {
     exit 2
   fi
 
+  # root may only log in over the socket; as another user, that user takes root's place there.
+  local os_user server_user=()
+  os_user=$(id -un)
+  if [[ $(id -u) -eq 0 ]]; then
+    server_user=(--user=root)
+  fi
+
   local dir
   dir=$(mktemp -d "${TMPDIR:-/tmp}/arvenzo-mariadb.XXXXXX")
   mkdir -p "$dir/data" "$dir/tmp"
 
-  if ! "$install_db" --no-defaults --user=root --datadir="$dir/data" --auth-root-authentication-method=socket \
-    --skip-test-db >"$dir/install.log" 2>&1; then
+  if ! "$install_db" --no-defaults --user="$os_user" --datadir="$dir/data" --auth-root-authentication-method=socket \
+    --auth-root-socket-user="$os_user" --skip-test-db >"$dir/install.log" 2>&1; then
     log "mariadb-install-db failed; its output:"
     cat "$dir/install.log" >&2
     rm -rf "$dir"
@@ -76,7 +83,7 @@ start() {
       continue
     fi
     # Test settings: durability traded for speed, enough connections for parallel suites.
-    "$server" --no-defaults --user=root --datadir="$dir/data" --tmpdir="$dir/tmp" \
+    "$server" --no-defaults "${server_user[@]}" --datadir="$dir/data" --tmpdir="$dir/tmp" \
       --socket="$dir/mysqld.sock" --port="$port" --bind-address=127.0.0.1 --pid-file="$dir/mysqld.pid" \
       --log-error="$dir/error.log" --character-set-server=utf8mb4 --collation-server=utf8mb4_unicode_ci \
       --skip-name-resolve --max-connections=1000 --innodb-buffer-pool-size=128M \
@@ -104,7 +111,7 @@ start() {
 
   local user=arvenzo_test password
   password=$(od -An -N18 -tx1 /dev/urandom | tr -d ' \n')
-  "$client" --no-defaults --socket="$dir/mysqld.sock" --user=root <<SQL
+  "$client" --no-defaults --socket="$dir/mysqld.sock" --user="$os_user" <<SQL
 CREATE USER '$user'@'127.0.0.1' IDENTIFIED BY '$password';
 GRANT ALL PRIVILEGES ON *.* TO '$user'@'127.0.0.1';
 FLUSH PRIVILEGES;

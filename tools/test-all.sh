@@ -55,9 +55,10 @@ have_mariadb() {
 }
 
 find_chromium() {
-  if [[ -n "${CHROMIUM_PATH:-}" && -x "$CHROMIUM_PATH" ]]; then
+  if [[ -n "${CHROMIUM_PATH:-}" ]]; then
     printf '%s\n' "$CHROMIUM_PATH"
-    return 0
+    [[ -x "$CHROMIUM_PATH" ]]
+    return
   fi
   local name
   for name in chromium chromium-browser; do
@@ -72,6 +73,10 @@ find_chromium() {
 ensure_system_packages() {
   local -a missing=()
   have_mariadb || missing+=(mariadb-server)
+  if [[ -n "${CHROMIUM_PATH:-}" && ! -x "$CHROMIUM_PATH" ]]; then
+    echo "CHROMIUM_PATH is set but is not an executable file: $CHROMIUM_PATH" >&2
+    return 1
+  fi
   find_chromium >/dev/null || missing+=(chromium)
   if [[ ${#missing[@]} -eq 0 ]]; then
     echo "MariaDB and Chromium are present."

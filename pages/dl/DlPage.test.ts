@@ -1,28 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { persistentStore } from '../../core/stores';
 import {
   answerJson,
-  closeApp,
+  answers,
+  calls,
   dialogText,
   openApp,
   pressDialog,
-  standInService,
   textOf,
-  type ServiceAnswer,
-  type ServiceCall,
-} from '../jsdangan/screenTestKit';
+  setUpScreenTests,
+} from '../../core/testing/screenTestKit';
 
-let answers: ServiceAnswer[];
-let calls: ServiceCall[];
-
-beforeEach(() => {
-  localStorage.clear();
-  ({ answers, calls } = standInService());
-});
-
-afterEach(closeApp);
+setUpScreenTests();
 
 async function fillAndSubmit(phone: string, password: string) {
   const screen = await openApp('/pages/dl');

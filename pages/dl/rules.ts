@@ -25,10 +25,16 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 12;
 
 /**
- * The browser's own constraint on the phone field: 11 digits. Blanks around them are tolerated
- * here because the field checks and the request work on the trimmed text.
+ * The phone box of both account forms. The browser's own constraint is 11 digits; blanks around
+ * them are tolerated because the field checks and the request work on the trimmed text.
  */
-export const PHONE_INPUT_PATTERN = '\\s*[0-9]{11}\\s*';
+export const PHONE_INPUT = {
+  type: 'text',
+  inputmode: 'numeric',
+  autocomplete: 'tel',
+  placeholder: '请输入11位手机号码',
+  pattern: '\\s*[0-9]{11}\\s*',
+} as const;
 
 export const AGREEMENT_MESSAGE = '请先阅读并同意用户协议和隐私政策';
 export const NETWORK_ERROR_MESSAGE = '网络错误，请检查您的网络连接';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { screenGeneration } from '../../core/app/navigation';
 import { runCacheKeys } from '../../core/storeKeys';
@@ -8,20 +8,18 @@ import { persistentStore, runCache } from '../../core/stores';
 import { isoDate, shortDate } from './bookingDate';
 import {
   answerJson,
+  answers,
+  calls,
   closeApp,
   dialogText,
   openApp,
   pressDialog,
   standInService,
   textOf as text,
-  type ServiceAnswer,
-  type ServiceCall,
-} from './screenTestKit';
+  setUpScreenTests,
+} from '../../core/testing/screenTestKit';
 
 const PH = '13900000001';
-
-let answers: ServiceAnswer[];
-let calls: ServiceCall[];
 
 const SUMMARY = {
   name: 'Tom & Jerry',
@@ -49,13 +47,7 @@ async function openMainScreen(): Promise<VueWrapper> {
   return screen.wrapper;
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  runCache.remove(runCacheKeys.user(PH));
-  ({ answers, calls } = standInService());
-});
-
-afterEach(closeApp);
+setUpScreenTests(() => runCache.remove(runCacheKeys.user(PH)));
 
 describe('main screen start-up', () => {
   it('sends a member without a session phone to sign-in and asks nothing', async () => {
@@ -84,7 +76,7 @@ describe('main screen start-up', () => {
     persistentStore.set('maxwt', '999');
     persistentStore.set('money', '1');
     closeApp();
-    ({ answers, calls } = standInService());
+    standInService();
     await openMainScreen();
 
     expect(calls).toHaveLength(0);

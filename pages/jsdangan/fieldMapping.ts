@@ -1,4 +1,5 @@
 import { escapeText } from '../../core/escape';
+import { GYM_FIELDS, MEASURES, VITALS } from '../../core/recordFields';
 
 /** One element id and the summary member written into it; on this screen both carry one name. */
 export interface FieldPair {
@@ -8,58 +9,20 @@ export interface FieldPair {
 
 const same = (name: string): FieldPair => ({ id: name, member: name });
 
-const STRENGTH_IDS = ['wt', 'sd', 'yl'].flatMap((exercise) => [
-  ...[1, 2, 3, 4].map((row) => `${exercise}${row}`),
-  ...[11, 22, 33, 44].map((row) => `${exercise}${row}`),
-]);
-
 export const FIELD_MAPPING: readonly FieldPair[] = [
   // profile tab
   'name',
   'level',
   'headpic',
-  'pxl',
-  'dxl',
-  'hxl',
-  'pxyang',
-  'dxyang',
-  'hxyang',
-  'pxya',
-  'dxya',
-  'hxya',
-  'chest',
-  'waist',
-  'hip',
-  'arm',
-  'height',
-  'weight',
+  ...VITALS,
+  ...MEASURES,
   'tongzhi',
   'money',
   'btime',
   'place',
   'placej',
-  // records tab
-  'j0pxl',
-  'j0dxl',
-  'j0hxl',
-  'j0pxyang',
-  'j0dxyang',
-  'j0hxyang',
-  'j0pxya',
-  'j0dxya',
-  'j0hxya',
-  ...STRENGTH_IDS,
-  'j0re',
-  'j0chest',
-  'j0waist',
-  'j0hip',
-  'j0arm',
-  'j0height',
-  'j0weight',
-  'j0pd',
-  'j0jy',
-  'teacher',
-  'j0day',
+  // records tab: the latest gym check-in
+  ...GYM_FIELDS,
 ].map(same);
 
 export type Summary = Record<string, unknown>;

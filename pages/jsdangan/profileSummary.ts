@@ -1,5 +1,6 @@
 import { commonFailureText, failureMessage, postJson } from '../../core/api';
-import { PERSONAL_BEST_KEYS, runCacheKeys, type PersistentKey } from '../../core/storeKeys';
+import { PERSONAL_BESTS } from '../../core/recordFields';
+import { runCacheKeys, type PersistentKey } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { isSummary, type Summary } from './fieldMapping';
 
@@ -38,7 +39,7 @@ export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
  */
 function keepFetchedCopies(summary: Summary): void {
   const copies: [PersistentKey, unknown][] = [
-    ...PERSONAL_BEST_KEYS.map((key): [PersistentKey, unknown] => [key, summary[key]]),
+    ...PERSONAL_BESTS.map((key): [PersistentKey, unknown] => [key, summary[key]]),
     ['center', summary.zhongxin],
   ];
   for (const [key, value] of copies) {

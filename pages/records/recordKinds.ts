@@ -1,12 +1,21 @@
+import {
+  ENDURANCE_FIGURES,
+  GYM_ENTRIES,
+  GYM_FIELDS,
+  SPLIT_MARKS,
+  VITALS,
+  enduranceFieldName,
+  type EnduranceField,
+  type EnduranceFigure,
+  type EnduranceSport,
+} from '../../core/recordFields';
+
 /**
  * The five record screens are one family; this table is everything that differs between them.
  * A field key is at the same time the id of the box that shows it.
  */
 
-export type RecordDigit = 0 | 1 | 2 | 3 | 4;
-
-/** Current, lowest, highest of heart rate, blood oxygen and blood pressure, without the prefix. */
-const VITALS = ['pxl', 'dxl', 'hxl', 'pxyang', 'dxyang', 'hxyang', 'pxya', 'dxya', 'hxya'];
+export type RecordDigit = 0 | EnduranceSport;
 
 /** One labelled box of a record block. */
 export interface LabelledField {
@@ -46,23 +55,21 @@ export interface RecordKind {
   /** Unit after the header read-out. */
   unit: 'kg' | 'km';
   block: GymBlock | EnduranceBlock;
-  /** Every field the fill writes, in screen order. */
+  /** Every field the fill writes. */
   fields: string[];
   /** The swimming footer hides the staff console's entrance in its last asterisk. */
   footer: 'slogan' | 'slogan-with-console-link';
 }
 
-const SPLIT_MARK_COUNT = 43;
 /** Marks per column of the split table: 1–11, 12–22, 23–33, 34–43. */
 const SPLIT_COLUMN_SIZE = 11;
 
-function splitMarks(): number[] {
-  return Array.from({ length: SPLIT_MARK_COUNT }, (_, i) => i + 1);
-}
-
-function splitColumns(prefix: string, distanceOf: (mark: number) => string): LabelledField[][] {
-  const fields = splitMarks().map((mark) => ({
-    id: `${prefix}${mark}k`,
+function splitColumns(
+  sport: EnduranceSport,
+  distanceOf: (mark: number) => string,
+): LabelledField[][] {
+  const fields = SPLIT_MARKS.map((mark) => ({
+    id: enduranceFieldName(sport, `k${mark}`),
     label: distanceOf(mark),
   }));
   const columns: LabelledField[][] = [];
@@ -72,28 +79,14 @@ function splitColumns(prefix: string, distanceOf: (mark: number) => string): Lab
   return columns;
 }
 
-const STRENGTH_LIFTS = ['wt', 'sd', 'yl'];
-const STRENGTH_ROWS = [1, 2, 3, 4];
-
-/** Row r of the strength table: weight `wt<r>` and sets `wt<rr>`, for each of the three lifts. */
-function strengthFields(row: number): string[] {
-  return STRENGTH_LIFTS.flatMap((lift) => [`${lift}${row}`, `${lift}${row}${row}`]);
-}
-
-const MEASURES = ['chest', 'waist', 'hip', 'arm', 'height', 'weight'];
-
-function vitalFields(prefix: string): string[] {
-  return VITALS.map((name) => `${prefix}${name}`);
-}
-
 function gymKind(): RecordKind {
   const block: GymBlock = {
     kind: 'gym',
-    calories: { id: 'j0re', label: '热量' },
-    assessment: { id: 'j0pd', label: '形体评定' },
-    advice: { id: 'j0jy', label: '指导意见' },
-    teacher: { id: 'teacher', label: '指导老师' },
-    day: { id: 'j0day', label: '日期' },
+    calories: { id: GYM_ENTRIES.calories, label: '热量' },
+    assessment: { id: GYM_ENTRIES.assessment, label: '形体评定' },
+    advice: { id: GYM_ENTRIES.advice, label: '指导意见' },
+    teacher: { id: GYM_ENTRIES.teacher, label: '指导老师' },
+    day: { id: GYM_ENTRIES.day, label: '日期' },
   };
   return {
     digit: 0,
@@ -104,43 +97,45 @@ function gymKind(): RecordKind {
     numberField: 'j0score',
     unit: 'kg',
     block,
-    fields: [
-      ...vitalFields('j0'),
-      ...STRENGTH_ROWS.flatMap(strengthFields),
-      block.calories.id,
-      ...MEASURES.map((name) => `j0${name}`),
-      block.assessment.id,
-      block.advice.id,
-      block.teacher.id,
-      block.day.id,
-    ],
+    fields: [...GYM_FIELDS],
     footer: 'slogan',
   };
 }
 
-interface EnduranceSport {
-  digit: 1 | 2 | 3 | 4;
+interface EnduranceScreen {
+  digit: EnduranceSport;
   sportName: string;
   hasSteps: boolean;
   hasAltitude: boolean;
   distanceOf: (mark: number) => string;
 }
 
-function enduranceKind(sport: EnduranceSport): RecordKind {
+const FIGURE_LABELS: Record<EnduranceFigure, string> = {
+  jul: '距离',
+  shic: '时长',
+  peis: '配速',
+  bus: '步数',
+  gaod: '高度',
+  re: '热量',
+};
+
+function enduranceKind(sport: EnduranceScreen): RecordKind {
   const prefix = `j${sport.digit}`;
-  const field = (name: string, label: string): LabelledField => ({ id: prefix + name, label });
-  const figures = [
-    field('jul', '距离'),
-    field('shic', '时长'),
-    field('peis', '配速'),
-    ...(sport.hasSteps ? [field('bus', '步数')] : []),
-    ...(sport.hasAltitude ? [field('gaod', '高度')] : []),
-    field('re', '热量'),
-  ];
+  const field = (name: EnduranceField, label: string): LabelledField => ({
+    id: enduranceFieldName(sport.digit, name),
+    label,
+  });
+  const optional: Partial<Record<EnduranceFigure, boolean>> = {
+    bus: sport.hasSteps,
+    gaod: sport.hasAltitude,
+  };
+  const figures = ENDURANCE_FIGURES.filter((name) => optional[name] ?? true).map((name) =>
+    field(name, FIGURE_LABELS[name]),
+  );
   const block: EnduranceBlock = {
     kind: 'endurance',
     figures,
-    splitColumns: splitColumns(prefix, sport.distanceOf),
+    splitColumns: splitColumns(sport.digit, sport.distanceOf),
     day: field('day', '日期'),
   };
   return {
@@ -153,7 +148,7 @@ function enduranceKind(sport: EnduranceSport): RecordKind {
     unit: 'km',
     block,
     fields: [
-      ...vitalFields(prefix),
+      ...VITALS.map((name) => enduranceFieldName(sport.digit, name)),
       ...figures.map((f) => f.id),
       ...block.splitColumns.flat().map((f) => f.id),
       block.day.id,

@@ -1,30 +1,20 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runState } from '../../core/platform/bridge';
 import { persistentStore } from '../../core/stores';
 import {
   answerJson,
-  closeApp,
+  answers,
+  calls,
   dialogText,
   openApp,
   pressDialog,
-  standInService,
   textOf,
-  type ServiceAnswer,
-  type ServiceCall,
-} from '../jsdangan/screenTestKit';
+  setUpScreenTests,
+} from '../../core/testing/screenTestKit';
 
-let answers: ServiceAnswer[];
-let calls: ServiceCall[];
-
-beforeEach(() => {
-  localStorage.clear();
-  runState.ended = false;
-  ({ answers, calls } = standInService());
-});
-
-afterEach(closeApp);
+setUpScreenTests(() => (runState.ended = false));
 
 const FIELDS = {
   ph: '13912345678',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PERSONAL_BESTS } from '../../core/recordFields';
 import { FIELD_MAPPING } from '../../pages/jsdangan/fieldMapping';
 import { buildApp } from '../app';
 import { errorLogPath } from '../log';
@@ -34,13 +35,7 @@ const TOP_LEVEL_MEMBERS = [
   'huser',
   'dingdan',
   'user',
-  'maxwt',
-  'maxsd',
-  'maxyl',
-  'maxjul1',
-  'maxjul2',
-  'maxjul3',
-  'maxjul4',
+  ...PERSONAL_BESTS,
   'j01',
   'j1',
   'j2',

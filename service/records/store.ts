@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
-import { ENDURANCE_FIELDS, GYM_FIELDS } from './fields';
+import { ENDURANCE_FIELDS, GYM_FIELDS } from '../../core/recordFields';
 import type { EnduranceRow, GymRow } from './summary';
 
 type Db = Kysely<MembersDatabase>;

@@ -6,10 +6,10 @@ import {
   ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
   GYM_FIELDS,
-  LIFTS,
   MEASURES,
+  PERSONAL_BESTS,
   type EnduranceSport,
-} from './fields';
+} from '../../core/recordFields';
 import { addEnduranceCheckin, addGymCheckin } from './store';
 import { bestFigure, type EnduranceRow, type GymRow } from './summary';
 
@@ -135,12 +135,7 @@ describeEachEngine('record members of the profile summary', (ctx) => {
   it('gives empty forms to a member without check-ins', async () => {
     const data = await summaryOf(empty, EMPTY_MEMBER);
     expect(data).toMatchObject({ j01: [], j1: [], j2: [], j3: [], j4: [], jjchd: [] });
-    const figures = [
-      ...GYM_FIELDS,
-      ...MEASURES,
-      ...LIFTS.map((lift) => `max${lift}`),
-      ...ENDURANCE_SPORTS.map((sport) => `maxjul${sport}`),
-    ];
+    const figures = [...GYM_FIELDS, ...MEASURES, ...PERSONAL_BESTS];
     for (const figure of figures) expect(data[figure], figure).toBe('');
   });
 });

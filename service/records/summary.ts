@@ -5,14 +5,14 @@ import {
   GYM_FIELDS,
   LIFTS,
   MEASURES,
-  enduranceWireName,
-  liftWeightColumns,
+  enduranceFieldName,
+  liftWeightFields,
   type EnduranceField,
   type EnduranceSport,
   type GymField,
-  type Lift,
   type Measure,
-} from './fields';
+  type PersonalBest,
+} from '../../core/recordFields';
 
 export type GymRow = { j0score: number } & Record<GymField, string>;
 export type EnduranceRow = { sport: EnduranceSport; score: number } & Record<
@@ -23,8 +23,6 @@ export type EnduranceRow = { sport: EnduranceSport; score: number } & Record<
 export type GymRecord = { j0score: string } & Record<GymField, string>;
 export type EnduranceRecord = Record<string, string>;
 
-type Best = `max${Lift}` | `maxjul${EnduranceSport}`;
-
 /** The record members of the profile summary; every figure is text, "" when there is none. */
 export type RecordMembers = {
   j01: GymRecord[];
@@ -34,7 +32,7 @@ export type RecordMembers = {
   j4: EnduranceRecord[];
 } & Record<GymField, string> &
   Record<Measure, string> &
-  Record<Best, string>;
+  Record<PersonalBest, string>;
 
 /**
  * The heaviest weight or longest distance among the entered figures, as a plain number without
@@ -54,7 +52,7 @@ function gymRecord(row: GymRow): GymRecord {
 
 function enduranceRecord(row: EnduranceRow): EnduranceRecord {
   const record: EnduranceRecord = { [`j${row.sport}score`]: String(row.score) };
-  for (const field of ENDURANCE_FIELDS) record[enduranceWireName(row.sport, field)] = row[field];
+  for (const field of ENDURANCE_FIELDS) record[enduranceFieldName(row.sport, field)] = row[field];
   return record;
 }
 
@@ -77,7 +75,7 @@ export function recordMembers(
   for (const field of GYM_FIELDS) members[field] = newestGym?.[field] ?? '';
   for (const measure of MEASURES) members[measure] = newestGym?.[`j0${measure}`] ?? '';
   for (const lift of LIFTS) {
-    const columns = liftWeightColumns(lift);
+    const columns = liftWeightFields(lift);
     members[`max${lift}`] = bestFigure(gymRows.flatMap((row) => columns.map((c) => row[c])));
   }
 

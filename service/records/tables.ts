@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { EnduranceField, EnduranceSport, GymField } from './fields';
+import type { EnduranceField, EnduranceSport, GymField } from '../../core/recordFields';
 
 /** One gym check-in of a member; every figure is text as the coach or device entered it. */
 export type GymCheckinTable = {

@@ -5,6 +5,7 @@ import {
   DEMO_PLACE,
   fieldText,
   newPhoneNumber,
+  presetPersistent,
   readPersistent,
   registerMember,
   signIn,
@@ -78,12 +79,19 @@ describe('registration and sign-in', () => {
     await expect(phone.page.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
   });
 
-  it('opens the sign-in screen on a signed-out start and asks the service nothing', async () => {
-    const phone = await journey.newPhone();
-    const summaries = countRequests(phone.page, '/jsdanganapp.php');
-    await phone.open('/');
-    await waitForScreen(phone.page, /^\/pages\/dl$/);
-    await phone.page.locator('#ph').waitFor();
-    expect(summaries.count()).toBe(0);
-  });
+  it.each([
+    ['no session phone', null],
+    ['an empty session phone', ''],
+  ])(
+    'opens the sign-in screen on a start with %s and asks the service nothing',
+    async (_case, lph) => {
+      const phone = await journey.newPhone();
+      if (lph !== null) await presetPersistent(phone.context, { lph });
+      const summaries = countRequests(phone.page, '/jsdanganapp.php');
+      await phone.open('/');
+      await waitForScreen(phone.page, /^\/pages\/dl$/);
+      await phone.page.locator('#ph').waitFor();
+      expect(summaries.count()).toBe(0);
+    },
+  );
 });

@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium, PHONE_CONTEXT } from '../../tools/chromium';
+import { PERSISTENT_PREFIX } from '../../core/stores';
+import { DEMO_PLACE } from '../../service/seed/demoArea';
 import { loadSettings } from '../../service/settings';
 import { startService, type RunningService } from './service';
 
-export const PERSISTENT_PREFIX = 'arvenzo:';
+export { DEMO_PLACE };
 const DEMO = loadSettings({});
 export const DEMO_MEMBER = { ph: DEMO.demoPh, password: DEMO.demoPassword };
-export const DEMO_PLACE = '北京市朝阳区';
 
 export interface Journey {
   service: RunningService;
@@ -58,12 +59,13 @@ export function useJourney(): Journey {
   return journey;
 }
 
-/** A phone number nobody has registered in this run (pattern 1[3-9] and nine digits). */
-let phoneSerial = 0;
+// Each test file has its own service and database, so numbers need only differ within the file.
+let lastPhone = 15800000000 + Math.floor(Math.random() * 1_000_000) * 100;
+
+/** A phone number nobody has registered yet (pattern 1[3-9] and nine digits). */
 export function newPhoneNumber(): string {
-  phoneSerial += 1;
-  const tail = String((Date.now() % 1_000_000) * 100 + (phoneSerial % 100)).padStart(8, '0');
-  return `158${tail.slice(-8)}`;
+  lastPhone += 1;
+  return String(lastPhone);
 }
 
 /** Waits until the app shows the screen whose path matches (in-app navigation changes no document). */

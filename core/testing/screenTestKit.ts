@@ -1,12 +1,12 @@
 // Helpers of the screen component tests (happy-dom): the app shell on a memory router, and a
 // stand-in for the service that answers in order and records what it was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import App from '../../core/app/App.vue';
-import { attachRouter } from '../../core/app/navigation';
-import { routes } from '../../core/app/routes';
-import { answerDialog, currentDialog } from '../../core/platform/dialogs';
+import App from '../app/App.vue';
+import { attachRouter } from '../app/navigation';
+import { routes } from '../app/routes';
+import { answerDialog, currentDialog } from '../platform/dialogs';
 
 export type ServiceAnswer = () => Response | Promise<Response>;
 
@@ -14,6 +14,13 @@ export interface ServiceCall {
   url: string;
   body: unknown;
 }
+
+/**
+ * The stand-in's queue of answers and record of calls. The arrays stay the same objects for the
+ * whole file, so a test imports them once; `standInService` empties them.
+ */
+export const answers: ServiceAnswer[] = [];
+export const calls: ServiceCall[] = [];
 
 export function answerJson(body: unknown, status = 200): ServiceAnswer {
   return () =>
@@ -23,17 +30,29 @@ export function answerJson(body: unknown, status = 200): ServiceAnswer {
     });
 }
 
-/** Replaces fetch for one test; returns the queue of answers and the record of calls. */
-export function standInService(): { answers: ServiceAnswer[]; calls: ServiceCall[] } {
-  const answers: ServiceAnswer[] = [];
-  const calls: ServiceCall[] = [];
+/** Replaces fetch by the stand-in, with no answers queued and no calls recorded. */
+export function standInService(): void {
+  answers.length = 0;
+  calls.length = 0;
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     calls.push({ url, body: JSON.parse(String(init.body)) });
     const answer = answers.shift();
     if (!answer) throw new TypeError('no answer');
     return answer();
   });
-  return { answers, calls };
+}
+
+/**
+ * The setup every screen test file shares: before each test an empty persistent store, the
+ * file's own `reset` and a fresh stand-in; after it the app closed.
+ */
+export function setUpScreenTests(reset: () => void = () => {}): void {
+  beforeEach(() => {
+    localStorage.clear();
+    reset();
+    standInService();
+  });
+  afterEach(closeApp);
 }
 
 export interface OpenedScreen {
