@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
-import { VITALS } from '../records/fields';
+import { VITALS } from '../../core/recordFields';
 
 type Db = Kysely<MembersDatabase>;
 

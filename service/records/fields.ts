@@ -1,18 +1,5 @@
 import { GYM_ENTRIES, type GymField } from '../../core/recordFields';
 
-// The record field names live in core/recordFields.ts, which the screens share; the service's
-// other areas still name them through this module.
-export {
-  ENDURANCE_FIELDS,
-  ENDURANCE_SPORTS,
-  GYM_FIELDS,
-  SPLIT_COLUMNS,
-  VITALS,
-  type EnduranceField,
-  type EnduranceSport,
-  type GymField,
-} from '../../core/recordFields';
-
 /** Room for the longest text each kind of field takes. */
 export const FIELD_LENGTH = { figure: 32, day: 32, teacher: 64, pd: 255, jy: 1000 } as const;
 

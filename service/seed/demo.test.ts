@@ -65,8 +65,9 @@ describeEachEngine(
       }
     });
 
-    it('serves the shape photos of every demo check-in', async () => {
+    it('serves the shape photos of every demo check-in to the demo member', async () => {
       const client = ctx.client();
+      await client.post('/dlapp.php', { ph: DEMO_PH, pw1: DEMO_PASSWORD });
       for (let n = 1; n <= DEMO_CHECKINS; n++) {
         for (const file of ['a.png', 'b.png']) {
           const { status, response } = await client.get(`/j0xt/u${DEMO_PH}/${n}/${file}`);

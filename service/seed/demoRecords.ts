@@ -3,7 +3,7 @@ import {
   SPLIT_COLUMNS,
   type EnduranceSport,
   type GymField,
-} from '../records/fields';
+} from '../../core/recordFields';
 import type { EnduranceRow, GymRow } from '../records/summary';
 import { localDate } from './demoArea';
 

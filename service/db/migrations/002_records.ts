@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { ENDURANCE_FIELDS, FIELD_LENGTH, GYM_FIELDS, gymFieldLength } from '../../records/fields';
+import { ENDURANCE_FIELDS, GYM_FIELDS } from '../../../core/recordFields';
+import { FIELD_LENGTH, gymFieldLength } from '../../records/fields';
 import { dialectOf } from '../dialect';
 
 /**
