@@ -14,6 +14,8 @@ export interface LoadResult {
   meanLatencyMs: number;
   p99LatencyMs: number;
   requests: number;
+  /** Mean size of an answer, headers included. */
+  bytesPerAnswer: number;
   failures: number;
 }
 
@@ -40,6 +42,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     meanLatencyMs: result.latency.average,
     p99LatencyMs: result.latency.p99,
     requests: result.requests.total,
+    bytesPerAnswer: result.throughput.total / Math.max(result.requests.total, 1),
     failures,
   };
 }

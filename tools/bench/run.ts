@@ -60,7 +60,8 @@ async function summaryThroughput(service: BenchService, cookie: string): Promise
     unit: '',
     target: { atLeast: 0.5 },
     detail:
-      `summary ${Math.round(summary.requestsPerSecond)} req/s, bare ${Math.round(bare.requestsPerSecond)} req/s (10 connections, ${LOAD_SECONDS} s each)` +
+      `summary ${Math.round(summary.requestsPerSecond)} req/s (${kilobytes(summary.bytesPerAnswer)} an answer), ` +
+      `bare ${Math.round(bare.requestsPerSecond)} req/s (10 connections, ${LOAD_SECONDS} s each)` +
       failureNote(summary.failures + bare.failures),
   };
 }
@@ -91,6 +92,10 @@ async function latencyUnderSignIns(service: BenchService): Promise<Figure> {
       `${signInResult.requestsPerSecond.toFixed(0)} sign-ins/s, bcrypt cost 12, UV_THREADPOOL_SIZE ${process.env.UV_THREADPOOL_SIZE}` +
       failureNote(idle.failures + loaded.failures + signInResult.failures),
   };
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 function failureNote(failures: number): string {
@@ -138,8 +143,8 @@ async function summaryWithManyRecords(service: BenchService): Promise<Figure> {
     value: manyResult.meanLatencyMs / Math.max(fewResult.meanLatencyMs, 0.01),
     unit: '',
     detail:
-      `mean ${fewResult.meanLatencyMs.toFixed(2)} ms (${Math.round(fewResult.requestsPerSecond)} req/s) vs ` +
-      `${manyResult.meanLatencyMs.toFixed(2)} ms (${Math.round(manyResult.requestsPerSecond)} req/s)` +
+      `mean ${fewResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(fewResult.bytesPerAnswer)}) vs ` +
+      `${manyResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(manyResult.bytesPerAnswer)}), 10 connections` +
       failureNote(fewResult.failures + manyResult.failures),
   };
 }
