@@ -1,25 +1,9 @@
-import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { restartWithThreadPool, threadPoolIsSized } from './threadPool';
 
 /** A stuck request must not keep the process from stopping for ever. */
 const SHUTDOWN_GRACE_MS = 10_000;
-
-/**
- * libuv reads UV_THREADPOOL_SIZE once, when its pool first starts, and the pool runs every
- * password hash. Without the variable the service starts itself again with one thread per core.
- */
-function restartWithThreadpool(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
-  });
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    process.on(signal, () => child.kill(signal));
-  }
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-}
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -47,11 +31,11 @@ async function serve(): Promise<void> {
   );
 }
 
-if (process.env.UV_THREADPOOL_SIZE) {
+if (threadPoolIsSized()) {
   serve().catch((error: unknown) => {
     console.error('The service could not start:', error);
     process.exit(1);
   });
 } else {
-  restartWithThreadpool();
+  restartWithThreadPool();
 }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { threadPoolSize } from '../service/threadPool';
 
 // The service, restarted on every change, and Vite's dev server, which forwards the service's
 // paths to it (vite.config.ts). Stopping one stops both.
@@ -13,7 +13,7 @@ const children: ChildProcess[] = [
     stdio: 'inherit',
     env: {
       ...process.env,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
+      UV_THREADPOOL_SIZE: threadPoolSize(),
     },
   }),
   spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`], {

@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { threadPoolSize } from '../service/threadPool';
 
 // Builds the client if it was never built, then runs the service in production mode. The
 // defaults (config/defaults.env) give the embedded database and the demo area; an env file or
@@ -23,7 +23,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts']
   env: {
     ...process.env,
     NODE_ENV: 'production',
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
+    UV_THREADPOOL_SIZE: threadPoolSize(),
   },
 });
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

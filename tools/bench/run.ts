@@ -1,6 +1,5 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_ROOT } from '../../service/settings';
 import { launchScripts } from './bundle';
@@ -10,6 +9,7 @@ import { runLoad } from './load';
 import { probeLatency } from './probe';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { BARE_ROUTE, startBenchService, type BenchService } from './service';
+import { restartWithThreadPool, threadPoolIsSized } from '../../service/threadPool';
 
 const LOAD_SECONDS = 5;
 const WARM_UP_SECONDS = 1;
@@ -189,20 +189,9 @@ async function main(): Promise<void> {
   if (failures.length > 0) process.exitCode = 1;
 }
 
-// bcrypt hashes on the libuv pool, which is sized once when the process starts: start again
-// with one thread per core unless the caller chose a size.
-if (!process.env.UV_THREADPOOL_SIZE) {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      UV_THREADPOOL_SIZE: String(availableParallelism()),
-      NODE_ENV: 'production',
-    },
-  });
-  child.on('exit', (code, signal) => {
-    process.exitCode = code ?? (signal ? 1 : 0);
-  });
+// bcrypt hashes on the libuv pool, which is sized once when the process starts.
+if (!threadPoolIsSized()) {
+  restartWithThreadPool({ NODE_ENV: 'production' });
 } else {
   await main();
 }

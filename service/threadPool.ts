@@ -1,0 +1,31 @@
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+
+/**
+ * Every password hash runs on libuv's thread pool, whose size is read once, when the pool first
+ * starts. One core is left to the event loop: with a thread on every core, cheap requests waited
+ * several times longer while sign-ins were hashing.
+ */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): string {
+  return env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism() - 1));
+}
+
+/** True when this process was started with the pool size chosen. */
+export function threadPoolIsSized(): boolean {
+  return process.env.UV_THREADPOOL_SIZE !== undefined;
+}
+
+/**
+ * Starts this same script again with the pool sized (and `extraEnv`), forwards the stop signals to
+ * it and ends with its exit code.
+ */
+export function restartWithThreadPool(extraEnv: NodeJS.ProcessEnv = {}): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv, UV_THREADPOOL_SIZE: threadPoolSize() },
+  });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => child.kill(signal));
+  }
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
