@@ -1,12 +1,19 @@
 import { MysqlAdapter, sql } from 'kysely';
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Expression, Kysely } from 'kysely';
+import type {
+  ColumnDefinitionBuilder,
+  CreateTableBuilder,
+  Expression,
+  Kysely,
+  RawBuilder,
+} from 'kysely';
 
 type AnyTable = CreateTableBuilder<string, string>;
 type ColumnType = Parameters<AnyTable['addColumn']>[1];
 
 /**
- * The one place where the two engines differ in schema: key columns, money, dates, text lengths
- * and table options. Migrations ask `dialectOf(db)` and never test the engine themselves.
+ * The one place where the two engines differ: in schema (key columns, money, dates, text lengths,
+ * table options) and in the casts of queries. Migrations and stores ask `dialectOf(db)` and never
+ * test the engine themselves.
  */
 export interface SchemaDialect {
   readonly engine: 'sqlite' | 'mysql';
@@ -24,6 +31,10 @@ export interface SchemaDialect {
   readonly bigIntColumn: ColumnType;
   /** Storage engine and character set of a new table. */
   finishTable<T extends AnyTable>(table: T): T;
+  /** Text read as a double by its leading number, as both engines cast: "80kg" is 80, "abc" 0. */
+  numberFromText(text: Expression<string>): RawBuilder<number>;
+  /** A whole number as decimal text ("12"). */
+  textFromNumber(value: Expression<number>): RawBuilder<string>;
 }
 
 const mysqlDialect: SchemaDialect = {
@@ -39,6 +50,8 @@ const mysqlDialect: SchemaDialect = {
   bigIntColumn: 'bigint',
   finishTable: (table) =>
     table.modifyEnd(sql`engine=InnoDB default charset=utf8mb4 collate=utf8mb4_unicode_ci`) as never,
+  numberFromText: (text) => sql<number>`cast(${text} as double)`,
+  textFromNumber: (value) => sql<string>`cast(${value} as char)`,
 };
 
 const sqliteDialect: SchemaDialect = {
@@ -53,6 +66,8 @@ const sqliteDialect: SchemaDialect = {
   longTextColumn: 'text',
   bigIntColumn: 'integer',
   finishTable: (table) => table,
+  numberFromText: (text) => sql<number>`cast(${text} as real)`,
+  textFromNumber: (value) => sql<string>`cast(${value} as text)`,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
+import { fixedQuery } from '../db/fixedQuery';
 import { VITALS } from '../../core/recordFields';
 
 type Db = Kysely<MembersDatabase>;
@@ -17,41 +19,62 @@ const MEMBER_COLUMNS = [
   ...VITALS,
 ] as const;
 
-export function memberRow(db: Db, ph: string) {
-  return db.selectFrom('user').select(MEMBER_COLUMNS).where('ph', '=', ph).executeTakeFirst();
-}
-export type MemberRow = NonNullable<Awaited<ReturnType<typeof memberRow>>>;
+// A first row is asked for with a literal limit: SQLite prepares a statement with a bound limit
+// afresh at every run, which costs more than the query itself.
+const FIRST_ROW = sql.lit(1);
+
+const member = fixedQuery((db: Db, ph: string) =>
+  db.selectFrom('user').select(MEMBER_COLUMNS).where('ph', '=', ph),
+);
 
 /** A row above level 3 is a coach; the first of the place is the member's coach. */
-export function firstCoach(db: Db, place: string) {
-  return db
+const coach = fixedQuery((db: Db, place: string) =>
+  db
     .selectFrom('user')
     .select(['theadpic', 'name', 'level', 'tplaceip', 'ph'])
     .where('place', '=', place)
     .where('level', '>', 3)
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-}
+    .limit(FIRST_ROW),
+);
 
-export function gymsOfPlace(db: Db, place: string) {
-  return db
+const gyms = fixedQuery((db: Db, place: string) =>
+  db
     .selectFrom('user')
     .select(['hheadpic', 'hname', 'content', 'hplaceip', 'ph'])
     .where('place', '=', place)
     .where('h', '=', '1')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
 /** The member's first booking that is not in state 2. */
-export function firstBooking(db: Db, ph: string) {
-  return db
+const booking = fixedQuery((db: Db, ph: string) =>
+  db
     .selectFrom('dingdan')
     .select(['id', 'btime', 'f'])
     .where('fph1', '=', ph)
     .where('f', '<>', 2)
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(FIRST_ROW),
+);
+
+export async function memberRow(db: Db, ph: string) {
+  const [row] = await member(db, ph);
+  return row;
+}
+
+export type MemberRow = NonNullable<Awaited<ReturnType<typeof memberRow>>>;
+
+export async function firstCoach(db: Db, place: string) {
+  const [row] = await coach(db, place);
+  return row;
+}
+
+export function gymsOfPlace(db: Db, place: string) {
+  return gyms(db, place);
+}
+
+export async function firstBooking(db: Db, ph: string) {
+  const [row] = await booking(db, ph);
+  return row;
 }

@@ -7,8 +7,7 @@ import { failed, succeeded } from '../http/envelope';
 import type { RouteAnswer } from '../http/envelope';
 import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from '../http/body';
 import { SYSTEM_ERROR_MESSAGE } from '../http/failures';
-import { recordMembers } from '../records/summary';
-import { enduranceCheckins, gymCheckins } from '../records/store';
+import { readRecordMembers } from '../records/summary';
 import { refuseForeignPh } from '../sessions';
 import { balanceWithInterest } from './interest';
 import { firstBooking, firstCoach, gymsOfPlace, memberRow } from './store';
@@ -28,7 +27,7 @@ async function readSummary(db: Kysely<MembersDatabase>, ph: string, now: Date) {
     const [firstGym] = gyms;
     if (!firstGym) throw new DatabaseError('附近没有健身房');
     const booking = await firstBooking(trx, ph);
-    const records = recordMembers(await gymCheckins(trx, ph), await enduranceCheckins(trx, ph));
+    const records = await readRecordMembers(trx, ph);
 
     const money = balanceWithInterest(member.money, member.mdate, now);
     const zhongxin = member.place + member.placej;

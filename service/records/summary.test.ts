@@ -10,12 +10,14 @@ import {
   PERSONAL_BESTS,
   type EnduranceSport,
 } from '../../core/recordFields';
-import { addEnduranceCheckin, addGymCheckin } from './store';
-import { bestFigure, type EnduranceRow, type GymRow } from './summary';
+import { LISTED_CHECKINS, addEnduranceCheckin, addGymCheckin } from './store';
+import { bestText, type EnduranceRow, type GymRow } from './summary';
 
 const PLACE = '杭州市西湖区';
 const MEMBER = '13600001111';
 const EMPTY_MEMBER = '13600002222';
+const LONG_MEMBER = '13600004444';
+const READING_MEMBER = '13600005555';
 const PASSWORD = 'pw123456';
 
 /** A gym check-in whose every field reads "<field>#<n>", unless given. */
@@ -48,6 +50,31 @@ const GYM_CHECKINS = [
   }),
 ];
 
+/** A member's check-ins of more than one screenful; the bests lie in the oldest, unlisted ones. */
+const LONG_GYM_CHECKINS = [
+  gymRow(1, { wt1: '200' }),
+  ...Array.from({ length: LISTED_CHECKINS - 1 }, (_, i) => gymRow(i + 2, { wt1: '50' })),
+  // Stored last with the number of the oldest: of equal numbers the one stored last is the later.
+  gymRow(1, { wt1: '60', j0day: 'stored last' }),
+];
+const LONG_CYCLING_CHECKINS = Array.from({ length: LISTED_CHECKINS + 1 }, (_, i) =>
+  enduranceRow(3, i + 1, i === 0 ? '500' : '5'),
+);
+
+/** How the distances of each sport read as the longest; one case per sport. */
+const READING_CASES: { sport: EnduranceSport; case: string; distances: string[]; best: string }[] =
+  [
+    { sport: 1, case: 'nothing entered', distances: ['', '  '], best: '' },
+    {
+      sport: 2,
+      case: 'numbers compared as numbers',
+      distances: ['9', '10', '100.5'],
+      best: '100.5',
+    },
+    { sport: 3, case: 'a unit after the number', distances: ['80km', ' 75'], best: '80' },
+    { sport: 4, case: 'a figure without a number counts 0', distances: ['abc', ''], best: '0' },
+  ];
+
 /** For each sport: check-in 1 is the longest, check-in 2 the latest. */
 const ENDURANCE_CHECKINS = ENDURANCE_SPORTS.flatMap((sport) => [
   enduranceRow(sport, 1, `${10 * sport}.5`),
@@ -57,6 +84,8 @@ const ENDURANCE_CHECKINS = ENDURANCE_SPORTS.flatMap((sport) => [
 describeEachEngine('record members of the profile summary', (ctx) => {
   let member: TestClient;
   let empty: TestClient;
+  let long: TestClient;
+  let reading: TestClient;
 
   async function summaryOf(client: TestClient, ph: string) {
     const { json } = await client.post('/jsdanganapp.php', { ph });
@@ -68,16 +97,33 @@ describeEachEngine('record members of the profile summary', (ctx) => {
     const db = ctx.db();
     await db.insertInto('user').values({ ph: '10000000401', place: PLACE, level: 5 }).execute();
     await db.insertInto('user').values({ ph: '10000000402', place: PLACE, h: '1' }).execute();
-    for (const ph of [MEMBER, EMPTY_MEMBER]) await ctx.addMember(ph, PASSWORD, { place: PLACE });
+    for (const ph of [MEMBER, EMPTY_MEMBER, LONG_MEMBER, READING_MEMBER]) {
+      await ctx.addMember(ph, PASSWORD, { place: PLACE });
+    }
     for (const row of GYM_CHECKINS) await addGymCheckin(db, MEMBER, row);
     for (const row of ENDURANCE_CHECKINS) await addEnduranceCheckin(db, MEMBER, row);
     // Another member's check-ins never show.
     await addGymCheckin(db, EMPTY_MEMBER.replace('2222', '3333'), gymRow(9, { wt1: '999' }));
 
+    const withPh = <R extends object>(rows: R[], ph: string) => rows.map((row) => ({ ...row, ph }));
+    await db.insertInto('gym_checkin').values(withPh(LONG_GYM_CHECKINS, LONG_MEMBER)).execute();
+    await db
+      .insertInto('endurance_checkin')
+      .values(withPh(LONG_CYCLING_CHECKINS, LONG_MEMBER))
+      .execute();
+    for (const { sport, distances } of READING_CASES) {
+      for (const [n, jul] of distances.entries()) {
+        await addEnduranceCheckin(db, READING_MEMBER, enduranceRow(sport, n + 1, jul));
+      }
+    }
     member = ctx.client();
     empty = ctx.client();
+    long = ctx.client();
+    reading = ctx.client();
     await member.post('/dlapp.php', { ph: MEMBER, pw1: PASSWORD });
     await empty.post('/dlapp.php', { ph: EMPTY_MEMBER, pw1: PASSWORD });
+    await long.post('/dlapp.php', { ph: LONG_MEMBER, pw1: PASSWORD });
+    await reading.post('/dlapp.php', { ph: READING_MEMBER, pw1: PASSWORD });
   });
 
   it('lists gym check-ins by number with the fields the gym screen reads', async () => {
@@ -132,6 +178,23 @@ describeEachEngine('record members of the profile summary', (ctx) => {
     });
   });
 
+  it('lists only the latest check-ins of each sport, but takes the bests over all', async () => {
+    const data = await summaryOf(long, LONG_MEMBER);
+    const numbers = (list: Record<string, string>[], field: string) => list.map((r) => r[field]);
+    const listed = Array.from({ length: LISTED_CHECKINS }, (_, i) => String(i + 1));
+    expect(numbers(data.j01, 'j0score')).toEqual(listed);
+    expect(data.j01[0].j0day).toBe('stored last');
+    expect(numbers(data.j3, 'j3score')).toEqual(listed.map((n) => String(Number(n) + 1)));
+    expect(data).toMatchObject({ j1: [], j2: [], j4: [] });
+    expect(data.j0day).toBe(`j0day#${LISTED_CHECKINS}`);
+    expect(data).toMatchObject({ maxwt: '200', maxjul3: '500', maxsd: '0', maxjul1: '' });
+  });
+
+  it.each(READING_CASES)('reads the longest distance: $case', async ({ sport, best }) => {
+    const data = await summaryOf(reading, READING_MEMBER);
+    expect(data[`maxjul${sport}`]).toBe(best);
+  });
+
   it('gives empty forms to a member without check-ins', async () => {
     const data = await summaryOf(empty, EMPTY_MEMBER);
     expect(data).toMatchObject({ j01: [], j1: [], j2: [], j3: [], j4: [], jjchd: [] });
@@ -140,13 +203,12 @@ describeEachEngine('record members of the profile summary', (ctx) => {
   });
 });
 
-describe('bestFigure', () => {
+describe('bestText', () => {
   it.each([
-    ['nothing entered', ['', '  '], ''],
-    ['numbers compared as numbers, not text', ['9', '10', '100.5'], '100.5'],
-    ['a unit after the number', ['80kg', '75'], '80'],
-    ['a figure without a number counts 0', ['abc'], '0'],
-  ])('%s', (_case, values, best) => {
-    expect(bestFigure(values)).toBe(best);
+    ['no figure read', [null, undefined], ''],
+    ['the largest, as a plain number', [62.5, null, 9, 80], '80'],
+    ['a figure too large to read counts 0', [Infinity, -3], '0'],
+  ])('%s', (_case, figures, best) => {
+    expect(bestText(figures)).toBe(best);
   });
 });

@@ -1,11 +1,10 @@
-import { readLeadingDecimal } from '../../core/reading';
+import type { Kysely } from 'kysely';
+import type { MembersDatabase } from '../db/schema';
 import {
-  ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
   GYM_FIELDS,
   LIFTS,
   MEASURES,
-  enduranceFieldName,
   liftWeightFields,
   type EnduranceField,
   type EnduranceSport,
@@ -13,76 +12,87 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
+import {
+  heaviestWeightsOf,
+  latestEnduranceCheckins,
+  latestGymCheckins,
+  longestDistancesOf,
+  type WeightColumn,
+} from './store';
 
 export type GymRow = { j0score: number } & Record<GymField, string>;
 export type EnduranceRow = { sport: EnduranceSport; score: number } & Record<
   EnduranceField,
   string
 >;
-
 export type GymRecord = { j0score: string } & Record<GymField, string>;
 export type EnduranceRecord = Record<string, string>;
 
-/** The record members of the profile summary; every figure is text, "" when there is none. */
-export type RecordMembers = {
+/** The lists of the record screens: `j01` gym, `j1` … `j4` walking … swimming. */
+export type RecordLists = {
   j01: GymRecord[];
   j1: EnduranceRecord[];
   j2: EnduranceRecord[];
   j3: EnduranceRecord[];
   j4: EnduranceRecord[];
-} & Record<GymField, string> &
+};
+
+/** The figures the personal bests are taken from, read over all of a member's check-ins. */
+export interface BestReadings {
+  /** The heaviest entry of each weight column; null where nothing was entered. */
+  weights: Record<WeightColumn, number | null>;
+  /** The longest distance of each sport with check-ins. */
+  distances: readonly { sport: number; longest: number | null }[];
+}
+
+/** The record members of the profile summary; every figure is text, "" when there is none. */
+export type RecordMembers = RecordLists &
+  Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
 
 /**
- * The heaviest weight or longest distance among the entered figures, as a plain number without
- * the unit the arena adds itself; "" when nothing was entered.
+ * The largest of the figures read, as a plain number without the unit the arena adds itself;
+ * "" when nothing was entered.
  */
-export function bestFigure(values: readonly string[]): string {
-  const entered = values.filter((value) => value.trim() !== '');
-  if (entered.length === 0) return '';
-  return String(Math.max(...entered.map((value) => readLeadingDecimal(value))));
+export function bestText(figures: readonly (number | null | undefined)[]): string {
+  const read = figures.filter((figure): figure is number => figure != null);
+  if (read.length === 0) return '';
+  return String(Math.max(...read.map((figure) => (Number.isFinite(figure) ? figure : 0))));
 }
 
-function gymRecord(row: GymRow): GymRecord {
-  const record = { j0score: String(row.j0score) } as GymRecord;
-  for (const field of GYM_FIELDS) record[field] = row[field];
-  return record;
-}
-
-function enduranceRecord(row: EnduranceRow): EnduranceRecord {
-  const record: EnduranceRecord = { [`j${row.sport}score`]: String(row.score) };
-  for (const field of ENDURANCE_FIELDS) record[enduranceFieldName(row.sport, field)] = row[field];
-  return record;
-}
-
-/** The latest check-in is the one with the highest number; of equal numbers the last stored. */
-function latest<R>(rows: readonly R[]): R | undefined {
-  return rows[rows.length - 1];
-}
-
-/**
- * Derives the summary's record members from all of a member's check-ins. Rows come ordered by
- * check-in number, then by the order they were stored (gym rows; endurance rows per sport).
- */
-export function recordMembers(
-  gymRows: readonly GymRow[],
-  enduranceRows: readonly EnduranceRow[],
-): RecordMembers {
-  const newestGym = latest(gymRows);
-  const members = { j01: gymRows.map(gymRecord) } as RecordMembers;
-
+/** The records tab, the measures and the bests, derived from the lists and the best readings. */
+export function recordMembers(lists: RecordLists, bests: BestReadings): RecordMembers {
+  // The latest gym check-in is the last listed: the highest number, of equal numbers the last stored.
+  const newestGym = lists.j01[lists.j01.length - 1];
+  const members = { ...lists } as RecordMembers;
   for (const field of GYM_FIELDS) members[field] = newestGym?.[field] ?? '';
   for (const measure of MEASURES) members[measure] = newestGym?.[`j0${measure}`] ?? '';
   for (const lift of LIFTS) {
-    const columns = liftWeightFields(lift);
-    members[`max${lift}`] = bestFigure(gymRows.flatMap((row) => columns.map((c) => row[c])));
+    members[`max${lift}`] = bestText(liftWeightFields(lift).map((c) => bests.weights[c]));
   }
-
   for (const sport of ENDURANCE_SPORTS) {
-    const rows = enduranceRows.filter((row) => row.sport === sport);
-    members[`j${sport}`] = rows.map(enduranceRecord);
-    members[`maxjul${sport}`] = bestFigure(rows.map((row) => row.jul));
+    const ofSport = bests.distances.filter((row) => Number(row.sport) === sport);
+    members[`maxjul${sport}`] = bestText(ofSport.map((row) => row.longest));
   }
   return members;
+}
+
+/** Reads and derives the record members of a member's summary, within the caller's transaction. */
+export async function readRecordMembers(
+  db: Kysely<MembersDatabase>,
+  ph: string,
+): Promise<RecordMembers> {
+  const lists: RecordLists = {
+    j01: await latestGymCheckins(db, ph),
+    j1: await latestEnduranceCheckins(db, ph, 1),
+    j2: await latestEnduranceCheckins(db, ph, 2),
+    j3: await latestEnduranceCheckins(db, ph, 3),
+    j4: await latestEnduranceCheckins(db, ph, 4),
+  };
+  const bests = {
+    weights: await heaviestWeightsOf(db, ph),
+    distances: await longestDistancesOf(db, ph),
+  };
+  return recordMembers(lists, bests);
 }

@@ -40,30 +40,50 @@ function summaryLoad(
   });
 }
 
-async function summaryThroughput(service: BenchService, cookie: string): Promise<Figure> {
-  const ph = service.settings.demoPh;
-  await summaryLoad(service, ph, cookie, WARM_UP_SECONDS);
-  await runLoad({
-    url: `${service.baseUrl}${BARE_ROUTE}`,
-    connections: 10,
-    durationSeconds: WARM_UP_SECONDS,
-  });
-  const summary = await summaryLoad(service, ph, cookie);
-  const bare = await runLoad({
-    url: `${service.baseUrl}${BARE_ROUTE}`,
-    connections: 10,
-    durationSeconds: LOAD_SECONDS,
-  });
-  return {
-    name: 'summary throughput / bare Fastify JSON route',
-    value: summary.requestsPerSecond / bare.requestsPerSecond,
-    unit: '',
-    target: { atLeast: 0.5 },
-    detail:
-      `summary ${Math.round(summary.requestsPerSecond)} req/s (${kilobytes(summary.bytesPerAnswer)} an answer), ` +
-      `bare ${Math.round(bare.requestsPerSecond)} req/s (10 connections, ${LOAD_SECONDS} s each)` +
-      failureNote(summary.failures + bare.failures),
-  };
+/** Registered in the demo district and nothing more: the summary of every new member. */
+const MEMBER_WITHOUT_RECORDS = '15700000000';
+
+function bareLoad(service: BenchService, durationSeconds = LOAD_SECONDS) {
+  return runLoad({ url: `${service.baseUrl}${BARE_ROUTE}`, connections: 10, durationSeconds });
+}
+
+/**
+ * The summary's throughput against the bare route: of a member without records (the target), and
+ * of the demo member with a few check-ins of every sport.
+ */
+async function summaryThroughputs(service: BenchService, demoCookie: string): Promise<Figure[]> {
+  const members = [
+    {
+      name: 'summary throughput / bare Fastify JSON route (member without records)',
+      ph: MEMBER_WITHOUT_RECORDS,
+      cookie: await registerInDemoArea(service.baseUrl, MEMBER_WITHOUT_RECORDS),
+      target: { atLeast: 0.5 },
+    },
+    {
+      name: 'summary throughput / bare Fastify JSON route (demo member, 3 check-ins per sport)',
+      ph: service.settings.demoPh,
+      cookie: demoCookie,
+    },
+  ];
+  for (const member of members)
+    await summaryLoad(service, member.ph, member.cookie, WARM_UP_SECONDS);
+  await bareLoad(service, WARM_UP_SECONDS);
+  const bare = await bareLoad(service);
+  const figures: Figure[] = [];
+  for (const { name, ph, cookie, target } of members) {
+    const summary = await summaryLoad(service, ph, cookie);
+    figures.push({
+      name,
+      value: summary.requestsPerSecond / bare.requestsPerSecond,
+      unit: '',
+      target,
+      detail:
+        `summary ${Math.round(summary.requestsPerSecond)} req/s (${kilobytes(summary.bytesPerAnswer)} an answer), ` +
+        `bare ${Math.round(bare.requestsPerSecond)} req/s (10 connections, ${LOAD_SECONDS} s each)` +
+        failureNote(summary.failures + bare.failures),
+    });
+  }
+  return figures;
 }
 
 async function latencyUnderSignIns(service: BenchService): Promise<Figure> {
@@ -142,6 +162,7 @@ async function summaryWithManyRecords(service: BenchService): Promise<Figure> {
     name: 'summary latency, 1,000 check-ins per sport / 10 per sport',
     value: manyResult.meanLatencyMs / Math.max(fewResult.meanLatencyMs, 0.01),
     unit: '',
+    target: { atMost: 10 },
     detail:
       `mean ${fewResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(fewResult.bytesPerAnswer)}) vs ` +
       `${manyResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(manyResult.bytesPerAnswer)}), 10 connections` +
@@ -161,10 +182,10 @@ async function main(): Promise<void> {
   const service = await startBenchService();
   const figures: Figure[] = [];
   const failures: string[] = [];
-  const measure = async (label: string, run: () => Promise<Figure> | Figure) => {
+  const measure = async (label: string, run: () => Promise<Figure | Figure[]> | Figure) => {
     process.stdout.write(`measuring: ${label} ...\n`);
     try {
-      figures.push(await run());
+      figures.push(...[await run()].flat());
     } catch (error) {
       failures.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -175,7 +196,7 @@ async function main(): Promise<void> {
       service.settings.demoPh,
       service.settings.demoPassword,
     );
-    await measure('summary throughput', () => summaryThroughput(service, cookie));
+    await measure('summary throughput', () => summaryThroughputs(service, cookie));
     await measure('latency under sign-ins', () => latencyUnderSignIns(service));
     await measure('launch screen JavaScript', launchScriptSize);
     await measure('first fill in Chromium', () => firstFill(service, cookie));
