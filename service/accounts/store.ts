@@ -3,22 +3,13 @@ import type { MembersDatabase } from '../db/schema';
 
 type Db = Kysely<MembersDatabase> | Transaction<MembersDatabase>;
 
+// `ph` is unique, so these read at most one row without a limit (a bound limit costs a re-prepare).
 export async function findCredentials(db: Db, ph: string) {
-  return db
-    .selectFrom('user')
-    .select(['ph', 'pw1'])
-    .where('ph', '=', ph)
-    .limit(1)
-    .executeTakeFirst();
+  return db.selectFrom('user').select(['ph', 'pw1']).where('ph', '=', ph).executeTakeFirst();
 }
 
 export async function memberExists(db: Db, ph: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('user')
-    .select('id')
-    .where('ph', '=', ph)
-    .limit(1)
-    .executeTakeFirst();
+  const row = await db.selectFrom('user').select('id').where('ph', '=', ph).executeTakeFirst();
   return row !== undefined;
 }
 

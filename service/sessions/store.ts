@@ -1,14 +1,17 @@
 import type { Kysely } from 'kysely';
+import { fixedQuery } from '../db/fixedQuery';
 import type { MembersDatabase } from '../db/schema';
 
 type Db = Kysely<MembersDatabase>;
 
+/** Runs at every request that names a member, so it is compiled once. */
+const sessionById = fixedQuery((db: Db, idHash: string) =>
+  db.selectFrom('sessions').select(['ph', 'expires_at']).where('id_hash', '=', idHash),
+);
+
 export async function findSession(db: Db, idHash: string) {
-  return db
-    .selectFrom('sessions')
-    .select(['ph', 'expires_at'])
-    .where('id_hash', '=', idHash)
-    .executeTakeFirst();
+  const [row] = await sessionById(db, idHash);
+  return row;
 }
 
 export async function insertSession(db: Db, row: MembersDatabase['sessions']): Promise<void> {
