@@ -3,11 +3,12 @@ import { availableParallelism } from 'node:os';
 
 /**
  * Every password hash runs on libuv's thread pool, whose size is read once, when the pool first
- * starts. One core is left to the event loop: with a thread on every core, cheap requests waited
- * several times longer while sign-ins were hashing.
+ * starts. Two cores are left to the event loop and V8's own threads (garbage collection, compiling):
+ * with a hashing thread on every core, cheap requests waited six times longer while sign-ins were
+ * hashing, and the sign-ins themselves went no faster.
  */
 export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): string {
-  return env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism() - 1));
+  return env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism() - 2));
 }
 
 /** True when this process was started with the pool size chosen. */
