@@ -48,6 +48,10 @@ export function installRequestDb(app: FastifyInstance, databases: Databases): vo
       ),
     );
   };
+  // The handler is done once it sends. A client that hangs up after its body has arrived gets
+  // neither onResponse nor onRequestAbort, so the connection goes back at onSend; the other two
+  // cover a connection taken later and a request abandoned while its body was still coming.
+  app.addHook('onSend', async (request) => giveBack(request));
   app.addHook('onResponse', giveBack);
   app.addHook('onRequestAbort', giveBack);
 }
