@@ -1,14 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PERSONAL_BESTS } from '../../core/recordFields';
 import { FIELD_MAPPING } from '../../pages/jsdangan/fieldMapping';
-import { buildApp } from '../app';
-import { errorLogPath } from '../log';
-import { loadSettings } from '../settings';
-import { readFileSync } from 'node:fs';
 import type { MembersDatabase } from '../db/schema';
 import { describeEachEngine } from '../testing/harness';
 import type { EngineContext } from '../testing/harness';
@@ -336,47 +329,5 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
         await ctx.db().schema.alterTable('dingdan_away').renameTo('dingdan').execute();
       }
     });
-  });
-});
-
-describe('POST /jsdanganapp.php without a database', () => {
-  it('answers 400 when the connection cannot be opened', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'arvenzo-noserver-'));
-    // Port 1 on the loopback: nothing listens there, so the connection is refused at once.
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      DB_ENGINE: 'mysql',
-      BRELVIXDATA_HOST: '127.0.0.1',
-      BRELVIXDATA_PORT: '1',
-      BRELVIXDATA_NAME: 'none',
-      BRELVIXDATA_USER: 'none',
-    });
-    const app = await buildApp({ settings, migrate: false, errorLogToStderr: false });
-    try {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/jsdanganapp.php',
-        payload: { ph: MEMBER },
-      });
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({
-        success: false,
-        message: 'Database connection failed',
-        data: null,
-        errors: { system: 'Database connection failed' },
-      });
-      const lines = readFileSync(errorLogPath(dataDir), 'utf8')
-        .trim()
-        .split('\n')
-        .map((line) => String((JSON.parse(line) as { msg: unknown }).msg));
-      expect(lines).toEqual([
-        expect.stringMatching(/^Database connection error: .+/),
-        '系统错误: Database connection failed',
-      ]);
-    } finally {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

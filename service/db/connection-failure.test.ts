@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { DbConnectionError } from '../db/errors';
+import { DbConnectionError } from './errors';
 import { createRuntime } from '../runtime';
 import { loadSettings } from '../settings';
 import { TestClient } from '../testing/harness';
@@ -79,6 +79,25 @@ describe('a database that cannot be reached', () => {
     expect(client.cookies.size).toBe(0);
     expect(logLines().slice(-2)).toEqual([
       expect.stringMatching(/^Database connection error: /),
+      '系统错误: Database connection failed',
+    ]);
+  });
+
+  it('/jsdanganapp.php answers 400 when the connection cannot be opened', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/jsdanganapp.php',
+      payload: { ph: '13912345678' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Database connection failed',
+      data: null,
+      errors: { system: 'Database connection failed' },
+    });
+    expect(logLines().slice(-2)).toEqual([
+      expect.stringMatching(/^Database connection error: .+/),
       '系统错误: Database connection failed',
     ]);
   });
