@@ -4,7 +4,7 @@ import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'k
 import type { ErrorLog } from '../log';
 import type { DbRole, Settings } from '../settings';
 import type { Engine, EngineConnection } from './engine';
-import { DbConnectionError } from './errors';
+import { DbConnectionError, failureText } from './errors';
 import { createMysqlEngine } from './mysql-engine';
 import { createSqliteEngine } from './sqlite-engine';
 import type { MembersDatabase } from './schema';
@@ -79,7 +79,7 @@ export class Databases {
     try {
       return await this.engine.open(role);
     } catch (error) {
-      this.#errorLog.connectionError(error instanceof Error ? error.message : String(error));
+      this.#errorLog.connectionError(failureText(error));
       throw new DbConnectionError({ cause: error });
     }
   }

@@ -38,9 +38,14 @@ export function isDuplicateKey(error: unknown): boolean {
 export function asDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureText(error);
   return new DatabaseError(message, {
     cause: error,
     code: typeof code === 'string' ? code : undefined,
   });
+}
+
+/** The text a failure is logged and answered with. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

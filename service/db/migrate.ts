@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { Databases } from './databases';
+import { failureText } from './errors';
 import { migrations } from './migrations';
 
 /** Brings every distinct database of the settings up to the latest migration. */
@@ -13,12 +14,9 @@ export async function migrateToLatest(databases: Databases): Promise<void> {
     if (error) {
       const failed =
         results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-      throw new Error(
-        `Migration ${failed} of ${role} failed: ${error instanceof Error ? error.message : String(error)}`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(`Migration ${failed} of ${role} failed: ${failureText(error)}`, {
+        cause: error,
+      });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { DatabaseError } from '../db/errors';
+import { DatabaseError, failureText } from '../db/errors';
 import type { ErrorLog } from '../log';
 
 export const SYSTEM_ERROR_MESSAGE = '系统错误，请稍后再试';
@@ -16,7 +16,7 @@ export interface FailureAnswer {
  * opened included) shows its own text, also under `system`. Roll back before calling this.
  */
 export function describeFailure(errorLog: ErrorLog, error: unknown): FailureAnswer {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = failureText(error);
   if (error instanceof DatabaseError) {
     errorLog.databaseError(text);
     return { kind: 'database', message: SYSTEM_ERROR_MESSAGE, errors: { database: text } };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { escapeText } from '../../core/escape';
-import { DatabaseError } from '../db/errors';
+import { DatabaseError, failureText } from '../db/errors';
 import type { MembersDatabase } from '../db/schema';
 import { failed, succeeded } from '../http/envelope';
 import type { RouteAnswer } from '../http/envelope';
@@ -11,10 +11,6 @@ import { readRecordMembers } from '../records/summary';
 import { refuseForeignPh } from '../sessions';
 import { balanceWithInterest } from './interest';
 import { firstBooking, firstCoach, gymsOfPlace, memberRow } from './store';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Everything of the summary that comes from the database, read in one transaction. */
 async function readSummary(db: Kysely<MembersDatabase>, ph: string, now: Date) {
