@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatYuan, formatYuanPlain, parseYuan, roundHalfAwayFromZero } from './money';
+import {
+  fen as fenOf,
+  formatYuan,
+  formatYuanPlain,
+  parseYuan,
+  roundHalfAwayFromZero,
+} from './money';
 
 describe('yuan text to fen', () => {
   it.each([
@@ -39,13 +45,13 @@ describe('fen to yuan text', () => {
     [-50n, '-0.50', '-0.5'],
     [-12345n, '-123.45', '-123.45'],
   ])('%d fen reads %j, plain %j', (fen, twoDecimals, plain) => {
-    expect(formatYuan(fen)).toBe(twoDecimals);
-    expect(formatYuanPlain(fen)).toBe(plain);
+    expect(formatYuan(fenOf(fen))).toBe(twoDecimals);
+    expect(formatYuanPlain(fenOf(fen))).toBe(plain);
   });
 
   it('survives a round trip through text', () => {
     for (const fen of [0n, 1n, 99n, 100n, 1234567n, -1n, -101n]) {
-      expect(parseYuan(formatYuan(fen))).toBe(fen);
+      expect(parseYuan(formatYuan(fenOf(fen)))).toBe(fen);
     }
   });
 });

@@ -3,7 +3,24 @@
  * yuan ("123.45") is the form on the wire and in the database; binary floating point never
  * carries a balance.
  */
-export type Fen = bigint;
+declare const fenBrand: unique symbol;
+/** An amount of money in fen. Branded, so a count or a plain number is never taken for one. */
+export type Fen = bigint & { readonly [fenBrand]: true };
+
+/** Marks a whole number of fen as money; the one way into the type besides parsing. */
+export function fen(amount: bigint): Fen {
+  return amount as Fen;
+}
+
+export const ZERO_FEN = fen(0n);
+
+export function addFen(a: Fen, b: Fen): Fen {
+  return fen(a + b);
+}
+
+export function subtractFen(a: Fen, b: Fen): Fen {
+  return fen(a - b);
+}
 
 const DECIMAL_YUAN = /^([+-]?)(\d+)(?:\.(\d*))?$/;
 
@@ -20,7 +37,7 @@ export function parseYuan(text: string): Fen | null {
     (BigInt(whole) * scale + BigInt(fraction || '0')) * 100n,
     scale,
   );
-  return sign === '-' ? -magnitude : magnitude;
+  return fen(sign === '-' ? -magnitude : magnitude);
 }
 
 /** Formats fen as yuan with exactly two decimals ("100.08", "-0.50"). */
@@ -44,5 +61,5 @@ export function roundHalfAwayFromZero(numerator: bigint, denominator: bigint): F
   const negative = numerator < 0n;
   const abs = negative ? -numerator : numerator;
   const quotient = (abs * 2n + denominator) / (2n * denominator);
-  return negative ? -quotient : quotient;
+  return fen(negative ? -quotient : quotient);
 }

@@ -3,7 +3,6 @@ import type {
   ColumnDefinitionBuilder,
   CreateTableBuilder,
   Expression,
-  Kysely,
   RawBuilder,
 } from 'kysely';
 
@@ -70,7 +69,6 @@ const sqliteDialect: SchemaDialect = {
   textFromNumber: (value) => sql<string>`cast(${value} as text)`,
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function dialectOf(db: Kysely<any>): SchemaDialect {
+export function dialectOf(db: { getExecutor(): { adapter: unknown } }): SchemaDialect {
   return db.getExecutor().adapter instanceof MysqlAdapter ? mysqlDialect : sqliteDialect;
 }

@@ -1,4 +1,5 @@
-import { formatYuan, parseYuan, roundHalfAwayFromZero } from '../../core/money';
+import { formatYuan, parseYuan, roundHalfAwayFromZero, ZERO_FEN } from '../../core/money';
+import type { Fen } from '../../core/money';
 
 /** Interest per day on the balance: 0.000078, about 2.85 % a year. */
 const DAILY_RATE_PER_MILLION = 78n;
@@ -35,16 +36,30 @@ export function wholeDaysSince(date: string, now: Date): number | null {
 }
 
 /**
+ * The balance with interest accrued to `now`, exactly in fen, halves away from zero. A zero
+ * balance, the zero date, no date (null) and a date that cannot be read accrue nothing.
+ */
+export function accruedBalance(stored: Fen, mdate: string | null, now: Date): Fen {
+  const days =
+    stored === ZERO_FEN || mdate === null || mdate === ZERO_DATE
+      ? null
+      : wholeDaysSince(mdate, now);
+  if (days === null) return stored;
+  const factor = MILLION + DAILY_RATE_PER_MILLION * BigInt(days);
+  return roundHalfAwayFromZero(stored * factor, MILLION);
+}
+
+/** A stored balance in fen; null reads as nothing, text that is not a decimal is stored data gone bad. */
+export function storedBalance(money: string | null): Fen {
+  const stored = money === null ? ZERO_FEN : parseYuan(money);
+  if (stored === null) throw new Error(`stored balance is not a decimal: ${money}`);
+  return stored;
+}
+
+/**
  * The balance with interest accrued to `now`, as yuan text with two decimals. The stored balance
- * and date stay as they are; the accrual is worked out afresh at every call, exactly in fen.
- * A zero balance, the zero date, no date (null) and a date that cannot be read accrue nothing.
+ * and date stay as they are; the accrual is worked out afresh at every call.
  */
 export function balanceWithInterest(money: string | null, mdate: string | null, now: Date): string {
-  const stored = money === null ? 0n : parseYuan(money);
-  if (stored === null) throw new Error(`stored balance is not a decimal: ${money}`);
-  const days =
-    stored === 0n || mdate === null || mdate === ZERO_DATE ? null : wholeDaysSince(mdate, now);
-  if (days === null) return formatYuan(stored);
-  const factor = MILLION + DAILY_RATE_PER_MILLION * BigInt(days);
-  return formatYuan(roundHalfAwayFromZero(stored * factor, MILLION));
+  return formatYuan(accruedBalance(storedBalance(money), mdate, now));
 }

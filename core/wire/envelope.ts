@@ -1,0 +1,15 @@
+/** `errors` is an empty list, or an object whose members name what failed. */
+export type EnvelopeErrors = [] | Record<string, string | null>;
+
+/** The answer of most endpoints: the member acts on `success` and reads `message`. */
+export interface Envelope<D = unknown> {
+  success: boolean;
+  message: string;
+  data: D;
+  errors: EnvelopeErrors;
+}
+
+/** The body of every request that was not JSON (HTTP 400). */
+export interface InvalidJsonAnswer {
+  error: 'Invalid JSON data';
+}

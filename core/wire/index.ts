@@ -1,0 +1,5 @@
+// Request and answer shapes of every endpoint, shared by the screens and the service.
+export * from './envelope';
+export * from './accounts';
+export * from './profile';
+export * from './records';

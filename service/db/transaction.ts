@@ -1,0 +1,59 @@
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { dialectOf } from './dialect';
+import { DatabaseError } from './errors';
+import type { MembersDatabase } from './schema';
+
+export type Db = Kysely<MembersDatabase>;
+export type Trx = Transaction<MembersDatabase>;
+/** A store function runs on the request's connection or inside a rule's transaction. */
+export type DbOrTrx = Db | Trx;
+
+/**
+ * MySQL/MariaDB answer a deadlock, and a multi-primary cluster a conflicting commit, with error
+ * 1213. By then the server has rolled the whole transaction back, so only the whole of it can
+ * run again.
+ */
+const DEADLOCK_CODES = new Set(['ER_LOCK_DEADLOCK']);
+export const TRANSACTION_ATTEMPTS = 4;
+
+function isDeadlock(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError && error.code !== undefined && DEADLOCK_CODES.has(error.code)
+  );
+}
+
+/**
+ * The one place that begins and commits. Runs `work` in a transaction; any throw rolls it back
+ * and is passed on. A deadlock runs the whole transaction again, a bounded number of times, so
+ * `work` must do nothing outside the database that it cannot do twice.
+ *
+ * On SQLite every transaction is a write transaction from its start (BEGIN IMMEDIATE, and one
+ * transaction at a time per process), so a row read in it cannot change before it commits.
+ */
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Trx) => Promise<T>,
+  attempts = TRANSACTION_ATTEMPTS,
+): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= attempts || !isDeadlock(error)) throw error;
+    }
+  }
+}
+
+/**
+ * Reads rows for change inside a transaction: they stay as read until it commits. FOR UPDATE on
+ * MySQL/MariaDB; SQLite rejects FOR UPDATE and needs nothing, its transaction holding the write
+ * lock from the start. A rule that guards a limit must still write the row it read, because a
+ * multi-primary cluster does not honour row locks across nodes but refuses the second of two
+ * commits that changed the same row.
+ */
+export function forChange<DB, TB extends keyof DB, O>(
+  trx: Transaction<DB>,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialectOf(trx).engine === 'mysql' ? query.forUpdate() : query;
+}
