@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './accounts';
 export * from './profile';
 export * from './records';
+export * from './areas';
