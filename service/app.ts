@@ -1,19 +1,19 @@
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { accountRoutes } from './accounts/routes';
 import { createDatabases } from './db/databases';
 import type { Databases } from './db/databases';
 import { migrateToLatest } from './db/migrate';
 import { installRequestDb } from './db/request-db';
+import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
+import { installEndpoints } from './http/endpoint';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
-import { profileRoutes } from './profile/routes';
 import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
 import { seedDemoArea } from './seed/demo';
-import { installSessionRenewal } from './sessions';
+import { installSessionRenewal, purgeExpiredSessions } from './sessions';
 import type { Settings } from './settings';
 import { CLIENT_DIR, installStaticRoutes } from './static/routes';
 
@@ -46,7 +46,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const errorLog = createErrorLog(settings.dataDir, { stderr: options.errorLogToStderr ?? true });
   const databases = createDatabases(settings, errorLog);
   try {
-    if (options.migrate ?? true) await migrateToLatest(databases);
+    if (options.migrate ?? true) {
+      await migrateToLatest(databases);
+      await purgeExpiredSessions(databases.kysely(), runtime.now());
+    }
     if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
   } catch (error) {
     await databases.close();
@@ -84,8 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(status).send({ error: text });
   });
 
-  await app.register(accountRoutes);
-  await app.register(profileRoutes);
+  installEndpoints(app, ENDPOINTS);
   await installStaticRoutes(app, options.clientDir ?? CLIENT_DIR);
   return app;
 }

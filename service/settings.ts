@@ -23,6 +23,8 @@ export interface Settings {
   dataDir: string;
   demo: boolean;
   cookieSecure: boolean;
+  /** Origins besides the service's own whose pages may send state-changing requests. */
+  appOrigins: string[];
   dbEngine: DbEngine;
   dbPoolSize: number;
   /** Server settings per database role; only read when dbEngine is 'mysql'. */
@@ -97,6 +99,28 @@ function integer(env: EnvMap, key: string, min: number, max: number): number {
   return value;
 }
 
+/** A comma-separated list of origins ("https://app.example.com"), each checked and normalised. */
+function origins(env: EnvMap, key: string): string[] {
+  return text(env, key)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let origin: string | undefined;
+      try {
+        origin = new URL(entry).origin;
+      } catch {
+        origin = undefined;
+      }
+      if (origin === undefined || origin === 'null') {
+        throw new Error(
+          `Setting ${key} must list origins such as https://app.example.com, got "${entry}"`,
+        );
+      }
+      return origin;
+    });
+}
+
 function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
   // A role without its own value takes the members database's one, field by field.
   const pick = (field: string) =>
@@ -135,6 +159,7 @@ function settingsFrom(env: EnvMap): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     demo: flag(env, 'DEMO'),
     cookieSecure: flag(env, 'COOKIE_SECURE'),
+    appOrigins: origins(env, 'APP_ORIGINS'),
     dbEngine: engine,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 1, 1000),
     databases,

@@ -1,7 +1,6 @@
 import { escapeText } from '../../core/escape';
 import { textMember } from '../http/body';
-import { failed } from '../http/envelope';
-import type { Envelope } from '../http/envelope';
+import { Refusal } from '../http/refusal';
 
 /**
  * Reads the named text members, escaped. Unless both `ph` and `pw1` are present every field
@@ -24,13 +23,48 @@ function isEmptyField(text: string): boolean {
   return text === '' || text === '0';
 }
 
-/** The answer for a missing phone or password, or null when both are there. */
-export function requiredFieldsAnswer(ph: string, pw1: string): Envelope<null> | null {
+/** Refuses a missing phone or password, naming each one that is missing. */
+export function refuseMissingCredentials(ph: string, pw1: string): void {
   const phMissing = isEmptyField(ph);
   const pwMissing = isEmptyField(pw1);
-  if (!phMissing && !pwMissing) return null;
-  return failed('手机号和密码为必填项', {
-    ph: phMissing ? '手机号不能为空' : null,
-    pw1: pwMissing ? '密码不能为空' : null,
+  if (!phMissing && !pwMissing) return;
+  throw new Refusal('手机号和密码为必填项', {
+    errors: {
+      ph: phMissing ? '手机号不能为空' : null,
+      pw1: pwMissing ? '密码不能为空' : null,
+    },
   });
+}
+
+/** bcrypt reads only the first 72 bytes, so a longer (escaped) password would be cut unseen. */
+export const PASSWORD_BYTE_LIMIT = 72;
+
+export function refuseOverlongPassword(escapedPassword: string): void {
+  if (Buffer.byteLength(escapedPassword, 'utf8') > PASSWORD_BYTE_LIMIT) {
+    throw new Refusal('密码过长', { errors: { pw1: '密码不能超过72字节' } });
+  }
+}
+
+/** The member texts a form may set, with their labels and the characters their columns hold. */
+export const MEMBER_TEXT_LIMITS = {
+  em: { label: '邮箱', length: 100 },
+  place: { label: '所在位置', length: 100 },
+  placej: { label: '详细地址', length: 200 },
+} as const;
+
+/**
+ * Refuses an (escaped) text longer than its column, before anything is written: both engines then
+ * answer alike instead of one of them failing on the write.
+ */
+export function refuseOverlongTexts(
+  fields: Partial<Record<keyof typeof MEMBER_TEXT_LIMITS, string>>,
+): void {
+  for (const [name, limit] of Object.entries(MEMBER_TEXT_LIMITS)) {
+    const value = fields[name as keyof typeof MEMBER_TEXT_LIMITS];
+    if (value !== undefined && [...value].length > limit.length) {
+      throw new Refusal(`${limit.label}过长`, {
+        errors: { [name]: `${limit.label}不能超过${limit.length}个字符` },
+      });
+    }
+  }
 }

@@ -1,15 +1,20 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MOBILE_PATTERN } from '../../core/phone';
+import type { RegisterRequest } from '../../core/wire/accounts';
 import { isDuplicateKey } from '../db/errors';
-import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody } from '../http/body';
-import { failed, succeeded } from '../http/envelope';
-import type { RouteAnswer } from '../http/envelope';
-import { describeFailure } from '../http/failures';
-import { startSession } from '../sessions';
-import { readAccountFields, requiredFieldsAnswer } from './credentials';
+import { inTransaction } from '../db/transaction';
+import { answered } from '../http/answers';
+import type { Answered } from '../http/answers';
+import type { RuleContext } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import {
+  readAccountFields,
+  refuseMissingCredentials,
+  refuseOverlongPassword,
+  refuseOverlongTexts,
+} from './credentials';
 import { insertMember, memberExists } from './store';
 
-const ALREADY_REGISTERED = '该手机号已注册';
+const alreadyRegistered = () => new Refusal('该手机号已注册');
 
 class HashFailure extends Error {
   constructor(cause: unknown) {
@@ -25,47 +30,38 @@ class InsertNotDone extends Error {
 }
 
 /** Registers a new member and signs the client in as that member. */
-export async function register(request: FastifyRequest, reply: FastifyReply): Promise<RouteAnswer> {
-  const ok = (body: unknown): RouteAnswer => ({ code: 200, body });
-  try {
-    const db = await request.db();
-    const body = jsonBody(request);
-    if (body === INVALID_JSON) return { code: 400, body: INVALID_JSON_ANSWER };
-
-    const fields = readAccountFields(body, ['em', 'place', 'placej'] as const);
-    const missing = requiredFieldsAnswer(fields.ph, fields.pw1);
-    if (missing) return ok(missing);
-    if (!MOBILE_PATTERN.test(fields.ph))
-      return ok(failed('手机号格式不正确', { ph: '请输入有效的手机号' }));
-
-    // A phone already taken is answered without hashing; the hash (about a quarter second) is made
-    // before the transaction, so no transaction waits on it.
-    if (await memberExists(db, fields.ph)) return ok(failed(ALREADY_REGISTERED));
-    const pw1 = await request.server.runtime.hashPassword(fields.pw1).catch((error: unknown) => {
-      throw new HashFailure(error);
-    });
-
-    let registered: boolean;
-    try {
-      registered = await db.transaction().execute(async (trx) => {
-        if (await memberExists(trx, fields.ph)) return false;
-        const written = await insertMember(trx, { ...fields, pw1 });
-        if (written === 0n) throw new InsertNotDone();
-        return true;
-      });
-    } catch (error) {
-      // A registration of the same phone that committed in between is refused by the unique index.
-      if (isDuplicateKey(error)) return ok(failed(ALREADY_REGISTERED));
-      if (error instanceof InsertNotDone)
-        return ok(failed('注册失败，请稍后再试', { database: error.message }));
-      throw error;
-    }
-    if (!registered) return ok(failed(ALREADY_REGISTERED));
-
-    await startSession(request, reply, fields.ph);
-    return ok(succeeded('注册成功', { ph: fields.ph }));
-  } catch (error) {
-    const failure = describeFailure(request.server.errorLog, error);
-    return ok(failed(failure.message, failure.errors));
+export async function register(ctx: RuleContext): Promise<Answered<Pick<RegisterRequest, 'ph'>>> {
+  const fields = readAccountFields(ctx.body, ['em', 'place', 'placej'] as const);
+  refuseMissingCredentials(fields.ph, fields.pw1);
+  if (!MOBILE_PATTERN.test(fields.ph)) {
+    throw new Refusal('手机号格式不正确', { errors: { ph: '请输入有效的手机号' } });
   }
+  refuseOverlongPassword(fields.pw1);
+  refuseOverlongTexts(fields);
+
+  // A phone already taken is answered without hashing. The hash (about a quarter second) is made
+  // with the connection given back, so neither the pool nor a transaction waits on it.
+  if (await memberExists(await ctx.db(), fields.ph)) throw alreadyRegistered();
+  await ctx.giveBackDb();
+  const pw1 = await ctx.runtime.hashPassword(fields.pw1).catch((error: unknown) => {
+    throw new HashFailure(error);
+  });
+
+  try {
+    // The member and the client's session are written together, or neither is.
+    await inTransaction(await ctx.db(), async (trx) => {
+      if (await memberExists(trx, fields.ph)) throw alreadyRegistered();
+      const written = await insertMember(trx, { ...fields, pw1 });
+      if (written === 0n) throw new InsertNotDone();
+      await ctx.startSession(trx, fields.ph);
+    });
+  } catch (error) {
+    // A registration of the same phone that committed in between is refused by the unique index.
+    if (isDuplicateKey(error)) throw alreadyRegistered();
+    if (error instanceof InsertNotDone) {
+      throw new Refusal('注册失败，请稍后再试', { errors: { database: error.message } });
+    }
+    throw error;
+  }
+  return answered({ ph: fields.ph }, '注册成功');
 }

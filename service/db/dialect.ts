@@ -1,10 +1,5 @@
 import { MysqlAdapter, sql } from 'kysely';
-import type {
-  ColumnDefinitionBuilder,
-  CreateTableBuilder,
-  Expression,
-  RawBuilder,
-} from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Expression, RawBuilder } from 'kysely';
 
 type AnyTable = CreateTableBuilder<string, string>;
 type ColumnType = Parameters<AnyTable['addColumn']>[1];

@@ -36,17 +36,7 @@ export function installRequestDb(app: FastifyInstance, databases: Databases): vo
   });
 
   const giveBack = async (request: FastifyRequest): Promise<void> => {
-    const connections = lent.get(request);
-    if (!connections) return;
-    lent.delete(request);
-    await Promise.all(
-      [...connections.values()].map((connection) =>
-        connection.then(
-          (lentConnection) => lentConnection.release(databases),
-          () => undefined,
-        ),
-      ),
-    );
+    await giveBackRequestDb(request, databases);
   };
   // The handler is done once it sends. A client that hangs up after its body has arrived gets
   // neither onResponse nor onRequestAbort, so the connection goes back at onSend; the other two
@@ -54,4 +44,25 @@ export function installRequestDb(app: FastifyInstance, databases: Databases): vo
   app.addHook('onSend', async (request) => giveBack(request));
   app.addHook('onResponse', giveBack);
   app.addHook('onRequestAbort', giveBack);
+}
+
+/**
+ * Gives the request's connections back to their pools now; a later `request.db()` takes a fresh
+ * one. For a request that waits on slow work (a password hash) between two database steps.
+ */
+export async function giveBackRequestDb(
+  request: FastifyRequest,
+  databases: Databases,
+): Promise<void> {
+  const connections = lent.get(request);
+  if (!connections) return;
+  lent.delete(request);
+  await Promise.all(
+    [...connections.values()].map((connection) =>
+      connection.then(
+        (lentConnection) => lentConnection.release(databases),
+        () => undefined,
+      ),
+    ),
+  );
 }

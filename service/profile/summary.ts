@@ -1,20 +1,15 @@
-import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import { escapeText } from '../../core/escape';
-import { DatabaseError, failureText } from '../db/errors';
-import type { MembersDatabase } from '../db/schema';
-import { failed, succeeded } from '../http/envelope';
-import type { RouteAnswer } from '../http/envelope';
-import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from '../http/body';
-import { SYSTEM_ERROR_MESSAGE } from '../http/failures';
+import { asDatabaseError, DatabaseError } from '../db/errors';
+import type { Db } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
+import { answered } from '../http/answers';
+import type { MemberContext } from '../http/endpoint';
 import { readRecordMembers } from '../records/summary';
-import { refuseForeignPh } from '../sessions';
 import { balanceWithInterest } from './interest';
 import { firstBooking, firstCoach, gymsOfPlace, memberRow } from './store';
 
 /** Everything of the summary that comes from the database, read in one transaction. */
-async function readSummary(db: Kysely<MembersDatabase>, ph: string, now: Date) {
-  return db.transaction().execute(async (trx) => {
+async function readSummary(db: Db, ph: string, now: Date) {
+  return inTransaction(db, async (trx) => {
     const member = await memberRow(trx, ph);
     if (!member) throw new DatabaseError('用户不存在');
     const coach = await firstCoach(trx, member.place);
@@ -58,30 +53,11 @@ async function readSummary(db: Kysely<MembersDatabase>, ph: string, now: Date) {
  * The profile summary of the signed-in member: who they are, their coach, gyms and booking
  * nearby, the balance with interest to today, and their sport records.
  */
-export async function profileSummary(request: FastifyRequest): Promise<RouteAnswer> {
-  const errorLog = request.server.errorLog;
-  let db: Kysely<MembersDatabase>;
-  let ph: string;
+export async function profileSummary(ctx: MemberContext) {
   try {
-    db = await request.db();
-    const body = jsonBody(request);
-    if (body === INVALID_JSON) return { code: 400, body: INVALID_JSON_ANSWER };
-    ph = escapeText(textMember(body, 'ph') ?? '');
-    if (ph === '') return { code: 200, body: failed('手机号为必填项', { ph: '手机号不能为空' }) };
-    if (await refuseForeignPh(request, ph)) return { code: 401, body: failed('用户未登录') };
-  } catch (error) {
-    const text = failureText(error);
-    errorLog.systemError(text);
-    return { code: 400, body: failed(text, { system: text }) };
-  }
-
-  try {
-    const data = await readSummary(db, ph, request.server.runtime.now());
-    return { code: 200, body: succeeded('', data) };
+    return answered(await readSummary(await ctx.db(), ctx.member, ctx.now));
   } catch (error) {
     // The transaction has been rolled back; whatever stopped it is answered as a database failure.
-    const text = failureText(error);
-    errorLog.databaseError(text);
-    return { code: 200, body: failed(SYSTEM_ERROR_MESSAGE, { database: text }) };
+    throw asDatabaseError(error);
   }
 }

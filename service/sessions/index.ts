@@ -1,27 +1,32 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { MembersDatabase } from '../db/schema';
+import type { Db, DbOrTrx } from '../db/transaction';
 import {
-  deleteExpiredSessionsOf,
+  deleteExpiredSessions,
   deleteSession,
+  deleteSessionsById,
   deleteSessionsOf,
   findSession,
   insertSession,
   renewSession,
+  sessionsOf,
 } from './store';
 
-export const SESSION_COOKIE = 'sid';
-const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
-/** A session is renewed on use at most once a day, so reads do not write every time. */
-const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** An unused session ends after a year; each use (at most once a day) renews it. */
+const IDLE_LIFETIME_MS = 365 * DAY_MS;
+/** However often it is used, a session ends this long after sign-in. */
+export const ABSOLUTE_LIFETIME_MS = 400 * DAY_MS;
+const RENEW_AFTER_MS = DAY_MS;
+/** Live sessions a member may hold at once (phones, browsers); a new one ends the oldest. */
+export const MAX_LIVE_SESSIONS = 5;
 /** 32 random bytes in base64url. */
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 interface SessionState {
   member: Promise<string | null>;
   /** Set when the cookie must be sent again (renewed on use). */
-  renewedId?: string;
+  renewed?: CookieGrant;
 }
 
 const states = new WeakMap<FastifyRequest, SessionState>();
@@ -31,20 +36,45 @@ function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
+/** Over HTTPS the cookie takes the __Host- prefix: the browser then keeps it to this host, path /, secure. */
+export function sessionCookieName(secure: boolean): string {
+  return secure ? '__Host-sid' : 'sid';
+}
+
+function cookieName(request: FastifyRequest): string {
+  return sessionCookieName(request.server.settings.cookieSecure);
+}
+
 function cookieId(request: FastifyRequest): string | null {
-  const id = request.cookies[SESSION_COOKIE];
+  const id = request.cookies[cookieName(request)];
   return id !== undefined && SESSION_ID_PATTERN.test(id) ? id : null;
 }
 
-function cookieOptions(request: FastifyRequest, now: number) {
-  return {
+/** The cookie of a session id, as of `now`, ending when the session ends. */
+interface CookieGrant {
+  id: string;
+  now: number;
+  expiresAt: number;
+}
+
+function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { id, now, expiresAt }: CookieGrant,
+) {
+  reply.setCookie(cookieName(request), id, {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax' as const,
+    sameSite: 'lax',
     secure: request.server.settings.cookieSecure,
-    maxAge: SESSION_LIFETIME_MS / 1000,
-    expires: new Date(now + SESSION_LIFETIME_MS),
-  };
+    maxAge: Math.max(0, Math.floor((expiresAt - now) / 1000)),
+    expires: new Date(expiresAt),
+  });
+}
+
+/** The end of a session used at `now`: a year on, but never past its absolute end. */
+function renewedExpiry(createdAt: number, now: number): number {
+  return Math.min(now + IDLE_LIFETIME_MS, createdAt + ABSOLUTE_LIFETIME_MS);
 }
 
 async function lookUp(request: FastifyRequest, state: SessionState): Promise<string | null> {
@@ -53,10 +83,14 @@ async function lookUp(request: FastifyRequest, state: SessionState): Promise<str
   const db = await request.db();
   const row = await findSession(db, hashId(id));
   const now = request.server.runtime.now().getTime();
-  if (!row || Number(row.expires_at) <= now) return null;
-  if (Number(row.expires_at) - now < SESSION_LIFETIME_MS - RENEW_AFTER_MS) {
-    await renewSession(db, hashId(id), now + SESSION_LIFETIME_MS);
-    state.renewedId = id;
+  if (!row) return null;
+  const createdAt = Number(row.created_at);
+  const expiresAt = Math.min(Number(row.expires_at), createdAt + ABSOLUTE_LIFETIME_MS);
+  if (expiresAt <= now) return null;
+  const renewed = renewedExpiry(createdAt, now);
+  if (renewed - expiresAt >= RENEW_AFTER_MS) {
+    await renewSession(db, hashId(id), renewed);
+    state.renewed = { id, now, expiresAt: renewed };
   }
   return row.ph;
 }
@@ -73,57 +107,73 @@ export function sessionMember(request: FastifyRequest): Promise<string | null> {
   return state.member;
 }
 
-/** True when the request must be refused: no session, or `ph` is not the session's member. */
-export async function refuseForeignPh(request: FastifyRequest, ph: string): Promise<boolean> {
-  const member = await sessionMember(request);
-  return member === null || member !== ph;
+/** A session written in a rule's transaction; its cookie goes out once the rule has succeeded. */
+export interface StartedSession extends CookieGrant {
+  ph: string;
 }
 
-/** Binds the client to `ph` under a new session id; the old session, if any, ends. */
-export async function startSession(
+/**
+ * Binds the client to `ph` under a new session id, inside the caller's transaction: the client's
+ * old session ends, and so do the member's expired sessions and the oldest beyond the limit.
+ */
+export async function writeSession(
+  request: FastifyRequest,
+  trx: DbOrTrx,
+  ph: string,
+): Promise<StartedSession> {
+  const oldId = cookieId(request);
+  if (oldId !== null) await deleteSession(trx, hashId(oldId));
+  const now = request.server.runtime.now().getTime();
+  const rows = await sessionsOf(trx, ph);
+  const live = rows
+    .filter(
+      (row) =>
+        Math.min(Number(row.expires_at), Number(row.created_at) + ABSOLUTE_LIFETIME_MS) > now,
+    )
+    .sort((a, b) => Number(b.created_at) - Number(a.created_at));
+  const kept = new Set(live.slice(0, MAX_LIVE_SESSIONS - 1).map((row) => row.id_hash));
+  await deleteSessionsById(
+    trx,
+    rows.filter((row) => !kept.has(row.id_hash)).map((row) => row.id_hash),
+  );
+  const id = request.server.runtime.randomBytes(32).toString('base64url');
+  const expiresAt = now + IDLE_LIFETIME_MS;
+  await insertSession(trx, { id_hash: hashId(id), ph, created_at: now, expires_at: expiresAt });
+  return { id, ph, now, expiresAt };
+}
+
+/** Sends the cookie of a session written by `writeSession`; the request now belongs to its member. */
+export function sendSessionCookie(
   request: FastifyRequest,
   reply: FastifyReply,
-  ph: string,
-): Promise<void> {
-  const db = await request.db();
-  const oldId = cookieId(request);
-  if (oldId !== null) await deleteSession(db, hashId(oldId));
-  const now = request.server.runtime.now().getTime();
-  await deleteExpiredSessionsOf(db, ph, now);
-  const id = request.server.runtime.randomBytes(32).toString('base64url');
-  await insertSession(db, {
-    id_hash: hashId(id),
-    ph,
-    created_at: now,
-    expires_at: now + SESSION_LIFETIME_MS,
-  });
-  reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, now));
-  states.set(request, { member: Promise.resolve(ph) });
+  session: StartedSession,
+): void {
+  setCookie(request, reply, session);
+  states.set(request, { member: Promise.resolve(session.ph) });
 }
 
 /** Ends this client's session and tells the client to drop the cookie. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const id = cookieId(request);
   if (id !== null) await deleteSession(await request.db(), hashId(id));
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  reply.clearCookie(cookieName(request), { path: '/' });
   states.set(request, { member: Promise.resolve(null) });
 }
 
 /** Ends every session of the member, on every client (password change, cancellation). */
-export async function endAllSessions(db: Kysely<MembersDatabase>, ph: string): Promise<void> {
+export async function endAllSessions(db: DbOrTrx, ph: string): Promise<void> {
   await deleteSessionsOf(db, ph);
+}
+
+/** Sessions that ended while nobody used them are removed when the service starts. */
+export async function purgeExpiredSessions(db: Db, now: Date): Promise<void> {
+  await deleteExpiredSessions(db, now.getTime());
 }
 
 /** Sends the cookie again with a fresh lifetime when the request renewed its session. */
 export function installSessionRenewal(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    const renewedId = states.get(request)?.renewedId;
-    if (renewedId !== undefined) {
-      reply.setCookie(
-        SESSION_COOKIE,
-        renewedId,
-        cookieOptions(request, request.server.runtime.now().getTime()),
-      );
-    }
+    const renewed = states.get(request)?.renewed;
+    if (renewed !== undefined) setCookie(request, reply, renewed);
   });
 }

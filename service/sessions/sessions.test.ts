@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
-import { endAllSessions, endSession, refuseForeignPh, sessionMember } from '.';
+import { endAllSessions, endSession, sessionMember } from '.';
 
 const PH = '13912345678';
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,12 +35,8 @@ describeEachEngine(
       ctx.setNow(null);
     });
 
-    it('refuses a foreign ph, and answers no session after endSession or endAllSessions', async () => {
+    it('answers no session after endSession or endAllSessions', async () => {
       const client = await signedIn();
-      expect((await client.get(`/test/refuse?ph=${PH}`)).json).toEqual({ refuse: false });
-      expect((await client.get('/test/refuse?ph=13700000000')).json).toEqual({ refuse: true });
-      expect((await ctx.client().get(`/test/refuse?ph=${PH}`)).json).toEqual({ refuse: true });
-
       await client.post('/test/end', {});
       expect(client.cookies.has('sid')).toBe(false);
       expect((await client.get('/test/who')).json.ph).toBeNull();
@@ -60,9 +56,6 @@ describeEachEngine(
   {
     setup: (app) => {
       app.get('/test/who', async (request) => ({ ph: await sessionMember(request) }));
-      app.get<{ Querystring: { ph: string } }>('/test/refuse', async (request) => ({
-        refuse: await refuseForeignPh(request, request.query.ph),
-      }));
       app.post('/test/end', async (request, reply) => {
         await endSession(request, reply);
         return {};

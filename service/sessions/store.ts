@@ -1,12 +1,13 @@
-import type { Kysely } from 'kysely';
 import { fixedQuery } from '../db/fixedQuery';
 import type { MembersDatabase } from '../db/schema';
-
-type Db = Kysely<MembersDatabase>;
+import type { Db, DbOrTrx } from '../db/transaction';
 
 /** Runs at every request that names a member, so it is compiled once. */
 const sessionById = fixedQuery((db: Db, idHash: string) =>
-  db.selectFrom('sessions').select(['ph', 'expires_at']).where('id_hash', '=', idHash),
+  db
+    .selectFrom('sessions')
+    .select(['ph', 'created_at', 'expires_at'])
+    .where('id_hash', '=', idHash),
 );
 
 export async function findSession(db: Db, idHash: string) {
@@ -14,7 +15,7 @@ export async function findSession(db: Db, idHash: string) {
   return row;
 }
 
-export async function insertSession(db: Db, row: MembersDatabase['sessions']): Promise<void> {
+export async function insertSession(db: DbOrTrx, row: MembersDatabase['sessions']): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
@@ -26,14 +27,28 @@ export async function renewSession(db: Db, idHash: string, expiresAt: number): P
     .execute();
 }
 
-export async function deleteSession(db: Db, idHash: string): Promise<void> {
+export async function deleteSession(db: DbOrTrx, idHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
 }
 
-export async function deleteSessionsOf(db: Db, ph: string): Promise<void> {
+export async function deleteSessionsOf(db: DbOrTrx, ph: string): Promise<void> {
   await db.deleteFrom('sessions').where('ph', '=', ph).execute();
 }
 
-export async function deleteExpiredSessionsOf(db: Db, ph: string, now: number): Promise<void> {
-  await db.deleteFrom('sessions').where('ph', '=', ph).where('expires_at', '<=', now).execute();
+export async function deleteExpiredSessions(db: DbOrTrx, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}
+
+/** Every session row of the member (a handful: each sign-in trims them). */
+export async function sessionsOf(db: DbOrTrx, ph: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id_hash', 'created_at', 'expires_at'])
+    .where('ph', '=', ph)
+    .execute();
+}
+
+export async function deleteSessionsById(db: DbOrTrx, idHashes: string[]): Promise<void> {
+  if (idHashes.length === 0) return;
+  await db.deleteFrom('sessions').where('id_hash', 'in', idHashes).execute();
 }

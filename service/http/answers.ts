@@ -1,0 +1,97 @@
+import type { Envelope } from '../../core/wire/envelope';
+import { DatabaseError, failureText } from '../db/errors';
+import type { ErrorLog } from '../log';
+import { failed, succeeded } from './envelope';
+import type { Refusal } from './refusal';
+
+export const SYSTEM_ERROR_MESSAGE = '系统错误，请稍后再试';
+
+/** What a rule of an envelope endpoint returns: the data, and the message shown with it. */
+export interface Answered<D> {
+  message: string;
+  data: D;
+}
+
+export function answered<D>(data: D, message = ''): Answered<D> {
+  return { message, data };
+}
+
+/** A failure that ended a request: logged once, then answered in the endpoint's style. */
+export interface Failure {
+  /** 'database' for a failed statement or unusable stored data, 'system' for anything else. */
+  kind: 'database' | 'system';
+  text: string;
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * How an endpoint shapes its answers: what a rule returned, a refusal, and a failure. The endpoint
+ * helper picks the case; the style only builds the body and its status.
+ */
+export interface AnswerStyle<R> {
+  success(result: R): Reply;
+  refusal(refusal: Refusal): Reply;
+  failure(failure: Failure): Reply;
+}
+
+/** Logs a failure once, under the prefix of its kind, and says which kind it was. */
+export function logFailure(errorLog: ErrorLog, error: unknown, kind?: Failure['kind']): Failure {
+  const text = failureText(error);
+  const failureKind = kind ?? (error instanceof DatabaseError ? 'database' : 'system');
+  if (failureKind === 'database') errorLog.databaseError(text);
+  else errorLog.systemError(text);
+  return { kind: failureKind, text };
+}
+
+/** The envelope's failure: a database failure shows the general message, anything else its text. */
+function failureEnvelope(failure: Failure): Envelope<null> {
+  return failure.kind === 'database'
+    ? failed(SYSTEM_ERROR_MESSAGE, { database: failure.text })
+    : failed(failure.text, { system: failure.text });
+}
+
+/**
+ * The response envelope {success, message, data, errors}. A system failure answers
+ * `systemStatus` (the summary's contract says 400; the forms answer 200 whatever happens).
+ */
+export function envelopeAnswers<D>(systemStatus = 200): AnswerStyle<Answered<D>> {
+  return {
+    success: (result) => ({ status: 200, body: succeeded(result.message, result.data) }),
+    refusal: (refusal) => ({
+      status: refusal.status,
+      body: failed(refusal.message, refusal.errors),
+    }),
+    failure: (failure) => ({
+      status: failure.kind === 'system' ? systemStatus : 200,
+      body: failureEnvelope(failure),
+    }),
+  };
+}
+
+/** Sign-in's envelope says the outcome once more in `status`. */
+export function signInAnswers<D>(): AnswerStyle<Answered<D>> {
+  const plain = envelopeAnswers<D>();
+  const withStatus = (reply: Reply): Reply => {
+    const body = reply.body as Envelope<unknown>;
+    return { status: reply.status, body: { ...body, status: body.success ? 'success' : 'errors' } };
+  };
+  return {
+    success: (result) => withStatus(plain.success(result)),
+    refusal: (refusal) => withStatus(plain.refusal(refusal)),
+    failure: (failure) => withStatus(plain.failure(failure)),
+  };
+}
+
+/** A bare JSON value (a list, say) on success; refusals and failures as envelopes. */
+export function bareAnswers<R>(): AnswerStyle<R> {
+  const plain = envelopeAnswers<never>();
+  return {
+    success: (result) => ({ status: 200, body: result }),
+    refusal: plain.refusal,
+    failure: plain.failure,
+  };
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeText } from '../../core/escape';
+import { giveBackRequestDb } from '../db/request-db';
+import type { Db, DbOrTrx } from '../db/transaction';
+import type { Runtime } from '../runtime';
+import { sendSessionCookie, sessionMember, writeSession } from '../sessions';
+import type { StartedSession } from '../sessions';
+import type { Settings } from '../settings';
+import { logFailure } from './answers';
+import type { AnswerStyle, Reply } from './answers';
+import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
+import { isForeignOrigin } from './origin';
+import { ADMIN_ONLY, FOREIGN_ORIGIN, notSignedIn, Refusal } from './refusal';
+
+/** Everything a rule may use. Plain values: a rule can be called without HTTP. */
+export interface RuleContext {
+  /** The parsed JSON body of a POST, or the query of a GET; read members with `textMember`. */
+  readonly body: unknown;
+  /** The checked member of a member or staff endpoint; null on a public one. */
+  readonly member: string | null;
+  readonly now: Date;
+  readonly runtime: Runtime;
+  readonly settings: Settings;
+  /** The request's connection, opened before the rule runs. */
+  db(): Promise<Db>;
+  /** Gives the connection back while the rule waits on slow work; `db()` then takes a new one. */
+  giveBackDb(): Promise<void>;
+  /** Binds the client to `ph` inside the rule's transaction; the cookie goes out on success. */
+  startSession(trx: DbOrTrx, ph: string): Promise<void>;
+}
+
+/** The context of a member or staff endpoint: the session's member is known and checked. */
+export interface MemberContext extends RuleContext {
+  readonly member: string;
+}
+
+export type Access = 'public' | 'member' | 'admin';
+
+interface EndpointBase<R> {
+  method: 'GET' | 'POST';
+  path: string;
+  /** The area (service folder) the rule lives in. */
+  area: string;
+  answers: AnswerStyle<R>;
+}
+
+interface PublicEndpoint<R> extends EndpointBase<R> {
+  access: 'public';
+  rule(ctx: RuleContext): Promise<R>;
+}
+
+interface MemberEndpoint<R> extends EndpointBase<R> {
+  access: 'member';
+  /**
+   * 'body': the request names its member in `ph` (of the body, or of the query of a GET), which
+   * must be the session's member. 'session': the member is the session's, named nowhere else.
+   */
+  ph: 'body' | 'session';
+  rule(ctx: MemberContext): Promise<R>;
+}
+
+interface AdminEndpoint<R> extends EndpointBase<R> {
+  /** The session's member is the administrator (ADMIN_PH). */
+  access: 'admin';
+  rule(ctx: MemberContext): Promise<R>;
+}
+
+export type Endpoint<R = unknown> = PublicEndpoint<R> | MemberEndpoint<R> | AdminEndpoint<R>;
+
+/** One line of the registration list; the generic ties the rule's result to its answer style. */
+export function endpoint<R>(definition: Endpoint<R>): Endpoint {
+  return definition as Endpoint;
+}
+
+const MISSING_PH = new Refusal('手机号为必填项', { errors: { ph: '手机号不能为空' } });
+
+/** Checks the endpoint's access; gives the checked member, or refuses. */
+async function admit(
+  definition: Endpoint,
+  request: FastifyRequest,
+  body: unknown,
+): Promise<string | null> {
+  if (definition.access === 'public') return null;
+  let named: string | undefined;
+  if (definition.access === 'member' && definition.ph === 'body') {
+    named = escapeText(textMember(body, 'ph') ?? '');
+    if (named === '') throw MISSING_PH;
+  }
+  const member = await sessionMember(request);
+  if (member === null || (named !== undefined && named !== member)) throw notSignedIn();
+  if (definition.access === 'admin' && member !== request.server.settings.adminPh) {
+    throw new Refusal(ADMIN_ONLY, { status: 403 });
+  }
+  return member;
+}
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+async function handle(
+  definition: Endpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { answers } = definition;
+  const { errorLog, settings, runtime, databases } = request.server;
+  const send = ({ status, body }: Reply) => reply.code(status).send(body);
+  const answerThrown = (error: unknown, kind?: 'system') =>
+    send(
+      error instanceof Refusal
+        ? answers.refusal(error)
+        : answers.failure(logFailure(errorLog, error, kind)),
+    );
+
+  if (
+    definition.method !== 'GET' &&
+    isForeignOrigin(request.headers, ownOrigin(request), settings.appOrigins)
+  ) {
+    return send(answers.refusal(new Refusal(FOREIGN_ORIGIN, { status: 403 })));
+  }
+
+  let body: unknown;
+  let member: string | null;
+  try {
+    // The connection comes first, so a database that cannot be reached answers alike everywhere.
+    await request.db();
+    body = definition.method === 'GET' ? request.query : jsonBody(request);
+    if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
+    member = await admit(definition, request, body);
+  } catch (error) {
+    // A failure before the rule (connection, session look-up) is the system's, not the rule's.
+    return answerThrown(error, 'system');
+  }
+
+  let started: StartedSession | undefined;
+  const context: RuleContext = {
+    body,
+    member,
+    now: runtime.now(),
+    runtime,
+    settings,
+    db: () => request.db(),
+    giveBackDb: () => giveBackRequestDb(request, databases),
+    startSession: async (trx, ph) => {
+      started = await writeSession(request, trx, ph);
+    },
+  };
+  try {
+    const result = await definition.rule(context as MemberContext);
+    if (started) sendSessionCookie(request, reply, started);
+    return send(answers.success(result));
+  } catch (error) {
+    return answerThrown(error);
+  }
+}
+
+/** Registers every endpoint of the list with the shared handling above. */
+export function installEndpoints(app: FastifyInstance, list: readonly Endpoint[]): void {
+  for (const definition of list) {
+    app.route({
+      method: definition.method,
+      url: definition.path,
+      handler: (request, reply) => handle(definition, request, reply),
+    });
+  }
+}
