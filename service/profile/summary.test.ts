@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PERSONAL_BESTS } from '../../core/recordFields';
-import { FIELD_MAPPING } from '../../pages/jsdangan/fieldMapping';
+import { SUMMARY_MEMBERS } from '../../core/wire/profile';
 import type { MembersDatabase } from '../db/schema';
 import { describeEachEngine } from '../testing/harness';
 import type { EngineContext } from '../testing/harness';
@@ -12,30 +11,6 @@ const OTHER = '13787654321';
 const PASSWORD = 'secret<1>';
 // 15:30 on the service's clock on 23 December 2026.
 const NOW = new Date(2026, 11, 23, 15, 30);
-
-const TOP_LEVEL_MEMBERS = [
-  ...FIELD_MAPPING.map((pair) => pair.member),
-  'zhongxin',
-  'tname',
-  'tlevel',
-  'tph',
-  'tplaceip',
-  'tuser',
-  'hname',
-  'content',
-  'hplaceip',
-  'hph',
-  'huser',
-  'dingdan',
-  'user',
-  ...PERSONAL_BESTS,
-  'j01',
-  'j1',
-  'j2',
-  'j3',
-  'j4',
-  'jjchd',
-];
 
 async function addCoach(db: Kysely<MembersDatabase>, ph: string, level: number, place = PLACE) {
   await db
@@ -117,7 +92,7 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
     expect(status).toBe(200);
     expect(json).toMatchObject({ success: true, message: '', errors: [] });
     const data = json.data;
-    for (const member of TOP_LEVEL_MEMBERS) expect(data, member).toHaveProperty(member);
+    for (const member of SUMMARY_MEMBERS) expect(data, member).toHaveProperty(member);
     expect(data).toMatchObject({
       place: PLACE,
       placej: '田林街道',

@@ -12,7 +12,7 @@ import {
   liftWeightFields,
   type EnduranceSport,
 } from '../../core/recordFields';
-import type { EnduranceRecord, EnduranceRow, GymRecord, GymRow } from './summary';
+import type { EnduranceRecord, EnduranceRow, GymRecord, GymRow } from './tables';
 
 type Db = Kysely<MembersDatabase>;
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { RECORD_KINDS } from '../../pages/records/recordKinds';
+import { RECORD_LISTS } from '../../core/wire/records';
 import { describeEachEngine } from '../testing/harness';
 import type { TestClient } from '../testing/harness';
 import {
@@ -11,7 +11,8 @@ import {
   type EnduranceSport,
 } from '../../core/recordFields';
 import { LISTED_CHECKINS, addEnduranceCheckin, addGymCheckin } from './store';
-import { bestText, type EnduranceRow, type GymRow } from './summary';
+import { bestText } from './summary';
+import type { EnduranceRow, GymRow } from './tables';
 
 const PLACE = '杭州市西湖区';
 const MEMBER = '13600001111';
@@ -131,7 +132,7 @@ describeEachEngine('record members of the profile summary', (ctx) => {
     expect(data.j01.map((record: { j0score: string }) => record.j0score)).toEqual(['1', '2']);
     const [first] = data.j01;
     expect(first).toEqual({ ...GYM_CHECKINS[1], j0score: '1' });
-    for (const field of [RECORD_KINDS[0]!.numberField, ...RECORD_KINDS[0]!.fields]) {
+    for (const field of [RECORD_LISTS[0]!.numberField, ...RECORD_LISTS[0]!.fields]) {
       expect(first, field).toHaveProperty(field);
     }
   });
@@ -139,7 +140,7 @@ describeEachEngine('record members of the profile summary', (ctx) => {
   it('lists each endurance sport apart, with the prefixed names its screen reads', async () => {
     const data = await summaryOf(member, MEMBER);
     for (const sport of ENDURANCE_SPORTS) {
-      const kind = RECORD_KINDS[sport]!;
+      const kind = RECORD_LISTS[sport]!;
       const records = data[kind.listMember];
       expect(records.map((record: Record<string, string>) => record[kind.numberField])).toEqual([
         '1',

@@ -6,8 +6,6 @@ import {
   LIFTS,
   MEASURES,
   liftWeightFields,
-  type EnduranceField,
-  type EnduranceSport,
   type GymField,
   type Measure,
   type PersonalBest,
@@ -19,14 +17,7 @@ import {
   longestDistancesOf,
   type WeightColumn,
 } from './store';
-
-export type GymRow = { j0score: number } & Record<GymField, string>;
-export type EnduranceRow = { sport: EnduranceSport; score: number } & Record<
-  EnduranceField,
-  string
->;
-export type GymRecord = { j0score: string } & Record<GymField, string>;
-export type EnduranceRecord = Record<string, string>;
+import type { EnduranceRecord, GymRecord } from './tables';
 
 /** The lists of the record screens: `j01` gym, `j1` … `j4` walking … swimming. */
 export type RecordLists = {

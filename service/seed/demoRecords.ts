@@ -4,7 +4,7 @@ import {
   type EnduranceSport,
   type GymField,
 } from '../../core/recordFields';
-import type { EnduranceRow, GymRow } from '../records/summary';
+import type { EnduranceRow, GymRow } from '../records/tables';
 import { localDate } from './demoArea';
 
 /** Check-ins per sport, one week apart, the last a week before the day of seeding. */

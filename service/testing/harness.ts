@@ -78,6 +78,10 @@ export interface EngineContext {
   reset(): Promise<void>;
   /** The message of each error-log line so far, oldest first. */
   errorLogLines(): string[];
+  /** Adds the member (when new) and gives a client signed in as that member. */
+  signedIn(ph: string, password?: string): Promise<TestClient>;
+  /** Every row of every table, to show that a refused request changed nothing. */
+  snapshot(): Promise<Record<string, unknown[]>>;
   /** Inserts a member with the hash of `password` (escaped as the service would have it). */
   addMember(
     ph: string,
@@ -205,6 +209,31 @@ class SuiteContext implements EngineContext {
       .split('\n')
       .filter((line) => line.trim() !== '')
       .map((line) => String((JSON.parse(line) as { msg?: unknown }).msg));
+  }
+
+  async signedIn(ph: string, password = 'secret1'): Promise<TestClient> {
+    const known = await this.db()
+      .selectFrom('user')
+      .select('id')
+      .where('ph', '=', ph)
+      .executeTakeFirst();
+    if (!known) await this.addMember(ph, password);
+    const client = this.client();
+    const answer = await client.post('/dlapp.php', { ph, pw1: password });
+    if (answer.json?.success !== true)
+      throw new Error(`sign-in of ${ph} failed: ${answer.json?.message}`);
+    return client;
+  }
+
+  async snapshot(): Promise<Record<string, unknown[]>> {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const db = this.db() as Kysely<any>;
+    const rows: Record<string, unknown[]> = {};
+    for (const table of await db.introspection.getTables()) {
+      if (table.name.startsWith('kysely_')) continue;
+      rows[table.name] = await db.selectFrom(table.name).selectAll().execute();
+    }
+    return rows;
   }
 
   async addMember(

@@ -1,0 +1,80 @@
+import { beforeEach, expect, it } from 'vitest';
+import { ENDPOINTS } from './endpoints';
+import type { Endpoint } from './http/endpoint';
+import { describeEachEngine } from './testing/harness';
+import type { TestClient } from './testing/harness';
+
+const MEMBER = '13912345678';
+const OTHER = '13787654321';
+
+/** Calls the endpoint naming `ph` the way its screen does: in the body, or in the query of a GET. */
+function call(client: TestClient, definition: Endpoint, ph: string) {
+  return definition.method === 'GET'
+    ? client.get(`${definition.path}?ph=${ph}`)
+    : client.post(definition.path, { ph });
+}
+
+const guarded = ENDPOINTS.filter((definition) => definition.access !== 'public');
+const staffOnly = ENDPOINTS.filter((definition) => definition.access === 'admin');
+const stateChanging = ENDPOINTS.filter((definition) => definition.method !== 'GET');
+
+describeEachEngine('access and origin of every endpoint', (ctx) => {
+  beforeEach(async () => {
+    await ctx.reset();
+    await ctx.addMember(MEMBER, 'secret1');
+  });
+
+  it.each(guarded.map((definition) => [definition.path, definition] as const))(
+    '%s refuses a client without a session, and one signed in as another member',
+    async (_path, definition) => {
+      const before = await ctx.snapshot();
+      const anonymous = await call(ctx.client(), definition, MEMBER);
+      expect([anonymous.status, anonymous.json.success]).toEqual([401, false]);
+      expect(await ctx.snapshot()).toEqual(before);
+
+      const other = await ctx.signedIn(OTHER);
+      const beforeOther = await ctx.snapshot();
+      const foreign = await call(other, definition, MEMBER);
+      expect(foreign.json.success).toBe(false);
+      expect(foreign.status).toBe(definition.access === 'admin' ? 403 : 401);
+      expect(await ctx.snapshot()).toEqual(beforeOther);
+    },
+  );
+
+  it.each(staffOnly.map((definition) => [definition.path, definition] as const))(
+    '%s refuses a member who is not the administrator',
+    async (_path, definition) => {
+      const member = await ctx.signedIn(MEMBER);
+      const before = await ctx.snapshot();
+      const answer = await call(member, definition, MEMBER);
+      expect([answer.status, answer.json.success]).toEqual([403, false]);
+      expect(await ctx.snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(stateChanging.map((definition) => [definition.path, definition] as const))(
+    '%s refuses a page of another origin, whatever it sends',
+    async (_path, definition) => {
+      const member = await ctx.signedIn(MEMBER);
+      const before = await ctx.snapshot();
+      for (const headers of [
+        { origin: 'https://evil.example' },
+        { origin: 'null' },
+        { 'sec-fetch-site': 'cross-site' },
+        { referer: 'https://evil.example/form.html' },
+      ]) {
+        const answer = await member.post(
+          definition.path,
+          JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
+          { 'content-type': 'text/plain', ...headers },
+        );
+        expect([answer.status, answer.json.success, answer.json.message]).toEqual([
+          403,
+          false,
+          '请求来源不被允许',
+        ]);
+      }
+      expect(await ctx.snapshot()).toEqual(before);
+    },
+  );
+});
