@@ -57,12 +57,13 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
     async (_path, definition) => {
       const member = await ctx.signedIn(MEMBER);
       const before = await ctx.snapshot();
-      for (const headers of [
+      const pages: Record<string, string>[] = [
         { origin: 'https://evil.example' },
         { origin: 'null' },
         { 'sec-fetch-site': 'cross-site' },
         { referer: 'https://evil.example/form.html' },
-      ]) {
+      ];
+      for (const headers of pages) {
         const answer = await member.post(
           definition.path,
           JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
