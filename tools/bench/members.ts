@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
 import { DEMO_COACH, DEMO_PLACE } from '../../service/seed/demoArea';
 import { demoEnduranceCheckins, demoGymCheckins } from '../../service/seed/demoRecords';
-import type { EnduranceRow, GymRow } from '../../service/records/summary';
+import type { EnduranceRow, GymRow } from '../../service/records/tables';
 
 async function postForCookie(baseUrl: string, path: string, body: object): Promise<string> {
   const answer = await fetch(`${baseUrl}${path}`, {
