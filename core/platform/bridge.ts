@@ -191,12 +191,14 @@ export function startBridge(): void {
   window.addEventListener('popstate', onPopState, { capture: true });
   window.addEventListener('keydown', onKeyDown);
   window.arvenzoBridge = { pressBack, quitCount: 0 };
-  // An open box takes the next back press on every screen, so it needs the guard too.
+  // An open box takes the next back press on every screen, so it needs the guard too, in place
+  // before the box is even drawn.
   watch(
     () => currentDialog() !== null,
     (open) => {
-      if (open) scheduleArm();
+      if (open) armGuard();
     },
+    { flush: 'sync' },
   );
 }
 

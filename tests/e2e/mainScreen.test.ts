@@ -119,6 +119,27 @@ describe('main screen', () => {
   });
 });
 
+describe('the back key with a box open', () => {
+  const journey = useJourney();
+
+  it('closes the box on the browser back and keeps the screen, acting on nothing', async () => {
+    const phone = await journey.newPhone();
+    await presetPersistent(phone.context, {
+      deviceCount: '1',
+      Device1: 'AA:01',
+      Devicen1: '心率带',
+    });
+    await registerMember(phone);
+    await phone.page.locator('#wo').getByRole('button', { name: '删除' }).click();
+    await phone.page.getByTestId('confirm-box').waitFor();
+    await phone.page.goBack();
+    await phone.page.getByTestId('confirm-box').waitFor({ state: 'hidden' });
+    expect(new URL(phone.page.url()).pathname).toMatch(MAIN_SCREEN_PATH);
+    expect(await readPersistent(phone.page, 'deviceCount')).toBe('1');
+    expect(await fieldText(phone.page, 'Device1')).toBe('心率带');
+  });
+});
+
 describe('the back key on a screen without history', () => {
   const journey = useJourney();
 
