@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { STAMP_FILE, writeClientStamp } from './tools/clientStamp';
+import { STAMP_FILE, writeClientStamp } from './tools/clientStamp.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const APP_ICON_SIZES = [192, 512] as const;
