@@ -8,7 +8,7 @@ import { clientBuildIsCurrent } from './clientStamp';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 if (!clientBuildIsCurrent(root)) {
-  console.log('Building the client (the sources differ from the last build)...');
+  console.log('Building the client (dist/client is missing or older than its sources)...');
   const build = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], {
     cwd: root,
     stdio: 'inherit',
