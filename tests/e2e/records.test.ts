@@ -81,4 +81,14 @@ describe('the five record screens with the demo member', () => {
       );
     }
   });
+
+  it('obtains the summary itself when a reload opens it in a new run', async () => {
+    const phone = await journey.newPhone();
+    await signIn(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
+    await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await phone.open('/pages/jsdangan1');
+    await step(phone, 'jia', 'j1score', '1');
+    await expect.poll(() => fieldText(phone.page, 'j1jul')).toMatch(/^\d+(\.\d+)?$/);
+  });
 });
