@@ -1,9 +1,10 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+import type { StoredMoney } from './money';
 
 /**
  * Row types of the members database as the code sees them, whatever the engine.
  * Money columns are decimal yuan text ("123.45"): DECIMAL on MySQL/MariaDB, TEXT on SQLite,
- * so no balance ever passes through binary floating point. Dates are text "YYYY-MM-DD".
+ * so no balance ever passes through binary floating point, and are written in one form on both. Dates are text "YYYY-MM-DD".
  */
 export interface UserTable {
   id: Generated<number>;
@@ -16,7 +17,8 @@ export interface UserTable {
   headpic: Generated<string>;
   level: Generated<number>;
   tongzhi: Generated<string>;
-  money: Generated<string>;
+  /** Written only as `storedMoney` gives it. */
+  money: ColumnType<string, StoredMoney | undefined, StoredMoney>;
   /** Interest accrues from this date; "0000-00-00" means none, null accrues nothing. */
   mdate: Generated<string | null>;
   place: Generated<string>;

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import { escapeText } from '../../core/escape';
+import { storedMoney } from '../db/money';
 import type { MembersDatabase } from '../db/schema';
 import { shapePhotoPath } from '../records/photos';
 import { addEnduranceCheckin, addGymCheckin } from '../records/store';
@@ -62,13 +63,14 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
         .execute();
     }
     if (demo) {
-      const { interestDays, bookingInDays, vitals, ...member } = DEMO_MEMBER;
+      const { interestDays, bookingInDays, vitals, money, ...member } = DEMO_MEMBER;
       await trx
         .insertInto('user')
         .values({
           ...demo,
           ...member,
           ...vitals,
+          money: storedMoney(money),
           place: DEMO_PLACE,
           mdate: localDate(now, -interestDays),
         })

@@ -1,3 +1,5 @@
+import { fen } from '../../core/money';
+
 /**
  * The demo area: one district with a coach and three gyms, so a member who registers there has a
  * working summary at once. Gym and coach rows use numbers that are no mobile numbers (second
@@ -43,7 +45,8 @@ export const DEMO_MEMBER = {
   em: 'demo@example.com',
   placej: '望京街道花家地社区',
   tongzhi: '欢迎体验Arvenzo健身系统！',
-  money: '1000.00',
+  /** 1000 yuan. */
+  money: fen(100_000n),
   level: 1,
   /** Interest accrues from this many days before the day of seeding. */
   interestDays: 30,
