@@ -7,7 +7,14 @@ import { shapePhotoPath } from '../records/photos';
 import { addEnduranceCheckin, addGymCheckin } from '../records/store';
 import type { Runtime } from '../runtime';
 import type { Settings } from '../settings';
-import { DEMO_ADMIN, DEMO_COACH, DEMO_GYMS, DEMO_MEMBER, DEMO_PLACE, localDate } from './demoArea';
+import {
+  DEMO_ADMIN,
+  DEMO_COACH,
+  DEMO_DISTRICTS,
+  DEMO_MEMBER,
+  DEMO_PLACE,
+  localDate,
+} from './demoArea';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { shapePhoto } from './shapePhotos';
 
@@ -36,8 +43,8 @@ async function writeShapePhotos(dataDir: string, ph: string): Promise<void> {
 }
 
 /**
- * Seeds the demo district into an empty database: a coach, three gyms, the demo member with a
- * booking, check-ins of every sport and shape photos, and the administrator. A database that
+ * Seeds the demo districts into an empty database: a coach and gyms in each, the demo member in
+ * the first with a booking, check-ins of every sport and shape photos, and the administrator. A database that
  * holds any row of `user` is left alone.
  */
 export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime): Promise<void> {
@@ -52,15 +59,17 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
 
   const seeded = await db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) return false;
-    await trx
-      .insertInto('user')
-      .values({ ...DEMO_COACH, place: DEMO_PLACE })
-      .execute();
-    for (const gym of DEMO_GYMS) {
+    for (const { place, coach, gyms } of DEMO_DISTRICTS) {
       await trx
         .insertInto('user')
-        .values({ ...gym, place: DEMO_PLACE, h: '1', name: gym.hname })
+        .values({ ...coach, place })
         .execute();
+      for (const gym of gyms) {
+        await trx
+          .insertInto('user')
+          .values({ ...gym, place, h: '1', name: gym.hname })
+          .execute();
+      }
     }
     if (demo) {
       const { interestDays, bookingInDays, vitals, money, ...member } = DEMO_MEMBER;
