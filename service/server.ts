@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { adminPasswordRefusal, seedAdministrator } from './seed/administrator';
 import { loadSettings } from './settings';
 import { restartWithThreadPool, threadPoolIsSized } from './threadPool';
 
@@ -7,7 +8,13 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
+  const refusal = adminPasswordRefusal(settings);
+  if (refusal !== null) {
+    console.error(`The service did not start: ${refusal}`);
+    process.exit(1);
+  }
   const app = await buildApp({ settings, seedDemo: settings.demo });
+  if (!settings.demo) await seedAdministrator(app.databases.kysely(), settings, app.runtime);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -62,6 +62,11 @@ function readEnvFile(path: string): Record<string, string> {
   return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
 }
 
+/** The value config/defaults.env gives a setting, as the README documents it. */
+export function documentedDefault(key: string): string | undefined {
+  return readEnvFile(resolve(PROJECT_ROOT, 'config/defaults.env'))[key];
+}
+
 /**
  * The settings: config/defaults.env, overridden by the env file (ENV_FILE, else ./.env), then by the
  * process environment. With `env` given, only the defaults and `env` count, so tests are not

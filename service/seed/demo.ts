@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import { escapeText } from '../../core/escape';
 import { storedMoney } from '../db/money';
 import type { MembersDatabase } from '../db/schema';
 import { shapePhotoPath } from '../records/photos';
@@ -16,6 +15,7 @@ import {
   localDate,
 } from './demoArea';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
+import { seededCredentials } from './credentials';
 import { shapePhoto } from './shapePhotos';
 
 type Db = Kysely<MembersDatabase>;
@@ -23,12 +23,6 @@ type Db = Kysely<MembersDatabase>;
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('user').select('id').limit(1).executeTakeFirst();
   return row === undefined;
-}
-
-/** Phone and password escaped as registration escapes them, the password hashed. */
-async function credentials(runtime: Runtime, ph: string, password: string) {
-  const escaped = escapeText(password);
-  return { ph: escapeText(ph), pw1: await runtime.hashPassword(escaped) };
 }
 
 async function writeShapePhotos(dataDir: string, ph: string): Promise<void> {
@@ -51,10 +45,10 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
   if (!(await isEmpty(db))) return;
   const now = runtime.now();
   const demo = settings.demoPh
-    ? await credentials(runtime, settings.demoPh, settings.demoPassword)
+    ? await seededCredentials(runtime, settings.demoPh, settings.demoPassword)
     : null;
   const admin = settings.adminPh
-    ? await credentials(runtime, settings.adminPh, settings.adminPassword)
+    ? await seededCredentials(runtime, settings.adminPh, settings.adminPassword)
     : null;
 
   const seeded = await db.transaction().execute(async (trx) => {
