@@ -77,9 +77,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installRequestDb(app, databases);
   await app.register(cookie);
   installSessionRenewal(app);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -35,6 +35,8 @@ export interface Settings {
   demoPassword: string;
   serviceHost: string;
   auxHost: string;
+  /** Origins the map's tiles are loaded from, allowed as picture sources of the app's pages. */
+  mapTileOrigins: string[];
   logLevel: string;
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
@@ -189,6 +191,7 @@ function settingsFrom(env: EnvMap): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     serviceHost: text(env, 'SERVICE_HOST'),
     auxHost: text(env, 'AUX_HOST'),
+    mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     connections: connectionLimits(env),
   };

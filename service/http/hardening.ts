@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import helmet from '@fastify/helmet';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -26,7 +27,61 @@ export function serverLimits(settings: Settings): FastifyHttpOptions<Server> {
   };
 }
 
-/** Connection limit, on the server that Fastify made. */
+/** The origin of a configured host ("https://api.example.com/app" gives its origin), or none. */
+function originOf(host: string): string[] {
+  if (host.trim() === '') return [];
+  try {
+    const { origin } = new URL(host);
+    return origin === 'null' ? [] : [origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What the app's pages may load: their own scripts only; styles of their own and inline ones
+ * (Leaflet positions its tiles and markers with inline styles); pictures of their own, of the
+ * service and auxiliary hosts, inlined ones and the map's tiles; requests to the service and
+ * auxiliary hosts. No page may frame them.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const hosts = [...originOf(settings.serviceHost), ...originOf(settings.auxHost)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...hosts, ...settings.mapTileOrigins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...hosts],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'", ...hosts],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every answer, and the connection limit on the server that Fastify made.
+ * An answer that does not state its own caching (the files do) carries member data or may: no
+ * cache, shared or private, keeps it.
+ */
 export async function installHardening(app: FastifyInstance): Promise<void> {
-  app.server.maxConnections = app.settings.connections.maxConnections;
+  const { settings } = app;
+  app.server.maxConnections = settings.connections.maxConnections;
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Pages of the other app origins show the service's pictures too.
+    crossOriginResourcePolicy: {
+      policy: settings.appOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+    },
+    // Only a service reached over HTTPS (where its cookie is marked Secure) asks to stay on it.
+    strictTransportSecurity: settings.cookieSecure ? { maxAge: 31_536_000 } : false,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 }
