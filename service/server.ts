@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { buildApp } from './app';
+import { adminPasswordRefusal, seedAdministrator } from './seed/administrator';
 import { loadSettings, type Settings } from './settings';
 import { restartWithThreadPool, threadPoolIsSized } from './threadPool';
 
@@ -25,11 +26,17 @@ function portIsFree({ host, port }: Settings): Promise<boolean> {
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
+  const refusal = adminPasswordRefusal(settings);
+  if (refusal !== null) {
+    console.error(`The service did not start: ${refusal}`);
+    process.exit(1);
+  }
   if (!(await portIsFree(settings))) {
     console.error(portTakenLine(settings));
     process.exit(1);
   }
   const app = await buildApp({ settings, seedDemo: settings.demo });
+  if (!settings.demo) await seedAdministrator(app.databases.kysely(), settings, app.runtime);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
