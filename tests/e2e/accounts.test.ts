@@ -72,6 +72,27 @@ describe('registration and sign-in', () => {
     expect(await readPersistent(phone.page, 'lph')).toBeNull();
   });
 
+  it('offers the served areas under the location field, and one of them gives a full profile', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    const options = phone.page.locator('#served-areas option');
+    await expect.poll(() => options.count()).toBe(3);
+    const place = await options.nth(0).getAttribute('value');
+    expect(place).toBe('上海市徐汇区');
+    const ph = newPhoneNumber();
+    await fillRegistration(phone.page, {
+      ph,
+      password: 'abc12345',
+      email: `m${ph}@example.com`,
+      place: place ?? '',
+      placej: '徐家汇街道',
+    });
+    await phone.page.getByRole('button', { name: '提交注册' }).click();
+    await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await expect.poll(() => readPersistent(phone.page, 'place')).toBe('上海市徐汇区');
+  });
+
   it('refuses a location of blanks only as the browser refuses an empty one', async () => {
     const phone = await journey.newPhone();
     const registrations = countRequests(phone.page, '/zeapp.php');
