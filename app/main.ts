@@ -6,6 +6,7 @@ import App from './App.vue';
 import { routes } from './screens';
 import { attachRouter } from '../core/platform/navigation';
 import { connectRouter, startBridge } from '../core/platform/bridge';
+import { startServiceWorker } from '../core/platform/serviceWorker';
 import { loadAppSettings } from '../core/settings';
 
 async function start(): Promise<void> {
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(), routes });
   attachRouter(router);
   connectRouter(router);
+  startServiceWorker(router);
   createApp(App).use(router).mount('#app');
 }
 

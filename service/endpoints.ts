@@ -1,4 +1,6 @@
 import { register } from './accounts/register';
+import { servedAreas } from './areas/servedAreas';
+import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
 import { envelopeAnswers, signInAnswers } from './http/answers';
 import { endpoint } from './http/endpoint';
@@ -37,5 +39,14 @@ export const ENDPOINTS = [
     // A failure before the summary's transaction answers 400, as the screens expect.
     answers: envelopeAnswers(400),
     rule: profileSummary,
+  }),
+  // areas
+  endpoint({
+    method: 'GET',
+    path: SERVED_AREAS_PATH,
+    area: 'areas',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: servedAreas,
   }),
 ] as const;

@@ -4,8 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { attachRouter } from '../../core/platform/navigation';
-import { answerDialog, currentDialog } from '../../core/platform/dialogs';
-import { standInService } from '../../core/testing/standIn';
+import { endStandIn, standInService } from '../../core/testing/standIn';
 import App from '../App.vue';
 import { routes } from '../screens';
 
@@ -45,9 +44,8 @@ export async function openApp(path: string): Promise<OpenedScreen> {
 
 /** Closes open boxes, unmounts the app and restores fetch. */
 export function closeApp(): void {
-  while (currentDialog()) answerDialog(false);
+  endStandIn();
   opened?.unmount();
   opened = null;
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 }

@@ -2,10 +2,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { answerDialog, currentDialog } from '../platform/dialogs';
 import { attachRouter } from '../platform/navigation';
 import { runCacheKeys } from '../storeKeys';
 import { persistentStore, runCache } from '../stores';
 import { blankRoutes } from '../testing/blankRoutes';
+import { answerJson, answers, calls, endStandIn, standInService } from '../testing/standIn';
 import RecordScreen from './RecordScreen.vue';
 import { RECORD_KINDS, recordKind } from './recordKinds';
 import { FIXTURE_PH, SUMMARY } from './summary.fixture';
@@ -14,11 +16,17 @@ let router: Router;
 let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
+  standInService();
   persistentStore.set('lph', FIXTURE_PH);
   runCache.set(runCacheKeys.user(FIXTURE_PH), JSON.stringify(SUMMARY));
   router = createRouter({
     history: createMemoryHistory(),
-    routes: blankRoutes(['jsdangan', 'administor', ...RECORD_KINDS.map((kind) => kind.screen)]),
+    routes: blankRoutes([
+      'jsdangan',
+      'dl',
+      'administor',
+      ...RECORD_KINDS.map((kind) => kind.screen),
+    ]),
   });
   attachRouter(router);
   await router.push('/pages/jsdangan');
@@ -27,6 +35,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
+  endStandIn();
   runCache.remove(runCacheKeys.user(FIXTURE_PH));
 });
 
@@ -125,15 +134,47 @@ describe('stepping through the gym check-ins', () => {
     expect(screen.value('j0re')).toBe('');
   });
 
-  it('changes nothing without a session phone or a cached summary', async () => {
-    const screen = await open(0);
+  it('changes nothing and asks nothing without a session phone', async () => {
     persistentStore.remove('lph');
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    const screen = await open(0);
     await screen.jia();
+    expect(screen.number()).toBe('1');
     expect(screen.value('teacher')).toBe('');
-    persistentStore.set('lph', '13900000002');
+    expect(calls).toEqual([]);
+  });
+
+  it('obtains the summary as the main screen does when this run has none', async () => {
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    answers.push(answerJson({ success: true, message: '', data: SUMMARY, errors: [] }));
+    const screen = await open(0);
+    expect(calls).toEqual([{ url: '/jsdanganapp.php', body: { ph: FIXTURE_PH } }]);
+    expect(screen.value('teacher')).toBe('');
     await screen.jia();
-    expect(screen.number()).toBe('2');
+    await flushPromises();
+    expect(screen.value('teacher')).toBe('李教练');
+    expect(runCache.get(runCacheKeys.user(FIXTURE_PH))).toBe(JSON.stringify(SUMMARY));
+    await screen.jia();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells a failure in a message box, asks again at the next press, and signs a lost session out', async () => {
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    answers.push(() => Promise.reject(new TypeError('offline')));
+    const screen = await open(0);
+    expect(currentDialog()).toMatchObject({ text: '操作失败: 无法连接到服务，请检查网络后重试' });
+    answerDialog(true);
+    await flushPromises();
+    answers.push(answerJson({ success: false, message: '用户未登录' }, 401));
+    await screen.jia();
+    await flushPromises();
+    expect(currentDialog()).toMatchObject({ text: '操作失败: 用户未登录' });
+    expect(persistentStore.get('lph')).toBeNull();
+    answerDialog(true);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/pages/dl');
     expect(screen.value('teacher')).toBe('');
+    expect(calls).toHaveLength(2);
   });
 });
 

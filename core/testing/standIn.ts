@@ -2,6 +2,7 @@
 // it was sent. With the helpers that read and answer the app's message boxes.
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
+import { answerDialog, currentDialog } from '../platform/dialogs';
 
 export type ServiceAnswer = () => Response | Promise<Response>;
 
@@ -42,6 +43,12 @@ export function standInService(): void {
     if (!answer) throw new TypeError('no answer');
     return answer();
   });
+}
+
+/** Closes the boxes left open and gives fetch back. */
+export function endStandIn(): void {
+  while (currentDialog()) answerDialog(false);
+  vi.unstubAllGlobals();
 }
 
 export function textOf(id: string): string {
