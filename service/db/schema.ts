@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { RecordsTables } from '../records/tables';
+import type { WalletTables } from '../wallet/tables';
 
 /**
  * Row types of the members database as the code sees them, whatever the engine.
@@ -58,7 +59,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface MembersDatabase extends RecordsTables {
+export interface MembersDatabase extends RecordsTables, WalletTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;

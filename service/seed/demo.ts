@@ -7,6 +7,7 @@ import { addEnduranceCheckin, addGymCheckin } from '../records/store';
 import type { Runtime } from '../runtime';
 import type { Settings } from '../settings';
 import { DEMO_ADMIN, DEMO_COACH, DEMO_GYMS, DEMO_MEMBER, DEMO_PLACE, localDate } from './demoArea';
+import { openDemoWallet } from './demoWallet';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { shapePhoto } from './shapePhotos';
 
@@ -73,6 +74,7 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
           mdate: localDate(now, -interestDays),
         })
         .execute();
+      await openDemoWallet(trx, demo.ph, now);
       await trx
         .insertInto('dingdan')
         .values({ fph1: demo.ph, btime: `${localDate(now, bookingInDays)} 10:00` })

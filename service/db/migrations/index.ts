@@ -2,10 +2,16 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_members';
 import * as m002 from './002_records';
 import * as m003 from './003_place_lookups';
+import * as m007 from './007_ledger';
+import * as m008 from './008_withdrawals';
+import * as m009 from './009_top_ups';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
   '001_members': m001,
   '002_records': m002,
   '003_place_lookups': m003,
+  '007_ledger': m007,
+  '008_withdrawals': m008,
+  '009_top_ups': m009,
 };
