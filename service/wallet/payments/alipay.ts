@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { parseYuan } from '../../../core/money';
 import { inTransaction } from '../../db/transaction';
@@ -16,6 +17,21 @@ const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 const sdks = new WeakMap<AlipaySettings, AlipaySdk>();
 
+/**
+ * PKCS#8 ("BEGIN PRIVATE KEY") or PKCS#1 ("BEGIN RSA PRIVATE KEY"). A bare base64 key, as the
+ * provider's key tool gives it, is tried as PKCS#8 first.
+ */
+function privateKeyType(key: string): 'PKCS1' | 'PKCS8' {
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  try {
+    createPrivateKey({ key: Buffer.from(key, 'base64'), format: 'der', type: 'pkcs8' });
+    return 'PKCS8';
+  } catch {
+    return 'PKCS1';
+  }
+}
+
 function sdkOf(settings: AlipaySettings): AlipaySdk {
   let sdk = sdks.get(settings);
   if (!sdk) {
@@ -25,7 +41,7 @@ function sdkOf(settings: AlipaySettings): AlipaySdk {
       alipayPublicKey: settings.publicKey,
       gateway: settings.gateway,
       signType: 'RSA2',
-      keyType: settings.privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
+      keyType: privateKeyType(settings.privateKey),
     });
     sdks.set(settings, sdk);
   }
