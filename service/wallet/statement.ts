@@ -60,10 +60,11 @@ function line(row: Row, paid: Set<string>): StatementLine {
   };
 }
 
-/** A positive whole number of the query, or `fallback` when the query does not name it. */
+/** A positive whole number of the query up to `max`, or `fallback` when the query does not name it. */
 function pageNumber(query: unknown, name: string, fallback: number, max: number): number {
-  const text = textMember(query, name);
-  if (text === undefined) return fallback;
+  const given = typeof query === 'object' && query !== null && Object.hasOwn(query, name);
+  if (!given) return fallback;
+  const text = textMember(query, name) ?? '';
   const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
   if (value < 1 || value > max) throw new Refusal(BAD_PAGING, { errors: { [name]: BAD_PAGING } });
   return value;
