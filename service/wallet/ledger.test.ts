@@ -24,7 +24,9 @@ describeEachEngine('the ledger', (ctx) => {
   });
   checkBooksAfterEach(ctx);
 
-  const move = (order: Partial<TransferOrder> & { from: Account; to: Account; amount: bigint }) =>
+  const move = (
+    order: Omit<Partial<TransferOrder>, 'amount'> & { from: Account; to: Account; amount: bigint },
+  ) =>
     inTransaction(ctx.db(), (trx) =>
       transfer(trx, {
         kind: 'shop',
