@@ -15,6 +15,7 @@ const MEMBERS = ['13911110001', '13911110002', '13911110003'];
 const ADMIN = '13800000000';
 const PLACE = '北京市朝阳区';
 const START = new Date(2026, 0, 10, 9, 0);
+const DAY_MS = 86_400_000;
 
 type Step =
   | { kind: 'topUp'; member: number; yuan: number }
@@ -108,7 +109,10 @@ describeEachEngine('the wallet under random sequences', (ctx) => {
                   expect(res.json.success).toBe(true);
                 }
                 if (s.kind === 'days') {
-                  now = new Date(now.getTime() + s.days * 86_400_000);
+                  // Time runs on, but not past the sessions' lifetime.
+                  now = new Date(
+                    Math.min(now.getTime() + s.days * DAY_MS, START.getTime() + 300 * DAY_MS),
+                  );
                   ctx.setNow(now);
                 }
               }),
