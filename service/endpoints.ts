@@ -9,6 +9,8 @@ import {
   WITHDRAWAL_LIST_PATH,
 } from '../core/wire/wallet';
 import { register } from './accounts/register';
+import { servedAreas } from './areas/servedAreas';
+import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
 import {
   bareAnswers,
@@ -136,5 +138,14 @@ export const ENDPOINTS = [
     access: 'admin',
     answers: envelopeAnswers(),
     rule: completeWithdrawal,
+  }),
+  // areas
+  endpoint({
+    method: 'GET',
+    path: SERVED_AREAS_PATH,
+    area: 'areas',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: servedAreas,
   }),
 ] as const;

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, expect, it } from 'vitest';
+import { fen } from '../core/money';
+import { storedMoney } from '../service/db/money';
 import { seedDemoArea } from '../service/seed/demo';
 import { describeEachEngine } from '../service/testing/harness';
 import type { EngineContext } from '../service/testing/harness';
@@ -37,7 +39,12 @@ describeEachEngine('npm run check-books', (ctx) => {
     expect(checkBooksCommand(ctx)).toEqual({ status: 0, output: 'The books balance.\n' });
 
     const demo = ctx.settings.demoPh;
-    await ctx.db().updateTable('user').set({ money: '999.99' }).where('ph', '=', demo).execute();
+    await ctx
+      .db()
+      .updateTable('user')
+      .set({ money: storedMoney(fen(99_999n)) })
+      .where('ph', '=', demo)
+      .execute();
     const broken = checkBooksCommand(ctx);
     expect(broken.status).toBe(1);
     expect(broken.output).toContain(`member ${demo}: money 999.99 but 1000.00 on the books`);

@@ -1,5 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { fen } from '../../core/money';
+import { storedMoney } from '../db/money';
 import { inTransaction } from '../db/transaction';
 import { Refusal } from '../http/refusal';
 import { describeEachEngine } from '../testing/harness';
@@ -131,8 +132,18 @@ describeEachEngine('the ledger', (ctx) => {
 
   it('finds a balance changed behind the ledger', async () => {
     await fund(ctx, A, '20.00');
-    await ctx.db().updateTable('user').set({ money: '20.01' }).where('ph', '=', A).execute();
+    await ctx
+      .db()
+      .updateTable('user')
+      .set({ money: storedMoney(fen(2001n)) })
+      .where('ph', '=', A)
+      .execute();
     expect(await checkBooks(ctx.db())).toEqual([`member ${A}: money 20.01 but 20.00 on the books`]);
-    await ctx.db().updateTable('user').set({ money: '20.00' }).where('ph', '=', A).execute();
+    await ctx
+      .db()
+      .updateTable('user')
+      .set({ money: storedMoney(fen(2000n)) })
+      .where('ph', '=', A)
+      .execute();
   });
 });

@@ -1,6 +1,7 @@
-import { fen, formatYuan, subtractFen, addFen, ZERO_FEN } from '../../core/money';
+import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
+import { storedMoney } from '../db/money';
 import { forChange, WriteConflict } from '../db/transaction';
 import type { Trx } from '../db/transaction';
 import { Refusal } from '../http/refusal';
@@ -57,11 +58,6 @@ export function fenOf(value: number | string | bigint): Fen {
   return fen(BigInt(value));
 }
 
-/** The one text form a balance is written in: yuan with two decimals. */
-function moneyText(amount: Fen): string {
-  return formatYuan(amount);
-}
-
 interface MemberBalance {
   ph: string;
   balance: Fen;
@@ -84,7 +80,7 @@ async function writeBalance(
   balance: Fen,
   mdate: string,
 ): Promise<MemberBalance> {
-  const stored = moneyText(balance);
+  const stored = storedMoney(balance);
   const result = await trx
     .updateTable('user')
     .set({ money: stored, mdate })
