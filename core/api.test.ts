@@ -1,7 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commonFailureText, getJson, postJson, postMultipart, type ServiceResult } from './api';
+import {
+  commonFailureText,
+  getFile,
+  getJson,
+  getJsonValue,
+  postJson,
+  postMultipart,
+  type ServiceResult,
+} from './api';
 import { appSettings, setAppSettings } from './settings';
 
 interface Seen {
@@ -42,6 +50,13 @@ beforeAll(async () => {
       if (path === '/missing.php') return answer(res, 404, 'text/html', '<h1>Not Found</h1>');
       if (path === '/garbled.php') return answer(res, 200, 'text/html', '<html>oops</html>');
       if (path === '/list.php') return answer(res, 200, 'application/json', '[1,2]');
+      if (path === '/file.php') {
+        res.writeHead(200, {
+          'Content-Type': 'text/csv; charset=utf-8',
+          'Content-Disposition': 'attachment; filename="lines-1.csv"',
+        });
+        return void res.end('a,b\r\n');
+      }
       if (path === '/refused.php') return answer(res, 200, 'application/json', '{"success":false}');
       if (path === '/hang.php') return void hanging.push(res);
       if (path === '/stall.php') {
@@ -148,5 +163,36 @@ describe('common failure path', () => {
     } finally {
       setAppSettings({ serviceHost });
     }
+  });
+});
+
+describe('answers other than the envelope', () => {
+  it.each<[string, string, unknown]>([
+    ['a bare array', '/list.php', { kind: 'json', status: 200, ok: true, value: [1, 2] }],
+    [
+      'an envelope',
+      '/refused.php',
+      { kind: 'json', status: 200, ok: true, value: { success: false } },
+    ],
+    [
+      'a page of text',
+      '/missing.php',
+      { kind: 'not-json', status: 404, ok: false, text: '<h1>Not Found</h1>' },
+    ],
+  ])('reads %s as the JSON value it is', async (_case, path, result) => {
+    expect(await getJsonValue(path, { zhixing: '1' })).toEqual(result);
+    expect(lastSeen().url).toBe(`${path}?zhixing=1`);
+  });
+
+  it('downloads a file under the name the service gives it', async () => {
+    const result = await getFile('/file.php', 'fallback.csv');
+    if (result.kind !== 'file') throw new Error(`no file: ${result.kind}`);
+    expect(result.name).toBe('lines-1.csv');
+    expect(await result.blob.text()).toBe('a,b\r\n');
+  });
+
+  it('takes a failed download for the failure the service answered', async () => {
+    const result = await getFile('/fail500.php', 'fallback.csv');
+    expect(result).toMatchObject({ kind: 'answer', status: 500, body: { message: '数据库错误' } });
   });
 });

@@ -47,11 +47,15 @@ function readBody<T>(response: Response, text: string): ServiceResult<T> {
   return { kind: 'not-json', status, ok, text };
 }
 
-async function send<T>(
+type NetworkFailure = Extract<ServiceResult, { kind: 'network' }>;
+
+/** One request; `read` turns the answer into the caller's result within the time-out. */
+async function exchange<R>(
   path: string,
   init: RequestInit,
   opts: RequestOptions,
-): Promise<ServiceResult<T>> {
+  read: (response: Response) => Promise<R>,
+): Promise<R | NetworkFailure> {
   const controller = new AbortController();
   let timedOut = false;
   // The time-out covers the whole exchange, body included, since a service can stall mid-answer.
@@ -68,7 +72,7 @@ async function send<T>(
       credentials: 'include',
       signal: controller.signal,
     });
-    return readBody<T>(response, await response.text());
+    return await read(response);
   } catch (error) {
     if (timedOut) return { kind: 'network', error: TIMEOUT_TEXT };
     console.warn(`request to ${path} failed`, error);
@@ -76,6 +80,22 @@ async function send<T>(
   } finally {
     timers.clearTimeout(timer);
   }
+}
+
+function send<T>(path: string, init: RequestInit, opts: RequestOptions): Promise<ServiceResult<T>> {
+  return exchange(path, init, opts, async (response) =>
+    readBody<T>(response, await response.text()),
+  );
+}
+
+function withQuery(path: string, query: Record<string, QueryValue>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (typeof value === 'string' || typeof value === 'number') params.append(key, String(value));
+    else for (const item of value) params.append(key, item);
+  }
+  const search = params.toString();
+  return search ? `${path}?${search}` : path;
 }
 
 /** POST with a JSON body. */
@@ -106,13 +126,51 @@ export function getJson<T = unknown>(
   query: Record<string, QueryValue> = {},
   opts: RequestOptions = {},
 ): Promise<ServiceResult<T>> {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (typeof value === 'string' || typeof value === 'number') params.append(key, String(value));
-    else for (const item of value) params.append(key, item);
-  }
-  const search = params.toString();
-  return send<T>(search ? `${path}?${search}` : path, { method: 'GET' }, opts);
+  return send<T>(withQuery(path, query), { method: 'GET' }, opts);
+}
+
+/** The outcome of a call that answers any JSON value rather than the envelope (staff lists). */
+export type JsonValueResult =
+  | { kind: 'json'; status: number; ok: boolean; value: unknown }
+  | Exclude<ServiceResult, { kind: 'answer' }>;
+
+/** GET whose answer is read as whatever JSON it holds: a bare array, say. */
+export function getJsonValue(
+  path: string,
+  query: Record<string, QueryValue> = {},
+  opts: RequestOptions = {},
+): Promise<JsonValueResult> {
+  return exchange(withQuery(path, query), { method: 'GET' }, opts, async (response) => {
+    const { status, ok } = response;
+    const text = await response.text();
+    try {
+      return { kind: 'json', status, ok, value: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'not-json', status, ok, text };
+    }
+  });
+}
+
+/** A downloaded file, or the failure the service answered instead (an envelope, mostly). */
+export type FileResult = { kind: 'file'; blob: Blob; name: string } | ServiceResult<never>;
+
+/** The file name an attachment answer gives, or the fallback. */
+export function attachmentName(disposition: string | null, fallback: string): string {
+  const match = /filename="([^"]+)"/.exec(disposition ?? '');
+  return match?.[1] ?? fallback;
+}
+
+/** GET of a file the service offers for download; only a successful answer counts as the file. */
+export function getFile(
+  path: string,
+  fallbackName: string,
+  opts: RequestOptions = {},
+): Promise<FileResult> {
+  return exchange(path, { method: 'GET' }, opts, async (response): Promise<FileResult> => {
+    if (!response.ok) return readBody<never>(response, await response.text());
+    const name = attachmentName(response.headers.get('Content-Disposition'), fallbackName);
+    return { kind: 'file', blob: await response.blob(), name };
+  });
 }
 
 /** Posts a real form to a page of the service; the browser leaves the app for that page. */

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { LocationQueryRaw, RouteMap, Router } from 'vue-router';
+import type { LocationQueryRaw, RouteLocationRaw, RouteMap, Router } from 'vue-router';
 
 /**
  * Opening screens by name. The router is attached by the app shell at start (or by a component
@@ -25,14 +25,24 @@ function activeRouter(): Router {
   return router;
 }
 
+/**
+ * The router's address of a screen by name, for links and navigation. The router types each
+ * screen's address apart, and the compiler matches a name held in a variable against at most 25
+ * of them, so such a name goes through here; a name outside the list is still a type error.
+ */
+export function screenLocation(name: ScreenName, query?: ScreenQuery): RouteLocationRaw {
+  const location = query ? { name, query: query as LocationQueryRaw } : { name };
+  return location as RouteLocationRaw;
+}
+
 /** Opens a screen, passing identifiers in the query. */
 export async function openScreen(name: ScreenName, query?: ScreenQuery): Promise<void> {
-  await activeRouter().push({ name, query: query as LocationQueryRaw | undefined });
+  await activeRouter().push(screenLocation(name, query));
 }
 
 /** Puts a screen in the place of the current one, so going back never returns to the current one. */
 export async function replaceScreen(name: ScreenName): Promise<void> {
-  await activeRouter().replace({ name });
+  await activeRouter().replace(screenLocation(name));
 }
 
 /** Whether the history entry just below the current one shows the named screen. */

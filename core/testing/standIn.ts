@@ -7,7 +7,9 @@ import { answerDialog, currentDialog } from '../platform/dialogs';
 export type ServiceAnswer = () => Response | Promise<Response>;
 
 export interface ServiceCall {
+  /** The address with its query. */
   url: string;
+  /** The JSON body sent; null for a call without one (GET). */
   body: unknown;
 }
 
@@ -38,7 +40,7 @@ export function standInService(): void {
   answers.length = 0;
   calls.length = 0;
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    calls.push({ url, body: JSON.parse(String(init.body)) });
+    calls.push({ url, body: init.body == null ? null : JSON.parse(String(init.body)) });
     const answer = answers.shift();
     if (!answer) throw new TypeError('no answer');
     return answer();

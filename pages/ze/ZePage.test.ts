@@ -25,7 +25,11 @@ const FIELDS = {
   placej: '文新街道',
 };
 
+/** What the registration screen sent; it also asks for the served areas when it opens. */
+const registrations = () => calls.filter((call) => call.url === '/zeapp.php');
+
 async function openFilled(fields: Partial<typeof FIELDS> = {}) {
+  answers.unshift(answerJson({ success: true, message: '', data: { areas: [] }, errors: [] }));
   const screen = await openApp('/pages/ze');
   for (const [id, value] of Object.entries({ ...FIELDS, ...fields })) {
     await screen.wrapper.find(`#${id}`).setValue(value);
@@ -40,7 +44,7 @@ describe('registration screen', () => {
     const { wrapper } = await openFilled();
     await wrapper.find('form').trigger('submit');
     await pressDialog('ok');
-    expect(calls).toEqual([
+    expect(registrations()).toEqual([
       {
         url: '/zeapp.php',
         body: {
@@ -71,7 +75,7 @@ describe('registration screen', () => {
     expect(textOf('confirmError')).toBe('两次输入的密码不一致');
     expect(textOf('emailError')).toBe('请输入有效的邮箱地址');
     expect(textOf('phoneError')).toBe('');
-    expect(calls).toHaveLength(0);
+    expect(registrations()).toHaveLength(0);
   });
 
   it('quits only when the cancel question is confirmed', async () => {
