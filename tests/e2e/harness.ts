@@ -11,6 +11,7 @@ import { startService, type RunningService } from './service';
 export { DEMO_PLACE };
 const DEMO = loadSettings({});
 export const DEMO_MEMBER = { ph: DEMO.demoPh, password: DEMO.demoPassword };
+export const ADMINISTRATOR = { ph: DEMO.adminPh, password: DEMO.adminPassword };
 
 export interface Journey {
   service: RunningService;
