@@ -235,13 +235,16 @@ export interface AlipaySettings {
 export interface WalletSettings {
   /** 'sandbox' confirms payments on a page of the service; 'alipay' goes to the provider. */
   paymentProvider: PaymentProvider;
+  /** False when PAYMENT_PROVIDER was left empty (the sandbox is then taken, fit for the demo only). */
+  paymentProviderChosen: boolean;
   /** The largest top-up, in whole yuan. */
   topUpMaxYuan: number;
   alipay: AlipaySettings;
 }
 
 function walletSettings(env: EnvMap): WalletSettings {
-  const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox').trim();
+  const chosen = text(env, 'PAYMENT_PROVIDER').trim();
+  const provider = chosen === '' ? 'sandbox' : chosen;
   if (provider !== 'sandbox' && provider !== 'alipay') {
     throw new Error(`Setting PAYMENT_PROVIDER must be sandbox or alipay, got "${provider}"`);
   }
@@ -270,6 +273,7 @@ function walletSettings(env: EnvMap): WalletSettings {
   }
   return {
     paymentProvider: provider,
+    paymentProviderChosen: chosen !== '',
     topUpMaxYuan: integer(env, 'TOP_UP_MAX_YUAN', 1, 100_000_000),
     alipay,
   };
