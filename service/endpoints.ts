@@ -1,5 +1,7 @@
+import { UPLOAD_PATH } from '../core/wire/equipment';
 import { register } from './accounts/register';
 import { signIn } from './accounts/signIn';
+import { uploadDeviceData } from './equipment/upload';
 import { envelopeAnswers, signInAnswers } from './http/answers';
 import { endpoint } from './http/endpoint';
 import { profileSummary } from './profile/summary';
@@ -37,5 +39,15 @@ export const ENDPOINTS = [
     // A failure before the summary's transaction answers 400, as the screens expect.
     answers: envelopeAnswers(400),
     rule: profileSummary,
+  }),
+  // equipment
+  endpoint({
+    method: 'POST',
+    path: UPLOAD_PATH,
+    area: 'equipment',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: uploadDeviceData,
   }),
 ] as const;

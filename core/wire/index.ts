@@ -4,3 +4,4 @@ export * from './accounts';
 export * from './profile';
 export * from './records';
 export * from './areas';
+export * from './equipment';

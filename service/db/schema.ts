@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EquipmentTables } from '../equipment/tables';
 import type { RecordsTables } from '../records/tables';
 
 /**
@@ -58,7 +59,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface MembersDatabase extends RecordsTables {
+export interface MembersDatabase extends RecordsTables, EquipmentTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;
