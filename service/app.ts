@@ -8,6 +8,7 @@ import { installRequestDb } from './db/request-db';
 import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installEndpoints } from './http/endpoint';
+import { installHardening, serverLimits } from './http/hardening';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
 import { createRuntime } from './runtime';
@@ -60,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : requestLoggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
+    ...serverLimits(settings),
   });
   app.decorate('settings', settings);
   app.decorate('runtime', runtime);
@@ -70,13 +72,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorLog.close();
   });
 
+  await installHardening(app);
   installJsonBodies(app);
   installRequestDb(app, databases);
   await app.register(cookie);
   installSessionRenewal(app);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -1,5 +1,7 @@
 import { UPLOAD_PATH } from '../core/wire/equipment';
 import { register } from './accounts/register';
+import { servedAreas } from './areas/servedAreas';
+import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
 import { uploadDeviceData } from './equipment/upload';
 import { envelopeAnswers, signInAnswers } from './http/answers';
@@ -39,6 +41,15 @@ export const ENDPOINTS = [
     // A failure before the summary's transaction answers 400, as the screens expect.
     answers: envelopeAnswers(400),
     rule: profileSummary,
+  }),
+  // areas
+  endpoint({
+    method: 'GET',
+    path: SERVED_AREAS_PATH,
+    area: 'areas',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: servedAreas,
   }),
   // equipment
   endpoint({

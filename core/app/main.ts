@@ -6,6 +6,7 @@ import App from './App.vue';
 import { routes } from './routes';
 import { attachRouter } from './navigation';
 import { connectRouter, startBridge } from '../platform/bridge';
+import { startServiceWorker } from '../platform/serviceWorker';
 import { loadAppSettings } from '../settings';
 
 async function start(): Promise<void> {
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(), routes });
   attachRouter(router);
   connectRouter(router);
+  startServiceWorker(router);
   createApp(App).use(router).mount('#app');
 }
 

@@ -126,7 +126,11 @@ describe('main screen start-up', () => {
       () => new Response('<h1>bad</h1>', { status: 502 }),
       '操作失败: 请求失败，状态码: 502',
     ],
-    ['no answer at all', () => Promise.reject(new TypeError('offline')), '操作失败: 网络连接失败'],
+    [
+      'no answer at all',
+      () => Promise.reject(new TypeError('offline')),
+      '操作失败: 无法连接到服务，请检查网络后重试',
+    ],
     ['a refusal without a message', answerJson({ success: false }), '获取用户信息失败'],
     [
       'a refusal with one',

@@ -1,4 +1,5 @@
 import { commonFailureText, failureMessage, postJson } from '../../core/api';
+import { showMessage } from '../../core/platform/dialogs';
 import { PERSONAL_BESTS } from '../../core/recordFields';
 import { runCacheKeys, type PersistentKey } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
@@ -31,6 +32,17 @@ export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
   runCache.set(runCacheKeys.user(ph), JSON.stringify(summary));
   keepFetchedCopies(summary);
   return { kind: 'summary', summary };
+}
+
+/**
+ * The summary for a screen that shows it: the main screen and the record screens. A failure is
+ * told in a message box, the same on every screen, and gives null.
+ */
+export async function summaryOrMessage(ph: string): Promise<Summary | null> {
+  const outcome = await obtainSummary(ph);
+  if (outcome.kind === 'summary') return outcome.summary;
+  await showMessage(outcome.text);
+  return null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, reactive, ref } from 'vue';
 import { openScreen, reloadScreen } from '../../core/app/navigation';
-import { askConfirm, showMessage } from '../../core/platform/dialogs';
+import { askConfirm } from '../../core/platform/dialogs';
 import { timers, type TimerHandle } from '../../core/platform/timers';
 import type { DeviceSlot } from '../../core/storeKeys';
 import { persistentStore } from '../../core/stores';
@@ -10,7 +10,7 @@ import { counterDown, counterUp } from './checkInCounter';
 import { DELETE_DEVICE_QUESTION, readDeviceRows, removeDevice, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts, isSummary } from './fieldMapping';
 import { bodyShapePictures, headPicture } from './pictures';
-import { obtainSummary } from './profileSummary';
+import { summaryOrMessage } from './profileSummary';
 import { keepShownCopies } from './shownCopies';
 import { START_SECTION, type MainTab, type SectionId } from './tabs';
 
@@ -71,9 +71,8 @@ export function useMainScreen() {
   }
 
   async function fetchUserInfo(ph: string): Promise<void> {
-    const outcome = await obtainSummary(ph);
-    if (outcome.kind === 'failure') await showMessage(outcome.text);
-    else await updateForm(outcome.summary);
+    const summary = await summaryOrMessage(ph);
+    if (summary) await updateForm(summary);
   }
 
   async function deleteDevice(slot: DeviceSlot): Promise<void> {

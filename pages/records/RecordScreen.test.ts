@@ -3,8 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { attachRouter } from '../../core/app/navigation';
+import { answerDialog, currentDialog } from '../../core/platform/dialogs';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
+import {
+  answerJson,
+  answers,
+  calls,
+  closeApp,
+  standInService,
+} from '../../core/testing/screenTestKit';
 import Jsdangan0Page from '../jsdangan0/Jsdangan0Page.vue';
 import Jsdangan1Page from '../jsdangan1/Jsdangan1Page.vue';
 import Jsdangan2Page from '../jsdangan2/Jsdangan2Page.vue';
@@ -19,6 +27,7 @@ let router: Router;
 let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
+  standInService();
   persistentStore.set('lph', FIXTURE_PH);
   runCache.set(runCacheKeys.user(FIXTURE_PH), JSON.stringify(SUMMARY));
   router = createRouter({
@@ -36,6 +45,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
+  closeApp();
   runCache.remove(runCacheKeys.user(FIXTURE_PH));
 });
 
@@ -133,15 +143,45 @@ describe('stepping through the gym check-ins', () => {
     expect(screen.value('j0re')).toBe('');
   });
 
-  it('changes nothing without a session phone or a cached summary', async () => {
-    const screen = await open(0);
+  it('changes nothing and asks nothing without a session phone', async () => {
     persistentStore.remove('lph');
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    const screen = await open(0);
     await screen.jia();
+    expect(screen.number()).toBe('1');
     expect(screen.value('teacher')).toBe('');
-    persistentStore.set('lph', '13900000002');
+    expect(calls).toEqual([]);
+  });
+
+  it('obtains the summary as the main screen does when this run has none', async () => {
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    answers.push(answerJson({ success: true, message: '', data: SUMMARY, errors: [] }));
+    const screen = await open(0);
+    expect(calls).toEqual([{ url: '/jsdanganapp.php', body: { ph: FIXTURE_PH } }]);
+    expect(screen.value('teacher')).toBe('');
     await screen.jia();
-    expect(screen.number()).toBe('2');
+    await flushPromises();
+    expect(screen.value('teacher')).toBe('李教练');
+    expect(runCache.get(runCacheKeys.user(FIXTURE_PH))).toBe(JSON.stringify(SUMMARY));
+    await screen.jia();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells a failure in a message box and asks again at the next press', async () => {
+    runCache.remove(runCacheKeys.user(FIXTURE_PH));
+    answers.push(() => Promise.reject(new TypeError('offline')));
+    const screen = await open(0);
+    expect(currentDialog()).toMatchObject({ text: '操作失败: 无法连接到服务，请检查网络后重试' });
+    answerDialog(true);
+    await flushPromises();
+    answers.push(answerJson({ success: false, message: '用户未登录' }, 401));
+    await screen.jia();
+    await flushPromises();
+    expect(currentDialog()).toMatchObject({ text: '操作失败: 用户未登录' });
+    answerDialog(true);
+    await flushPromises();
     expect(screen.value('teacher')).toBe('');
+    expect(calls).toHaveLength(2);
   });
 
   it('loads through the exposed loadj0', async () => {

@@ -1,16 +1,19 @@
-import { reactive, ref } from 'vue';
+import { onMounted, reactive, ref } from 'vue';
 import { serviceUrl } from '../../core/settings';
 import type { FieldValues } from '../../core/ui/fieldValues';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { counterDown, counterUp } from '../jsdangan/checkInCounter';
+import { summaryOrMessage } from '../jsdangan/profileSummary';
 import { emptyFormData, fillFormData, findRecord } from './matching';
 import type { RecordKind } from './recordKinds';
 import { shapePhotoPaths } from '../../core/shapePhotos';
 
 /**
  * State and actions of one record screen. The screen opens empty and loads only on the two
- * step buttons; what the member types stays until the next fill and is never sent.
+ * step buttons; what the member types stays until the next fill and is never sent. The records
+ * come from the summary this run cached; a reload starts a new run with an empty cache, and then
+ * the screen obtains the summary as the main screen does.
  */
 export function useRecordScreen(kind: RecordKind) {
   const numberText = ref('');
@@ -28,9 +31,26 @@ export function useRecordScreen(kind: RecordKind) {
     return url !== undefined && !failedPhotos.has(url);
   }
 
-  function load(): void {
+  let obtaining: Promise<unknown> | null = null;
+
+  /** One request at a time; after a failure the next press asks again. */
+  function obtainOnce(ph: string): Promise<unknown> {
+    obtaining ??= summaryOrMessage(ph).finally(() => (obtaining = null));
+    return obtaining;
+  }
+
+  function isCached(ph: string): boolean {
+    return runCache.get(runCacheKeys.user(ph)) !== null;
+  }
+
+  function load(): void | Promise<void> {
     const ph = persistentStore.get('lph');
     if (!ph) return;
+    if (!isCached(ph)) return obtainOnce(ph).then(() => fill(ph));
+    fill(ph);
+  }
+
+  function fill(ph: string): void {
     const record = findRecord(kind, runCache.get(runCacheKeys.user(ph)), numberText.value);
     if (!record) return;
     values.value = fillFormData(kind, record);
@@ -39,15 +59,21 @@ export function useRecordScreen(kind: RecordKind) {
     }
   }
 
-  function jia(): void {
+  function jia(): void | Promise<void> {
     numberText.value = counterUp(numberText.value);
-    load();
+    return load();
   }
 
-  function jian(): void {
+  function jian(): void | Promise<void> {
     numberText.value = counterDown(numberText.value);
-    load();
+    return load();
   }
+
+  // Asked at once, so a failure is told on opening and the first press finds the records.
+  onMounted(() => {
+    const ph = persistentStore.get('lph');
+    if (ph && !isCached(ph)) void obtainOnce(ph);
+  });
 
   return { numberText, values, photoUrls, photoShown, photoFailed, load, jia, jian };
 }

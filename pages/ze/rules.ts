@@ -19,6 +19,14 @@ export const checkEmail: FieldCheck = (text) => {
   return '';
 };
 
+/**
+ * Both location boxes are required, and a box of blanks only counts as empty: the form does not
+ * submit and the browser points at it, as it does for an empty one.
+ */
+export function locationMissing(text: string): boolean {
+  return text.trim() === '';
+}
+
 export const CANCEL_QUESTION = '确定要取消注册吗？';
 
 export interface RegistrationFields {

@@ -191,15 +191,14 @@ async function main(): Promise<void> {
     }
   };
   try {
-    const cookie = await signInCookie(
-      service.baseUrl,
-      service.settings.demoPh,
-      service.settings.demoPassword,
-    );
+    const demoSignIn = () =>
+      signInCookie(service.baseUrl, service.settings.demoPh, service.settings.demoPassword);
+    const cookie = await demoSignIn();
     await measure('summary throughput', () => summaryThroughputs(service, cookie));
     await measure('latency under sign-ins', () => latencyUnderSignIns(service));
     await measure('launch screen JavaScript', launchScriptSize);
-    await measure('first fill in Chromium', () => firstFill(service, cookie));
+    // The sign-in load has ended the demo member's older sessions (a member keeps five).
+    await measure('first fill in Chromium', async () => firstFill(service, await demoSignIn()));
     await measure('summary with many records', () => summaryWithManyRecords(service));
   } finally {
     await service.close();
