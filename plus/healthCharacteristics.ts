@@ -37,6 +37,15 @@ const DECODED_AS: Record<HealthEntry, Decoded> = {
   DEADLIFT: { exercise: 'deadlift' },
 };
 
+/**
+ * The standard services that hold these characteristics (heart rate, blood pressure, pulse
+ * oximeter, running and cycling speed, fitness machine, user data): a browser lets the page reach
+ * only the services it names when the member picks the device.
+ */
+export const HEALTH_SERVICES: readonly number[] = [
+  0x180d, 0x1810, 0x1822, 0x1814, 0x1816, 0x1826, 0x181c,
+];
+
 /** Every distinct identifier of the table, for switching notifications on. */
 export const HEALTH_CHARACTERISTIC_IDS: readonly string[] = [
   ...new Set(Object.values(HEALTH_CHARACTERISTICS)),

@@ -14,6 +14,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pages/jsdangan2', component: () => import('../../pages/jsdangan2/Jsdangan2Page.vue') },
   { path: '/pages/jsdangan3', component: () => import('../../pages/jsdangan3/Jsdangan3Page.vue') },
   { path: '/pages/jsdangan4', component: () => import('../../pages/jsdangan4/Jsdangan4Page.vue') },
+  { path: '/plus/bluetooth1', component: () => import('../../plus/bluetooth1/Bluetooth1Page.vue') },
   // Any other address opens the launch screen.
   { path: '/:unknown(.*)*', redirect: '/' },
 ];
