@@ -2,16 +2,31 @@ import { beforeEach, expect, it } from 'vitest';
 import { ENDPOINTS } from './endpoints';
 import type { Endpoint } from './http/endpoint';
 import { describeEachEngine } from './testing/harness';
-import type { TestClient } from './testing/harness';
+import type { TestClient, TestResponse } from './testing/harness';
 
 const MEMBER = '13912345678';
 const OTHER = '13787654321';
 
-/** Calls the endpoint naming `ph` the way its screen does: in the body, or in the query of a GET. */
+/**
+ * Calls the endpoint naming `ph` the way its screen does: in the body (JSON, or the form of a
+ * page), or in the query of a GET.
+ */
 function call(client: TestClient, definition: Endpoint, ph: string) {
-  return definition.method === 'GET'
-    ? client.get(`${definition.path}?ph=${ph}`)
+  if (definition.method === 'GET') return client.get(`${definition.path}?ph=${ph}`);
+  return definition.body === 'form'
+    ? client.postForm(definition.path, { ph })
     : client.post(definition.path, { ph });
+}
+
+/**
+ * Whether the answer was a success, and what it told: an envelope says so itself; a page or a
+ * text for another system (the payment pages, the provider's notification) by its status.
+ */
+function outcome(answer: TestResponse) {
+  const envelope = answer.json as { success?: boolean; message?: string } | undefined;
+  return envelope?.success === undefined
+    ? { status: answer.status, success: answer.status < 300, message: undefined }
+    : { status: answer.status, success: envelope.success, message: envelope.message };
 }
 
 const guarded = ENDPOINTS.filter((definition) => definition.access !== 'public');
@@ -29,13 +44,13 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
     async (_path, definition) => {
       const before = await ctx.snapshot();
       const anonymous = await call(ctx.client(), definition, MEMBER);
-      expect([anonymous.status, anonymous.json.success]).toEqual([401, false]);
+      expect([anonymous.status, outcome(anonymous).success]).toEqual([401, false]);
       expect(await ctx.snapshot()).toEqual(before);
 
       const other = await ctx.signedIn(OTHER);
       const beforeOther = await ctx.snapshot();
       const foreign = await call(other, definition, MEMBER);
-      expect(foreign.json.success).toBe(false);
+      expect(outcome(foreign).success).toBe(false);
       expect(foreign.status).toBe(definition.access === 'admin' ? 403 : 401);
       expect(await ctx.snapshot()).toEqual(beforeOther);
     },
@@ -47,7 +62,7 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
       const member = await ctx.signedIn(MEMBER);
       const before = await ctx.snapshot();
       const answer = await call(member, definition, MEMBER);
-      expect([answer.status, answer.json.success]).toEqual([403, false]);
+      expect([answer.status, outcome(answer).success]).toEqual([403, false]);
       expect(await ctx.snapshot()).toEqual(before);
     },
   );
@@ -69,11 +84,9 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
           JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
           { 'content-type': 'text/plain', ...headers },
         );
-        expect([answer.status, answer.json.success, answer.json.message]).toEqual([
-          403,
-          false,
-          '请求来源不被允许',
-        ]);
+        const { status, success, message } = outcome(answer);
+        expect([status, success]).toEqual([403, false]);
+        if (message !== undefined) expect(message).toBe('请求来源不被允许');
       }
       expect(await ctx.snapshot()).toEqual(before);
     },

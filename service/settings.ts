@@ -17,7 +17,7 @@ export interface DbServerSettings {
   password: string;
 }
 
-export interface Settings {
+export interface Settings extends WalletSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -228,6 +228,7 @@ function settingsFrom(env: EnvMap): Settings {
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     connections: connectionLimits(env),
+    ...walletSettings(env),
     equipment: equipmentSettings(env),
   };
 }
@@ -247,4 +248,64 @@ function connectionLimits(env: EnvMap): ConnectionLimits {
     throw new Error('Setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
   return limits;
+}
+
+// --- wallet: top-up provider and limits ---
+
+export type PaymentProvider = 'sandbox' | 'alipay';
+
+export interface AlipaySettings {
+  appId: string;
+  /** The app's private key (PEM, or the bare base64 the provider's console shows). */
+  privateKey: string;
+  /** The provider's public key, which signs its notifications. */
+  publicKey: string;
+  gateway: string;
+  /** The notification endpoint's full address, as the provider reaches it. */
+  notifyUrl: string;
+  /** Where the member's browser goes after paying: the app's main screen. */
+  returnUrl: string;
+}
+
+export interface WalletSettings {
+  /** 'sandbox' confirms payments on a page of the service; 'alipay' goes to the provider. */
+  paymentProvider: PaymentProvider;
+  /** The largest top-up, in whole yuan. */
+  topUpMaxYuan: number;
+  alipay: AlipaySettings;
+}
+
+function walletSettings(env: EnvMap): WalletSettings {
+  const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox').trim();
+  if (provider !== 'sandbox' && provider !== 'alipay') {
+    throw new Error(`Setting PAYMENT_PROVIDER must be sandbox or alipay, got "${provider}"`);
+  }
+  const alipay: AlipaySettings = {
+    appId: text(env, 'ALIPAY_APP_ID').trim(),
+    privateKey: text(env, 'ALIPAY_PRIVATE_KEY').trim(),
+    publicKey: text(env, 'ALIPAY_PUBLIC_KEY').trim(),
+    gateway: text(env, 'ALIPAY_GATEWAY').trim(),
+    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL').trim(),
+    returnUrl: text(env, 'ALIPAY_RETURN_URL').trim(),
+  };
+  if (provider === 'alipay') {
+    const missing = Object.entries({
+      ALIPAY_APP_ID: alipay.appId,
+      ALIPAY_PRIVATE_KEY: alipay.privateKey,
+      ALIPAY_PUBLIC_KEY: alipay.publicKey,
+      ALIPAY_GATEWAY: alipay.gateway,
+      ALIPAY_NOTIFY_URL: alipay.notifyUrl,
+      ALIPAY_RETURN_URL: alipay.returnUrl,
+    })
+      .filter(([, value]) => value === '')
+      .map(([key]) => key);
+    if (missing.length > 0) {
+      throw new Error(`PAYMENT_PROVIDER=alipay needs the settings ${missing.join(', ')}`);
+    }
+  }
+  return {
+    paymentProvider: provider,
+    topUpMaxYuan: integer(env, 'TOP_UP_MAX_YUAN', 1, 100_000_000),
+    alipay,
+  };
 }

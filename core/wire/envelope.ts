@@ -13,3 +13,16 @@ export interface Envelope<D = unknown> {
 export interface InvalidJsonAnswer {
   error: 'Invalid JSON data';
 }
+
+export interface Pagination {
+  /** The page answered, counting from 1. */
+  page: number;
+  limit: number;
+  /** Lines in all. */
+  total: number;
+  /** Pages in all; 1 when there are no lines. */
+  pages: number;
+}
+
+/** A paged envelope: `data` is the page's list. */
+export type PagedAnswer<T> = Envelope<T[] | null> & { pagination: Pagination | null };

@@ -4,4 +4,5 @@ export * from './accounts';
 export * from './profile';
 export * from './records';
 export * from './areas';
+export * from './wallet';
 export * from './equipment';

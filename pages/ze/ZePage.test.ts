@@ -12,7 +12,7 @@ import {
   pressDialog,
   textOf,
   setUpScreenTests,
-} from '../../core/testing/screenTestKit';
+} from '../../app/testing/screenTestKit';
 
 setUpScreenTests(() => (runState.ended = false));
 

@@ -1,6 +1,7 @@
-import type { FieldCheck } from '../dl/rules';
+import type { FieldCheck } from '../../core/accounts/rules';
+import type { RegisterRequest } from '../../core/wire/accounts';
 
-export { checkPhone, checkPassword } from '../dl/rules';
+export { checkPhone, checkPassword } from '../../core/accounts/rules';
 
 /** The confirmation is compared with the password as it stands, both without surrounding blanks. */
 export function checkConfirmation(confirmation: string, password: string): string {
@@ -39,7 +40,7 @@ export interface RegistrationFields {
 }
 
 /** The request body: every field without surrounding blanks; the confirmation stays on the phone. */
-export function registrationBody(fields: RegistrationFields): Omit<RegistrationFields, 'pw2'> {
+export function registrationBody(fields: RegistrationFields): RegisterRequest {
   return {
     ph: fields.ph.trim(),
     pw1: fields.pw1.trim(),

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { persistentStore } from '../../core/stores';
-import { answerJson, answers, openApp, setUpScreenTests } from '../../core/testing/screenTestKit';
+import { answerJson, answers, openApp, setUpScreenTests } from '../../app/testing/screenTestKit';
 
 const PH = '13900000001';
 

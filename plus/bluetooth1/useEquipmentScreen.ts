@@ -1,8 +1,8 @@
 import { nextTick, onUnmounted, ref, watch } from 'vue';
 import { useRoute } from 'vue-router';
-import { openScreen } from '../../core/app/navigation';
+import { openScreen } from '../../core/platform/navigation';
 import { appSettings } from '../../core/settings';
-import { closeEquipmentSession, facilityChoice, openEquipmentSession } from '../appSession';
+import { closeEquipmentSession, facilityChoice, openEquipmentSession } from './appSession';
 
 /**
  * The equipment screen's side of the run's equipment session. "完成添加" opens the main screen on
@@ -35,7 +35,7 @@ export function useEquipmentScreen() {
 
   async function finishy(): Promise<void> {
     keptOpen = true;
-    await openScreen('/pages/jsdangan');
+    await openScreen('jsdangan');
   }
 
   onUnmounted(() => {

@@ -11,12 +11,24 @@ export type DbOrTrx = Db | Trx;
 /**
  * MySQL/MariaDB answer a deadlock, and a multi-primary cluster a conflicting commit, with error
  * 1213. By then the server has rolled the whole transaction back, so only the whole of it can
- * run again.
+ * run again. A WriteConflict (below) is run again alike.
  */
 const DEADLOCK_CODES = new Set(['ER_LOCK_DEADLOCK']);
 export const TRANSACTION_ATTEMPTS = 4;
 
+/**
+ * A conditional write found its row changed since the transaction read it: another node of a
+ * cluster got there first. Like a deadlock, the whole transaction runs again on fresh rows.
+ */
+export class WriteConflict extends DatabaseError {
+  constructor(what: string) {
+    super(`${what} changed during the transaction`, { code: 'WRITE_CONFLICT' });
+    this.name = 'WriteConflict';
+  }
+}
+
 function isDeadlock(error: unknown): boolean {
+  if (error instanceof WriteConflict) return true;
   return (
     error instanceof DatabaseError && error.code !== undefined && DEADLOCK_CODES.has(error.code)
   );

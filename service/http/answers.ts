@@ -1,4 +1,4 @@
-import type { Envelope } from '../../core/wire/envelope';
+import type { Envelope, Pagination } from '../../core/wire/envelope';
 import { DatabaseError, failureText } from '../db/errors';
 import type { ErrorLog } from '../log';
 import { failed, succeeded } from './envelope';
@@ -26,6 +26,7 @@ export interface Failure {
 export interface Reply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 /**
@@ -91,6 +92,95 @@ export function bareAnswers<R>(): AnswerStyle<R> {
   const plain = envelopeAnswers<never>();
   return {
     success: (result) => ({ status: 200, body: result }),
+    refusal: plain.refusal,
+    failure: plain.failure,
+  };
+}
+
+/** What a rule of a paged endpoint returns: one page of the list and where it lies in the whole. */
+export interface Paged<T> {
+  message: string;
+  data: T[];
+  pagination: Pagination;
+}
+
+/** The envelope with one page of a list in `data`, and `pagination` beside it (null on a refusal). */
+export function pagedAnswers<T>(): AnswerStyle<Paged<T>> {
+  const plain = envelopeAnswers<T[]>();
+  const withPagination = (reply: Reply, pagination: Pagination | null): Reply => ({
+    status: reply.status,
+    body: { ...(reply.body as Envelope<unknown>), pagination },
+  });
+  return {
+    success: (result) => withPagination(plain.success(result), result.pagination),
+    refusal: (refusal) => withPagination(plain.refusal(refusal), null),
+    failure: (failure) => withPagination(plain.failure(failure), null),
+  };
+}
+
+/** What a rule of a page endpoint returns: a page to show, or an address to go on to. */
+export type PageResult = { html: string } | { redirect: string };
+
+const HTML = { 'content-type': 'text/html; charset=utf-8' };
+
+/**
+ * An HTML page, for the pages a browser navigates to (the payment pages). A refusal or failure
+ * is a page too, made by `messagePage` from the text the member is told.
+ */
+export function pageAnswers(messagePage: (message: string) => string): AnswerStyle<PageResult> {
+  return {
+    success: (result) =>
+      'redirect' in result
+        ? { status: 303, body: '', headers: { location: result.redirect } }
+        : { status: 200, body: result.html, headers: HTML },
+    // A page that refuses says so in its status too (a plain refusal is a bad request).
+    refusal: (refusal) => ({
+      status: refusal.status === 200 ? 400 : refusal.status,
+      body: messagePage(refusal.message),
+      headers: HTML,
+    }),
+    failure: () => ({ status: 500, body: messagePage(SYSTEM_ERROR_MESSAGE), headers: HTML }),
+  };
+}
+
+/**
+ * Plain text, for a caller that is another system and reads one word back (the payment
+ * provider's notification: "success", anything else and it sends again).
+ */
+export function textAnswers(refused: string): AnswerStyle<string> {
+  const text = (status: number, body: string): Reply => ({
+    status,
+    body,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+  });
+  return {
+    success: (result) => text(200, result),
+    refusal: (refusal) => text(refusal.status, refused),
+    failure: () => text(500, refused),
+  };
+}
+
+/** A file to download. */
+export interface Download {
+  /** The file's name as the browser saves it (ASCII). */
+  name: string;
+  type: string;
+  content: string;
+}
+
+/** A download on success; refusals and failures as envelopes. */
+export function downloadAnswers(): AnswerStyle<Download> {
+  const plain = envelopeAnswers<never>();
+  return {
+    success: (file) => ({
+      status: 200,
+      body: file.content,
+      headers: {
+        'content-type': file.type,
+        'content-disposition': `attachment; filename="${file.name}"`,
+        'cache-control': 'no-store',
+      },
+    }),
     refusal: plain.refusal,
     failure: plain.failure,
   };

@@ -8,13 +8,16 @@ import type { StartedSession } from '../sessions';
 import type { Settings } from '../settings';
 import { logFailure } from './answers';
 import type { AnswerStyle, Reply } from './answers';
-import { INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
+import { formBody, INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
 import { isForeignOrigin } from './origin';
 import { ADMIN_ONLY, FOREIGN_ORIGIN, notSignedIn, Refusal } from './refusal';
 
 /** Everything a rule may use. Plain values: a rule can be called without HTTP. */
 export interface RuleContext {
-  /** The parsed JSON body of a POST, or the query of a GET; read members with `textMember`. */
+  /**
+   * The parsed JSON body of a POST, the fields of a form endpoint's body, or the query of a GET;
+   * read members with `textMember`.
+   */
   readonly body: unknown;
   /** The checked member of a member or staff endpoint; null on a public one. */
   readonly member: string | null;
@@ -41,6 +44,8 @@ interface EndpointBase<R> {
   path: string;
   /** The area (service folder) the rule lives in. */
   area: string;
+  /** How a POST's body is read: JSON (the default), or a URL-encoded form of a page. */
+  body?: 'json' | 'form';
   answers: AnswerStyle<R>;
 }
 
@@ -53,7 +58,8 @@ interface MemberEndpoint<R> extends EndpointBase<R> {
   access: 'member';
   /**
    * 'body': the request names its member in `ph` (of the body, or of the query of a GET), which
-   * must be the session's member. 'session': the member is the session's, named nowhere else.
+   * must be the session's member. 'session': the member is the session's; a `ph` that the
+   * request carries all the same must still be the session's member.
    */
   ph: 'body' | 'session';
   rule(ctx: MemberContext): Promise<R>;
@@ -82,9 +88,11 @@ async function admit(
 ): Promise<string | null> {
   if (definition.access === 'public') return null;
   let named: string | undefined;
-  if (definition.access === 'member' && definition.ph === 'body') {
+  if (definition.access === 'member') {
+    // A request that names no member relies on the session; one that names another is refused.
     named = escapeText(textMember(body, 'ph') ?? '');
-    if (named === '') throw MISSING_PH;
+    if (named === '' && definition.ph === 'body') throw MISSING_PH;
+    if (named === '') named = undefined;
   }
   const member = await sessionMember(request);
   if (member === null || (named !== undefined && named !== member)) throw notSignedIn();
@@ -105,7 +113,11 @@ async function handle(
 ): Promise<FastifyReply> {
   const { answers } = definition;
   const { errorLog, settings, runtime, databases } = request.server;
-  const send = ({ status, body }: Reply) => reply.code(status).send(body);
+  const send = ({ status, body, headers }: Reply) =>
+    reply
+      .code(status)
+      .headers(headers ?? {})
+      .send(body);
   const answerThrown = (error: unknown, kind?: 'system') =>
     send(
       error instanceof Refusal
@@ -125,7 +137,12 @@ async function handle(
   try {
     // The connection comes first, so a database that cannot be reached answers alike everywhere.
     await request.db();
-    body = definition.method === 'GET' ? request.query : jsonBody(request);
+    body =
+      definition.method === 'GET'
+        ? request.query
+        : definition.body === 'form'
+          ? formBody(request)
+          : jsonBody(request);
     if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
     member = await admit(definition, request, body);
   } catch (error) {

@@ -46,6 +46,8 @@ function originOf(host: string): string[] {
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const hosts = [...originOf(settings.serviceHost), ...originOf(settings.auxHost)];
+  // The top-up form is answered with a redirect to the payment provider's pages.
+  const payment = settings.paymentProvider === 'alipay' ? originOf(settings.alipay.gateway) : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -57,7 +59,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'self'", ...hosts],
+    'form-action': ["'self'", ...hosts, ...payment],
     'frame-ancestors': ["'none'"],
   };
 }

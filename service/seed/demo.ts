@@ -14,6 +14,7 @@ import {
   DEMO_PLACE,
   localDate,
 } from './demoArea';
+import { openDemoWallet } from './demoWallet';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
 import { shapePhoto } from './shapePhotos';
@@ -78,6 +79,7 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
           mdate: localDate(now, -interestDays),
         })
         .execute();
+      await openDemoWallet(trx, demo.ph, now);
       await trx
         .insertInto('dingdan')
         .values({ fph1: demo.ph, btime: `${localDate(now, bookingInDays)} 10:00` })

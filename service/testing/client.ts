@@ -23,6 +23,19 @@ export class TestClient {
     return this.#send('POST', path, payload, { 'content-type': 'application/json', ...headers });
   }
 
+  /** POSTs `fields` URL-form-encoded, as a page's form does. */
+  postForm(
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<TestResponse> {
+    const payload = new URLSearchParams(fields).toString();
+    return this.#send('POST', path, payload, {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...headers,
+    });
+  }
+
   get(path: string, headers: Record<string, string> = {}): Promise<TestResponse> {
     return this.#send('GET', path, undefined, headers);
   }

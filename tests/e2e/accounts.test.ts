@@ -127,6 +127,15 @@ describe('registration and sign-in', () => {
     await expect(phone.page.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
   });
 
+  it('lets a 13-character registration password be typed and says why it is refused', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    await phone.page.locator('#pw1').pressSequentially('abcdefghijklm');
+    await phone.page.locator('#pw2').focus();
+    expect(await phone.page.locator('#pw1').inputValue()).toBe('abcdefghijklm');
+    await expect.poll(() => fieldText(phone.page, 'passwordError')).toBe('密码长度应为6-12位');
+  });
+
   it.each([
     ['no session phone', null],
     ['an empty session phone', ''],

@@ -4,6 +4,9 @@ import * as m002 from './002_records';
 import * as m003 from './003_place_lookups';
 import * as m004 from './004_binary_texts';
 import * as m005 from './005_money_text';
+import * as m007 from './007_ledger';
+import * as m008 from './008_withdrawals';
+import * as m009 from './009_top_ups';
 import * as m020 from './020_equipment';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
@@ -13,5 +16,8 @@ export const migrations: Record<string, Migration> = {
   '003_place_lookups': m003,
   '004_binary_texts': m004,
   '005_money_text': m005,
+  '007_ledger': m007,
+  '008_withdrawals': m008,
+  '009_top_ups': m009,
   '020_equipment': m020,
 };

@@ -1,0 +1,94 @@
+import type { Envelope, PagedAnswer } from './envelope';
+
+/** The payment form of the top-up screen, posted URL-form-encoded by leaving the app. */
+export const PAY_PATH = '/alipay/wappay/pay.php';
+
+/** The four fields of the payment form, in the screen's order. */
+export interface PayForm {
+  /** The screen's order number ("BRX" and the local time's digits); not unique. */
+  WIDout_trade_no: string;
+  /** The session phone, as the screen states it. */
+  WIDsubject: string;
+  /** The stored balance text, as the screen states it. */
+  WIDbody: string;
+  /** Whole yuan. */
+  WIDtotal_amount: string;
+}
+
+/** The sandbox payment page's own form: which order, and which button. */
+export const SANDBOX_PAY_PATH = '/alipay/wappay/sandbox.php';
+
+export interface SandboxPayForm {
+  /** The service's own order number, shown on the page. */
+  order: string;
+  action: 'confirm' | 'cancel';
+}
+
+/** Where the payment provider sends its asynchronous notification (provider to service). */
+export const PAY_NOTIFY_PATH = '/alipay/notify.php';
+
+/** POST /tixapp.php, JSON. The service takes the member from the session. */
+export const WITHDRAW_PATH = '/tixapp.php';
+
+export interface WithdrawRequest {
+  /** The balance as the screen shows it. */
+  xmoney: number;
+  /** The amount asked for, in yuan, at most two decimals, at least 100. */
+  tixz: number;
+  /** The payout account as the screen shows it; the service pays to its stored one. */
+  zfb: string;
+}
+
+export type WithdrawAnswer = Envelope<{ id: number; money: string } | null>;
+
+/** GET /tixjlapp.php?zhixing=1 (staff): a bare array of waiting requests, oldest first. */
+export const WITHDRAWAL_LIST_PATH = '/tixjlapp.php';
+
+export interface WithdrawalRecord {
+  id: number;
+  ph: string;
+  /** The amount asked for, yuan with two decimals. */
+  money: string;
+  /** When the request was made, "YYYY-MM-DD HH:MM:SS" on the service's clock. */
+  qtime: string;
+  zfb: string;
+}
+
+export type WithdrawalListAnswer = WithdrawalRecord[];
+
+/** POST /tixwcapp.php (staff), JSON. */
+export const WITHDRAWAL_COMPLETE_PATH = '/tixwcapp.php';
+
+export interface WithdrawalCompleteRequest {
+  id: number;
+  zhixing: '0';
+  /** The notice for the member's notice field, "提现已完成". */
+  tongzhi: string;
+}
+
+export type WithdrawalCompleteAnswer = Envelope<{ id: number } | null>;
+
+/** GET /zhangdanapp.php?page=<n>&limit=<m>: the member's own statement, newest first. */
+export const STATEMENT_PATH = '/zhangdanapp.php';
+
+/** GET /zhangdancsv.php: the whole statement as a CSV download. */
+export const STATEMENT_CSV_PATH = '/zhangdancsv.php';
+
+/** Statement pages hold at most this many lines; a page asks for `limit` up to it. */
+export const STATEMENT_PAGE_LIMIT = 100;
+
+/** The Chinese kinds a statement line can show; 期初 is a balance opened when the ledger began. */
+export type StatementKind =
+  '期初' | '充值' | '提现' | '提现冻结' | '预约' | '购物' | '擂台' | '奖金' | '利息';
+
+export interface StatementLine {
+  /** "YYYY-MM-DD HH:MM:SS" on the service's clock. */
+  time: string;
+  kind: StatementKind;
+  /** Signed yuan with two decimals: "+50.00", "-100.00". */
+  amount: string;
+  /** The balance right after this line, yuan with two decimals. */
+  balance: string;
+}
+
+export type StatementAnswer = PagedAnswer<StatementLine>;

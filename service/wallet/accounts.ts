@@ -1,0 +1,55 @@
+/**
+ * The accounts of the ledger. Every member is an account (`member:<ph>`, whose balance is the
+ * member row's `money`); the club's own accounts are named. Money arriving at the club from the
+ * provider leaves `provider`, money paid out arrives at `payouts`, and so on: the club's accounts
+ * run negative or positive, and all accounts together always sum to zero.
+ */
+export const CLUB_ACCOUNTS = {
+  /** Balances that existed before the ledger, or that the demo opens. */
+  opening: 'opening',
+  /** Money paid in through the payment provider. */
+  provider: 'provider',
+  /** Money paid out to members' payout accounts. */
+  payouts: 'payouts',
+  /** Interest the club pays on balances. */
+  interest: 'interest',
+  bookingRevenue: 'revenue:booking',
+  shopRevenue: 'revenue:shop',
+  arenaRevenue: 'revenue:arena',
+  /** Money of withdrawal requests that wait to be paid out. */
+  withdrawalHold: 'hold:withdrawal',
+  /** The stakes of open arena challenges. */
+  arenaEscrow: 'hold:arena',
+} as const;
+
+export type ClubAccount = (typeof CLUB_ACCOUNTS)[keyof typeof CLUB_ACCOUNTS];
+export type MemberAccount = `member:${string}`;
+export type Account = ClubAccount | MemberAccount;
+
+const MEMBER_PREFIX = 'member:';
+
+export function memberAccount(ph: string): MemberAccount {
+  return `${MEMBER_PREFIX}${ph}`;
+}
+
+/** The member's phone of a member account; null for the club's accounts. */
+export function memberOf(account: string): string | null {
+  return account.startsWith(MEMBER_PREFIX) ? account.slice(MEMBER_PREFIX.length) : null;
+}
+
+/** What a transfer is for; each kind's references are unique. */
+export const TRANSFER_KINDS = {
+  opening: '期初',
+  topup: '充值',
+  /** Member to the withdrawal hold, when the request is accepted. */
+  withdrawal_hold: '提现冻结',
+  /** The hold to the payouts, when staff have paid the request out. */
+  withdrawal: '提现',
+  interest: '利息',
+  booking: '预约',
+  shop: '购物',
+  arena_stake: '擂台',
+  arena_prize: '奖金',
+} as const;
+
+export type TransferKind = keyof typeof TRANSFER_KINDS;

@@ -1,0 +1,249 @@
+import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
+import type { Fen } from '../../core/money';
+import { DatabaseError } from '../db/errors';
+import { storedMoney } from '../db/money';
+import { forChange, WriteConflict } from '../db/transaction';
+import type { Trx } from '../db/transaction';
+import { Refusal } from '../http/refusal';
+import { accruedBalance, storedBalance } from '../profile/interest';
+import { CLUB_ACCOUNTS, memberAccount, memberOf } from './accounts';
+import type { Account, TransferKind } from './accounts';
+import { serviceDate } from './clock';
+
+/**
+ * The one owner of balances. Every change of a member's `money` is a transfer made here, inside
+ * the caller's transaction:
+ *
+ *   await inTransaction(db, async (trx) => {
+ *     const order = await recordTheOrder(trx, ...);
+ *     await transfer(trx, {
+ *       from: memberAccount(ph), to: CLUB_ACCOUNTS.shopRevenue, amount,
+ *       kind: 'shop', reference: String(order.id), now,
+ *     });
+ *   });
+ *
+ * A transfer that would take a member below zero throws a Refusal ("余额不足"), which rolls the
+ * caller's whole transaction back. Before money moves on a member's account, the interest accrued
+ * since `mdate` is paid in as a transfer of its own and `mdate` becomes today, so the balance the
+ * member can spend is the one the summary shows.
+ *
+ * Concurrency: the member row is read for change (a row lock on MySQL/MariaDB; SQLite's write
+ * transaction) and then written with a condition on the value read. On a cluster that ignores
+ * row locks across nodes, the second of two commits that changed the row is refused and the
+ * transaction runs again; a write whose condition no longer holds does the same (WriteConflict).
+ */
+
+export const INSUFFICIENT_BALANCE = '余额不足';
+
+export interface TransferOrder {
+  from: Account;
+  to: Account;
+  /** Positive fen. */
+  amount: Fen;
+  kind: TransferKind;
+  /** The record the transfer belongs to (an order's number, a request's id); unique per kind. */
+  reference: string;
+  now: Date;
+}
+
+export interface Transferred {
+  /** The transfer's id in the ledger. */
+  id: number;
+  /** False when this kind and reference had been booked before: nothing moved this time. */
+  moved: boolean;
+}
+
+/** Fen as the engines give them back. */
+export function fenOf(value: number | string | bigint): Fen {
+  return fen(BigInt(value));
+}
+
+interface MemberBalance {
+  ph: string;
+  balance: Fen;
+  /** The column as it stands in the row now; the next write is conditional on it. */
+  stored: string;
+}
+
+async function readForChange(trx: Trx, ph: string) {
+  const row = await forChange(
+    trx,
+    trx.selectFrom('user').select(['money', 'mdate']).where('ph', '=', ph),
+  ).executeTakeFirst();
+  if (!row) throw new DatabaseError(`no member row for the account of ${ph}`);
+  return row;
+}
+
+async function writeBalance(
+  trx: Trx,
+  member: MemberBalance,
+  balance: Fen,
+  mdate: string,
+): Promise<MemberBalance> {
+  const stored = storedMoney(balance);
+  const result = await trx
+    .updateTable('user')
+    .set({ money: stored, mdate })
+    .where('ph', '=', member.ph)
+    .where('money', '=', member.stored)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
+  return { ph: member.ph, balance, stored };
+}
+
+interface Leg {
+  account: Account;
+  amount: Fen;
+  balanceAfter: Fen | null;
+}
+
+async function findTransfer(trx: Trx, kind: TransferKind, reference: string) {
+  return trx
+    .selectFrom('ledger_transfer')
+    .select(['id', 'amount'])
+    .where('kind', '=', kind)
+    .where('reference', '=', reference)
+    .executeTakeFirst();
+}
+
+/** Writes the transfer and its two entries; the unique (kind, reference) is the last guard. */
+async function book(
+  trx: Trx,
+  kind: TransferKind,
+  reference: string,
+  amount: Fen,
+  now: Date,
+  legs: [Leg, Leg],
+): Promise<number> {
+  const { insertId } = await trx
+    .insertInto('ledger_transfer')
+    .values({ kind, reference, amount: String(amount), created_at: now.getTime() })
+    .executeTakeFirstOrThrow();
+  const id = Number(insertId);
+  await trx
+    .insertInto('ledger_entry')
+    .values(
+      legs.map((leg) => ({
+        transfer_id: id,
+        account: leg.account,
+        amount: String(leg.amount),
+        balance_after: leg.balanceAfter === null ? null : String(leg.balanceAfter),
+      })),
+    )
+    .execute();
+  return id;
+}
+
+/**
+ * Reads the member's balance for change and pays in the interest accrued since `mdate` (exactly
+ * as the summary works it out), setting `mdate` to today.
+ */
+async function settle(trx: Trx, ph: string, now: Date): Promise<MemberBalance> {
+  const row = await readForChange(trx, ph);
+  const member: MemberBalance = { ph, balance: storedBalance(row.money), stored: row.money };
+  const today = serviceDate(now);
+  const accrued = accruedBalance(member.balance, row.mdate, now);
+  const interest = subtractFen(accrued, member.balance);
+  if (interest > 0n) {
+    // One interest payment per stretch of days: from the old mdate to today.
+    await book(trx, 'interest', `${ph}:${row.mdate ?? ''}:${today}`, interest, now, [
+      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null },
+      { account: memberAccount(ph), amount: interest, balanceAfter: accrued },
+    ]);
+    return writeBalance(trx, member, accrued, today);
+  }
+  if (row.mdate !== today) return writeBalance(trx, member, member.balance, today);
+  return member;
+}
+
+/**
+ * Settles the member's interest and gives the balance they can spend, read for change: a rule
+ * that judges an amount against the balance calls this, then `transfer`, in one transaction.
+ */
+export async function settledBalance(trx: Trx, ph: string, now: Date): Promise<Fen> {
+  return (await settle(trx, ph, now)).balance;
+}
+
+async function sameTransfer(trx: Trx, id: number, order: TransferOrder): Promise<boolean> {
+  const legs = await trx
+    .selectFrom('ledger_entry')
+    .select(['account', 'amount'])
+    .where('transfer_id', '=', id)
+    .execute();
+  const leg = (account: Account) => legs.find((entry) => entry.account === account);
+  const from = leg(order.from);
+  const to = leg(order.to);
+  return (
+    legs.length === 2 &&
+    from !== undefined &&
+    to !== undefined &&
+    fenOf(from.amount) === -order.amount &&
+    fenOf(to.amount) === order.amount
+  );
+}
+
+/**
+ * Moves `amount` from one account to another, once per kind and reference. Settles the interest
+ * of every member account involved first; refuses ("余额不足") when a member would go below zero.
+ */
+export async function transfer(trx: Trx, order: TransferOrder): Promise<Transferred> {
+  const { from, to, amount, kind, reference, now } = order;
+  if (amount <= ZERO_FEN) throw new RangeError(`a transfer moves a positive amount, not ${amount}`);
+  if (from === to) throw new RangeError(`a transfer from ${from} to itself`);
+
+  const earlier = await findTransfer(trx, kind, reference);
+  if (earlier) {
+    if (!(await sameTransfer(trx, earlier.id, order))) {
+      throw new DatabaseError(
+        `${kind} ${reference} was booked before with other accounts or amount`,
+      );
+    }
+    return { id: earlier.id, moved: false };
+  }
+
+  // Members are locked in one order (by phone), so two transfers between the same two members
+  // never wait on each other crosswise.
+  const members = new Map<string, MemberBalance>();
+  for (const ph of [memberOf(from), memberOf(to)].filter((ph) => ph !== null).sort()) {
+    members.set(ph, await settle(trx, ph, now));
+  }
+  const payer = members.get(memberOf(from) ?? '');
+  const payee = members.get(memberOf(to) ?? '');
+  const payerAfter = payer ? subtractFen(payer.balance, amount) : null;
+  const payeeAfter = payee ? addFen(payee.balance, amount) : null;
+  if (payerAfter !== null && payerAfter < 0n) throw new Refusal(INSUFFICIENT_BALANCE);
+
+  const id = await book(trx, kind, reference, amount, now, [
+    { account: from, amount: fen(-amount), balanceAfter: payerAfter },
+    { account: to, amount, balanceAfter: payeeAfter },
+  ]);
+  const today = serviceDate(now);
+  if (payer && payerAfter !== null) await writeBalance(trx, payer, payerAfter, today);
+  if (payee && payeeAfter !== null) await writeBalance(trx, payee, payeeAfter, today);
+  return { id, moved: true };
+}
+
+/** The member's balance on the books: the sum of their account's entries. */
+export async function ledgerBalance(trx: Trx, ph: string): Promise<Fen> {
+  const entries = await trx
+    .selectFrom('ledger_entry')
+    .select('amount')
+    .where('account', '=', memberAccount(ph))
+    .execute();
+  return entries.reduce((sum, entry) => addFen(sum, fenOf(entry.amount)), ZERO_FEN);
+}
+
+/**
+ * Puts a balance that was stored in the member row without the ledger (rows written before the
+ * ledger, the demo's opening balance) on the books: the difference arrives from the opening
+ * account. The member row stays as it is.
+ */
+export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promise<void> {
+  const row = await readForChange(trx, ph);
+  const missing = subtractFen(storedBalance(row.money), await ledgerBalance(trx, ph));
+  if (missing <= 0n) return;
+  await book(trx, 'opening', memberAccount(ph), missing, now, [
+    { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null },
+    { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money) },
+  ]);
+}

@@ -1,0 +1,115 @@
+import { formatYuan } from '../../core/money';
+import type { StatementLine } from '../../core/wire/wallet';
+import { STATEMENT_PAGE_LIMIT } from '../../core/wire/wallet';
+import type { DbOrTrx } from '../db/transaction';
+import type { Download, Paged } from '../http/answers';
+import { textMember } from '../http/body';
+import type { MemberContext } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import { memberAccount, TRANSFER_KINDS } from './accounts';
+import type { TransferKind } from './accounts';
+import { serviceDate, serviceTime } from './clock';
+import { fenOf } from './ledger';
+
+const DEFAULT_LIMIT = 20;
+const BAD_PAGING = '分页参数无效';
+
+interface Row {
+  id: number;
+  amount: number | string | bigint;
+  balance_after: number | string | bigint | null;
+  kind: string;
+  reference: string;
+  created_at: number;
+}
+
+function statementRows(db: DbOrTrx, ph: string) {
+  return db
+    .selectFrom('ledger_entry as e')
+    .innerJoin('ledger_transfer as t', 't.id', 'e.transfer_id')
+    .select(['e.id', 'e.amount', 'e.balance_after', 't.kind', 't.reference', 't.created_at'])
+    .where('e.account', '=', memberAccount(ph))
+    .orderBy('e.id', 'desc');
+}
+
+/** The withdrawal holds among `rows` whose money has since been paid out. */
+async function paidOut(db: DbOrTrx, rows: readonly Row[]): Promise<Set<string>> {
+  const holds = rows.filter((row) => row.kind === 'withdrawal_hold').map((row) => row.reference);
+  if (holds.length === 0) return new Set();
+  const done = await db
+    .selectFrom('ledger_transfer')
+    .select('reference')
+    .where('kind', '=', 'withdrawal')
+    .where('reference', 'in', holds)
+    .execute();
+  return new Set(done.map((row) => row.reference));
+}
+
+/** A line of the statement; a hold reads 提现 once its withdrawal has been paid out. */
+function line(row: Row, paid: Set<string>): StatementLine {
+  const amount = fenOf(row.amount);
+  const kind =
+    row.kind === 'withdrawal_hold' && paid.has(row.reference)
+      ? TRANSFER_KINDS.withdrawal
+      : TRANSFER_KINDS[row.kind as TransferKind];
+  return {
+    time: serviceTime(new Date(row.created_at)),
+    kind,
+    amount: amount > 0n ? `+${formatYuan(amount)}` : formatYuan(amount),
+    balance: row.balance_after === null ? '' : formatYuan(fenOf(row.balance_after)),
+  };
+}
+
+/** A positive whole number of the query up to `max`, or `fallback` when the query does not name it. */
+function pageNumber(query: unknown, name: string, fallback: number, max: number): number {
+  const given = typeof query === 'object' && query !== null && Object.hasOwn(query, name);
+  if (!given) return fallback;
+  const text = textMember(query, name) ?? '';
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (value < 1 || value > max) throw new Refusal(BAD_PAGING, { errors: { [name]: BAD_PAGING } });
+  return value;
+}
+
+/** GET /zhangdanapp.php?page=&limit=: the member's own transfers, newest first, one page. */
+export async function statementPage(ctx: MemberContext): Promise<Paged<StatementLine>> {
+  const page = pageNumber(ctx.body, 'page', 1, 1_000_000);
+  const limit = pageNumber(ctx.body, 'limit', DEFAULT_LIMIT, STATEMENT_PAGE_LIMIT);
+  const db = await ctx.db();
+  const counted = await db
+    .selectFrom('ledger_entry')
+    .select((eb) => eb.fn.countAll().as('total'))
+    .where('account', '=', memberAccount(ctx.member))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  const rows = await statementRows(db, ctx.member)
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const paid = await paidOut(db, rows);
+  return {
+    message: '',
+    data: rows.map((row) => line(row, paid)),
+    pagination: { page, limit, total, pages: Math.max(1, Math.ceil(total / limit)) },
+  };
+}
+
+const CSV_HEADER = ['时间', '类型', '金额', '余额'];
+
+/** Every cell here is the service's own (times, kinds, amounts), so none needs quoting. */
+export function statementCsv(lines: readonly StatementLine[]): string {
+  const rows = [CSV_HEADER, ...lines.map((l) => [l.time, l.kind, l.amount, l.balance])];
+  // The byte-order mark lets spreadsheet programs read the Chinese as UTF-8.
+  return `\uFEFF${rows.map((cells) => cells.join(',')).join('\r\n')}\r\n`;
+}
+
+/** GET /zhangdancsv.php: the member's whole statement as a CSV file. */
+export async function statementDownload(ctx: MemberContext): Promise<Download> {
+  const db = await ctx.db();
+  const rows = await statementRows(db, ctx.member).execute();
+  const paid = await paidOut(db, rows);
+  return {
+    name: `zhangdan-${ctx.member}-${serviceDate(ctx.now)}.csv`,
+    type: 'text/csv; charset=utf-8',
+    content: statementCsv(rows.map((row) => line(row, paid))),
+  };
+}

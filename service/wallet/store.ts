@@ -1,0 +1,51 @@
+import type { DbOrTrx, Trx } from '../db/transaction';
+import { forChange } from '../db/transaction';
+
+/** The member's stored payout account ('' when none). */
+export async function payoutAccount(db: DbOrTrx, ph: string): Promise<string> {
+  const row = await db.selectFrom('user').select('zfb').where('ph', '=', ph).executeTakeFirst();
+  return row?.zfb ?? '';
+}
+
+export async function setNotice(trx: Trx, ph: string, tongzhi: string): Promise<void> {
+  await trx.updateTable('user').set({ tongzhi }).where('ph', '=', ph).execute();
+}
+
+export async function insertWithdrawal(
+  trx: Trx,
+  row: { ph: string; money: string; qtime: string; zfb: string },
+): Promise<number> {
+  const { insertId } = await trx
+    .insertInto('tixian')
+    .values({ ...row, zhixing: '1' })
+    .executeTakeFirstOrThrow();
+  return Number(insertId);
+}
+
+/** Requests in one state ("1" waiting, "0" done), oldest first. */
+export function withdrawalsIn(db: DbOrTrx, zhixing: '0' | '1') {
+  return db
+    .selectFrom('tixian')
+    .select(['id', 'ph', 'money', 'qtime', 'zfb'])
+    .where('zhixing', '=', zhixing)
+    .orderBy('id')
+    .execute();
+}
+
+export function withdrawalForChange(trx: Trx, id: number) {
+  return forChange(
+    trx,
+    trx.selectFrom('tixian').select(['id', 'ph', 'money', 'zhixing']).where('id', '=', id),
+  ).executeTakeFirst();
+}
+
+/** Marks a waiting request done; false when it was not waiting any more. */
+export async function markPaidOut(trx: Trx, id: number, wtime: string): Promise<boolean> {
+  const result = await trx
+    .updateTable('tixian')
+    .set({ zhixing: '0', wtime })
+    .where('id', '=', id)
+    .where('zhixing', '=', '1')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
