@@ -440,9 +440,6 @@ export function createEquipmentSession(deps: SessionDeps) {
     selectDevice,
     connectDevice,
     toggleMonitoring,
-    /** For tests and the status display: the decoder's state and one retry pass. */
-    processor,
-    retryFailedUploads: uploader.retryFailedUploads,
   };
 }
 

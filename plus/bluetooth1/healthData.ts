@@ -86,7 +86,7 @@ export function readWorkoutValue(
 }
 
 /** The exercise a characteristic reports, or null. */
-export function workoutExerciseOf(characteristicId: string): Exercise | null {
+function workoutExerciseOf(characteristicId: string): Exercise | null {
   const decoded = decodedAs(characteristicId);
   return decoded !== null && 'exercise' in decoded ? decoded.exercise : null;
 }
@@ -132,7 +132,7 @@ export type WorkoutData = Record<
   { count: number; weight: number; lastTime: number }
 >;
 
-export const WORKOUT_STATE_KEYS: Record<Exercise, keyof WorkoutData> = {
+const WORKOUT_STATE_KEYS: Record<Exercise, keyof WorkoutData> = {
   bench_press: 'benchPress',
   squat: 'squat',
   deadlift: 'deadlift',
@@ -144,7 +144,7 @@ const WORKOUT_LOG_PREFIX: Record<Exercise, string> = {
   deadlift: '硬拉数据更新: ',
 };
 
-export function emptyWorkoutData(): WorkoutData {
+function emptyWorkoutData(): WorkoutData {
   const none = () => ({ count: 0, weight: 0, lastTime: 0 });
   return { benchPress: none(), squat: none(), deadlift: none() };
 }

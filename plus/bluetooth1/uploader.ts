@@ -139,5 +139,3 @@ export function createUploader(deps: UploaderDeps) {
 
   return { uploadHealthData, uploadWorkoutData, saveDataForRetry, retryFailedUploads };
 }
-
-export type Uploader = ReturnType<typeof createUploader>;
