@@ -10,11 +10,11 @@ function wandering(start: number, step: number, min: number, max: number) {
   };
 }
 
-/** A count that only grows, by up to `step` a notification. */
-function growing(step: number) {
+/** A count that only grows, by up to `step` a notification, until it reaches `max`. */
+function growing(step: number, max: number) {
   let figure = 0;
   return (random: () => number) => {
-    figure += Math.round(random() * step);
+    figure = Math.min(max, figure + Math.round(random() * step));
     return figure;
   };
 }
@@ -75,19 +75,19 @@ export function simulatedDevices(): SimulatedDevice[] {
       deviceId: 'SIM-STEP-03',
       name: 'Arvenzo 计步器',
       serviceUuid: '00001814-0000-1000-8000-00805f9b34fb',
-      characteristics: [threeBytes(C.STEP_COUNT, growing(30))],
+      characteristics: [threeBytes(C.STEP_COUNT, growing(30, 150_000))],
     },
     {
       deviceId: 'SIM-BIKE-04',
       name: 'Arvenzo 骑行码表',
       serviceUuid: '00001816-0000-1000-8000-00805f9b34fb',
-      characteristics: [threeBytes(C.CYCLING, growing(12))],
+      characteristics: [threeBytes(C.CYCLING, growing(12, 500_000))],
     },
     {
       deviceId: 'SIM-SWIM-05',
       name: 'Arvenzo 游泳计圈器',
       serviceUuid: '00001816-0000-1000-8000-00805f9b34fb',
-      characteristics: [oneByte(C.SWIMMING, growing(1))],
+      characteristics: [oneByte(C.SWIMMING, growing(1, 255))],
     },
     {
       deviceId: 'SIM-GYM-06',
