@@ -57,7 +57,11 @@ export const SCREENS = [
   { name: 'zetui', path: '/pages/zetui' },
   { name: 'zxiao', path: '/pages/zxiao' },
   { name: 'administor', path: '/pages/administor' },
-  { name: 'bluetooth1', path: '/plus/bluetooth1' },
+  {
+    name: 'bluetooth1',
+    path: '/plus/bluetooth1',
+    component: () => import('../plus/bluetooth1/Bluetooth1Page.vue'),
+  },
 ] as const satisfies readonly Screen[];
 
 type ListedScreen = (typeof SCREENS)[number];

@@ -1,3 +1,4 @@
+import { UPLOAD_PATH } from '../core/wire/equipment';
 import {
   PAY_NOTIFY_PATH,
   PAY_PATH,
@@ -12,6 +13,7 @@ import { register } from './accounts/register';
 import { servedAreas } from './areas/servedAreas';
 import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
+import { uploadDeviceData } from './equipment/upload';
 import {
   bareAnswers,
   downloadAnswers,
@@ -147,5 +149,15 @@ export const ENDPOINTS = [
     access: 'public',
     answers: envelopeAnswers(),
     rule: servedAreas,
+  }),
+  // equipment
+  endpoint({
+    method: 'POST',
+    path: UPLOAD_PATH,
+    area: 'equipment',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: uploadDeviceData,
   }),
 ] as const;

@@ -40,6 +40,7 @@ export interface Settings extends WalletSettings {
   logLevel: string;
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
+  equipment: EquipmentSettings;
 }
 
 export interface ConnectionLimits {
@@ -53,6 +54,20 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this number are refused at once. */
   maxConnections: number;
+}
+
+/** The equipment screen's periods and limit, handed to the client, and the club's calendar. */
+export interface EquipmentSettings {
+  /** IANA time zone of the club's calendar: a device check-in belongs to the club's day. */
+  clubTimeZone: string;
+  /** AUTO_CONNECT_INTERVAL: period of the screen's auto-connect timer, in ms. */
+  autoConnectInterval: number;
+  /** DATA_MONITOR_INTERVAL: period of the screen's device check, in ms. */
+  dataMonitorInterval: number;
+  /** MAX_RETRY_COUNT: reconnect attempts after drops before auto-connect stops. */
+  maxRetryCount: number;
+  /** BLE_SIMULATOR: the screen talks to simulated devices instead of the browser's Bluetooth. */
+  bleSimulator: boolean;
 }
 
 type EnvMap = Record<string, string | undefined>;
@@ -157,6 +172,25 @@ function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
   };
 }
 
+function timeZone(env: EnvMap, key: string): string {
+  const zone = text(env, key).trim();
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Setting ${key} must be a time zone such as Asia/Shanghai, got "${zone}"`);
+  }
+}
+
+function equipmentSettings(env: EnvMap): EquipmentSettings {
+  return {
+    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
+    autoConnectInterval: integer(env, 'AUTO_CONNECT_INTERVAL', 1000, 3_600_000),
+    dataMonitorInterval: integer(env, 'DATA_MONITOR_INTERVAL', 1000, 3_600_000),
+    maxRetryCount: integer(env, 'MAX_RETRY_COUNT', 0, 100),
+    bleSimulator: flag(env, 'BLE_SIMULATOR'),
+  };
+}
+
 function settingsFrom(env: EnvMap): Settings {
   const engine = text(env, 'DB_ENGINE', 'sqlite').trim();
   if (engine !== 'sqlite' && engine !== 'mysql') {
@@ -195,6 +229,7 @@ function settingsFrom(env: EnvMap): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     connections: connectionLimits(env),
     ...walletSettings(env),
+    equipment: equipmentSettings(env),
   };
 }
 

@@ -98,6 +98,28 @@ export type EnduranceCheckinTable = {
   Record<`k${SplitMark}`, Entry>;
 
 /**
+ * The equipment tables. `device_checkin` points at the one check-in that a member's devices fill
+ * per sport and day; `device_upload` remembers the upload ids already applied, so a body sent
+ * again by the phone's retry queue is applied once.
+ */
+export interface DeviceCheckinTable {
+  ph: string;
+  /** 0 gym, 1 to 4 walking, running, cycling, swimming, as in the record lists. */
+  sport: number;
+  /** The club's calendar day, "YYYY-MM-DD". */
+  day: string;
+  /** `id` of the row in gym_checkin (sport 0) or endurance_checkin. */
+  checkin_id: number;
+}
+
+export interface DeviceUploadTable {
+  ph: string;
+  upload_id: string;
+  /** Milliseconds since 1970; ids older than the phone's retry window are forgotten. */
+  received_at: number;
+}
+
+/**
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
@@ -107,4 +129,6 @@ export interface MembersDatabase extends WalletTables {
   sessions: SessionsTable;
   gym_checkin: GymCheckinTable;
   endurance_checkin: EnduranceCheckinTable;
+  device_checkin: DeviceCheckinTable;
+  device_upload: DeviceUploadTable;
 }
