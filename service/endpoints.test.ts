@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { ENDPOINTS } from './endpoints';
 import type { Endpoint } from './http/endpoint';
+import { FOREIGN_ORIGIN, Refusal } from './http/refusal';
 import { describeEachEngine } from './testing/harness';
 import type { TestClient } from './testing/harness';
 
@@ -15,6 +16,10 @@ function call(client: TestClient, definition: Endpoint, ph: string) {
 }
 
 const guarded = ENDPOINTS.filter((definition) => definition.access !== 'public');
+/** Endpoints that name a member: in `ph`, or as the administrator. The rest serve the session's. */
+const naming = guarded.filter(
+  (definition) => definition.access === 'admin' || definition.ph === 'body',
+);
 const staffOnly = ENDPOINTS.filter((definition) => definition.access === 'admin');
 const stateChanging = ENDPOINTS.filter((definition) => definition.method !== 'GET');
 
@@ -25,13 +30,18 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
   });
 
   it.each(guarded.map((definition) => [definition.path, definition] as const))(
-    '%s refuses a client without a session, and one signed in as another member',
+    '%s refuses a client without a session',
     async (_path, definition) => {
       const before = await ctx.snapshot();
       const anonymous = await call(ctx.client(), definition, MEMBER);
       expect([anonymous.status, anonymous.json.success]).toEqual([401, false]);
       expect(await ctx.snapshot()).toEqual(before);
+    },
+  );
 
+  it.each(naming.map((definition) => [definition.path, definition] as const))(
+    '%s refuses a client signed in as another member',
+    async (_path, definition) => {
       const other = await ctx.signedIn(OTHER);
       const beforeOther = await ctx.snapshot();
       const foreign = await call(other, definition, MEMBER);
@@ -69,10 +79,10 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
           JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
           { 'content-type': 'text/plain', ...headers },
         );
-        expect([answer.status, answer.json.success, answer.json.message]).toEqual([
+        // In the endpoint's own answer style.
+        expect([answer.status, answer.json]).toEqual([
           403,
-          false,
-          '请求来源不被允许',
+          definition.answers.refusal(new Refusal(FOREIGN_ORIGIN, { status: 403 })).body,
         ]);
       }
       expect(await ctx.snapshot()).toEqual(before);

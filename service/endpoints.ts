@@ -1,8 +1,13 @@
+import { cancelAccount } from './accounts/cancel';
+import { changePassword } from './accounts/password';
+import { requestPasswordReset, resetPassword } from './accounts/recovery';
 import { register } from './accounts/register';
 import { signIn } from './accounts/signIn';
-import { envelopeAnswers, signInAnswers } from './http/answers';
+import { signOut } from './accounts/signOut';
+import { detailedAnswers, envelopeAnswers, signInAnswers } from './http/answers';
 import { endpoint } from './http/endpoint';
 import { profileSummary } from './profile/summary';
+import { updateProfile } from './profile/update';
 
 /**
  * Every endpoint of the service: method, path, area, who may call it, how it answers, and its
@@ -27,6 +32,50 @@ export const ENDPOINTS = [
     answers: envelopeAnswers(),
     rule: register,
   }),
+  endpoint({
+    method: 'POST',
+    path: '/xiugaimimaapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: changePassword,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zhmimaapp.php',
+    area: 'accounts',
+    access: 'public',
+    // The recovery screen reads `status`, as sign-in's does.
+    answers: signInAnswers(),
+    rule: requestPasswordReset,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/czmimaapp.php',
+    area: 'accounts',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: resetPassword,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zetuiapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: signOut,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zxiaoapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: cancelAccount,
+  }),
   // profile
   endpoint({
     method: 'POST',
@@ -37,5 +86,15 @@ export const ENDPOINTS = [
     // A failure before the summary's transaction answers 400, as the screens expect.
     answers: envelopeAnswers(400),
     rule: profileSummary,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/xiugaizlapp.php',
+    area: 'profile',
+    access: 'member',
+    ph: 'session',
+    body: 'multipart',
+    answers: detailedAnswers('操作失败'),
+    rule: updateProfile,
   }),
 ] as const;

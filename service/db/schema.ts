@@ -58,8 +58,24 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** Attempts per hashed key within a window that began at `window_start` (milliseconds). */
+export interface AttemptCountsTable {
+  key_hash: string;
+  window_start: number;
+  count: number;
+}
+
+/** One live password-reset link: the hash of its token, its member, and when it ends. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  ph: string;
+  expires_at: number;
+}
+
 export interface MembersDatabase extends RecordsTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;
+  attempt_counts: AttemptCountsTable;
+  password_resets: PasswordResetsTable;
 }

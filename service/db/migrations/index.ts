@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_members';
 import * as m002 from './002_records';
 import * as m003 from './003_place_lookups';
+import * as m010 from './010_attempt_counts';
+import * as m011 from './011_password_resets';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
   '001_members': m001,
   '002_records': m002,
   '003_place_lookups': m003,
+  '010_attempt_counts': m010,
+  '011_password_resets': m011,
 };
