@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     include: [
+      'app/**/*.test.ts',
       'core/**/*.test.ts',
       'pages/**/*.test.ts',
       'plus/**/*.test.ts',

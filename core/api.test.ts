@@ -143,7 +143,7 @@ describe('common failure path', () => {
     setAppSettings({ serviceHost: `http://127.0.0.1:${port}` });
     try {
       const result = await postJson('/echo.php', {});
-      expect(result).toEqual({ kind: 'network', error: '网络连接失败' });
+      expect(result).toEqual({ kind: 'network', error: '无法连接到服务，请检查网络后重试' });
       expect(warn).toHaveBeenCalled();
     } finally {
       setAppSettings({ serviceHost });

@@ -29,7 +29,7 @@ export type QueryValue = string | number | readonly string[];
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 export const TIMEOUT_TEXT = '请求超时';
-export const NETWORK_FAILURE_TEXT = '网络连接失败';
+export const NETWORK_FAILURE_TEXT = '无法连接到服务，请检查网络后重试';
 export const NOT_JSON_TEXT = '服务返回的内容不是有效的 JSON';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -10,6 +10,9 @@ export interface AppSettings {
 
 const DEFAULT_SETTINGS: AppSettings = { serviceHost: '', auxHost: '', adminPh: '' };
 
+/** The app waits this long for them at start; a service that does not answer must not keep it closed. */
+export const SETTINGS_TIMEOUT_MS = 5000;
+
 let current: AppSettings = DEFAULT_SETTINGS;
 let loading: Promise<AppSettings> | null = null;
 
@@ -32,7 +35,10 @@ export function toAppSettings(raw: unknown): AppSettings {
  * origin; no member is taken for the administrator then, since the phone number stays empty.
  */
 export function loadAppSettings(fetchImpl: typeof fetch = fetch): Promise<AppSettings> {
-  loading ??= fetchImpl('/app-settings.json', { credentials: 'include' })
+  loading ??= fetchImpl('/app-settings.json', {
+    credentials: 'include',
+    signal: AbortSignal.timeout(SETTINGS_TIMEOUT_MS),
+  })
     .then((response) => {
       if (!response.ok) throw new Error(`status ${response.status}`);
       return response.json() as Promise<unknown>;

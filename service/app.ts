@@ -9,6 +9,7 @@ import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installEndpoints } from './http/endpoint';
 import { installMultipart } from './http/multipart';
+import { installHardening, serverLimits } from './http/hardening';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -67,6 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: settings.logLevel === 'silent' ? false : requestLoggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.accounts.trustProxy,
+    ...serverLimits(settings),
   });
   const mailer = createMailer(settings, errorLog, (text) => app.log.info(text));
   app.decorate('settings', settings);
@@ -80,14 +82,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorLog.close();
   });
 
+  await installHardening(app);
   installJsonBodies(app);
   await installMultipart(app);
   installRequestDb(app, databases);
   await app.register(cookie);
   installSessionRenewal(app);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

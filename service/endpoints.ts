@@ -2,6 +2,8 @@ import { cancelAccount } from './accounts/cancel';
 import { changePassword } from './accounts/password';
 import { requestPasswordReset, resetPassword } from './accounts/recovery';
 import { register } from './accounts/register';
+import { servedAreas } from './areas/servedAreas';
+import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
 import { signOut } from './accounts/signOut';
 import { detailedAnswers, envelopeAnswers, signInAnswers } from './http/answers';
@@ -96,5 +98,14 @@ export const ENDPOINTS = [
     body: 'multipart',
     answers: detailedAnswers('操作失败'),
     rule: updateProfile,
+  }),
+  // areas
+  endpoint({
+    method: 'GET',
+    path: SERVED_AREAS_PATH,
+    area: 'areas',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: servedAreas,
   }),
 ] as const;

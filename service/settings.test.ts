@@ -71,6 +71,8 @@ describe('settings', () => {
     [{ DB_ENGINE: 'postgres' }, /DB_ENGINE/],
     [{ PORT: '80a' }, /PORT/],
     [{ DB_ENGINE: 'mysql', BRELVIXDATA_HOST: 'db1' }, /needs HOST, NAME and USER/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS must not exceed/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

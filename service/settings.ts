@@ -35,8 +35,25 @@ export interface Settings {
   demoPassword: string;
   serviceHost: string;
   auxHost: string;
+  /** Origins the map's tiles are loaded from, allowed as picture sources of the app's pages. */
+  mapTileOrigins: string[];
   logLevel: string;
   accounts: AccountSettings;
+  /** How long clients may take, and how many may be connected at once. */
+  connections: ConnectionLimits;
+}
+
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A connection silent for this long is closed, even in the middle of a request. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this number are refused at once. */
+  maxConnections: number;
 }
 
 type EnvMap = Record<string, string | undefined>;
@@ -61,6 +78,11 @@ export function parseEnvText(text: string): Record<string, string> {
 
 function readEnvFile(path: string): Record<string, string> {
   return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
+}
+
+/** The value config/defaults.env gives a setting, as the README documents it. */
+export function documentedDefault(key: string): string | undefined {
+  return readEnvFile(resolve(PROJECT_ROOT, 'config/defaults.env'))[key];
 }
 
 /**
@@ -170,8 +192,10 @@ function settingsFrom(env: EnvMap): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     serviceHost: text(env, 'SERVICE_HOST'),
     auxHost: text(env, 'AUX_HOST'),
+    mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     accounts: accountSettings(env),
+    connections: connectionLimits(env),
   };
 }
 
@@ -239,4 +263,21 @@ function accountSettings(env: EnvMap): AccountSettings {
           },
     mailFrom: text(env, 'MAIL_FROM'),
   };
+}
+
+const HOUR_MS = 3_600_000;
+
+function connectionLimits(env: EnvMap): ConnectionLimits {
+  const limits = {
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 1, HOUR_MS),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 1, HOUR_MS),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 1, HOUR_MS),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 1, HOUR_MS),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+  };
+  // The headers are part of the request; Node refuses a longer wait for them than for all of it.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('Setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }

@@ -1,32 +1,17 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { threadPoolSize } from '../service/threadPool';
+import { clientBuildIsCurrent } from './clientStamp';
 
-// Builds the client if it was never built, then runs the service in production mode. The
-// defaults (config/defaults.env) give the embedded database and the demo area; an env file or
-// the environment can change them.
+// The first half of `npm start`: builds the client when dist/ holds no build of the sources as
+// they are now (a fresh clone, or a pull that changed a screen). The npm script then replaces its
+// shell by the service (exec), so the service is the process that receives the stop signals.
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-if (!existsSync(`${root}dist/client/index.html`)) {
-  console.log('Building the client (dist/client is missing)...');
+if (!clientBuildIsCurrent(root)) {
+  console.log('Building the client (dist/client is missing or older than its sources)...');
   const build = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], {
     cwd: root,
     stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    NODE_ENV: 'production',
-    UV_THREADPOOL_SIZE: threadPoolSize(),
-  },
-});
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.on(signal, () => service.kill(signal));
-}
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -7,7 +7,7 @@ import {
 } from './backKey';
 
 /** The phone's side of the rule: one back key and a history of a given depth. */
-function fakePhone(historyDepth: number) {
+function fakePhone(historyDepth: number, screenBelow: string | null = null) {
   let handler: (() => void) | null = null;
   const calls: string[] = [];
   const platform: BackKeyPlatform = {
@@ -20,7 +20,8 @@ function fakePhone(historyDepth: number) {
     canGoBack: () => historyDepth > 0,
     goBack: () => calls.push('back'),
     quit: () => calls.push('quit'),
-    open: (path) => calls.push(`open ${path}`),
+    isBelow: (name) => name === screenBelow,
+    replaceWith: (name) => calls.push(`replace with ${name}`),
   };
   return {
     platform,
@@ -39,12 +40,23 @@ afterEach(() => {
 });
 
 describe('back-key rule with history', () => {
-  it.each<[string, BackKeyRow, string]>([
-    ['standard screens go back one step', BACK_KEY_ROWS.standard, 'back'],
-    ['the shop goes back one step', BACK_KEY_ROWS.shop, 'back'],
-    ['record screens open the main screen', BACK_KEY_ROWS.records, 'open /pages/jsdangan'],
-  ])('%s', (_case, row, action) => {
-    const phone = fakePhone(1);
+  it.each<[string, BackKeyRow, string | null, string]>([
+    ['standard screens go back one step', BACK_KEY_ROWS.standard, null, 'back'],
+    ['the shop goes back one step', BACK_KEY_ROWS.shop, null, 'back'],
+    [
+      'record screens go back to the main screen below them',
+      BACK_KEY_ROWS.records,
+      'jsdangan',
+      'back',
+    ],
+    [
+      'record screens over another screen put the main screen in their place',
+      BACK_KEY_ROWS.records,
+      'jsdangan3',
+      'replace with jsdangan',
+    ],
+  ])('%s', (_case, row, below, action) => {
+    const phone = fakePhone(1, below);
     installBackKeyRule(row, phone.platform);
     phone.press();
     phone.press();

@@ -1,14 +1,14 @@
 import { onMounted, onUnmounted } from 'vue';
 import { bridge } from './bridge';
 import { timers, type Timers, type TimerHandle } from './timers';
-import { openScreen } from '../app/navigation';
+import { replaceScreen, screenBelowIs, type ScreenName } from './navigation';
 
 /**
  * The back-key rule several screens share: with history, go back (or open a fixed screen);
  * without, a second press soon after the first quits the app. Nothing is shown to the member.
  */
 export interface BackKeyRow {
-  back: 'history' | { open: string };
+  back: 'history' | { open: ScreenName };
   forgetDelayMs: number;
   quitWindowMs: number;
 }
@@ -16,7 +16,7 @@ export interface BackKeyRow {
 export const BACK_KEY_ROWS = {
   standard: { back: 'history', forgetDelayMs: 1000, quitWindowMs: 1500 },
   shop: { back: 'history', forgetDelayMs: 500, quitWindowMs: 1000 },
-  records: { back: { open: '/pages/jsdangan' }, forgetDelayMs: 1000, quitWindowMs: 1500 },
+  records: { back: { open: 'jsdangan' }, forgetDelayMs: 1000, quitWindowMs: 1500 },
 } as const satisfies Record<string, BackKeyRow>;
 
 /** What the rule needs of the platform; the bridge and the router in the app. */
@@ -25,7 +25,10 @@ export interface BackKeyPlatform {
   canGoBack(): boolean;
   goBack(): void;
   quit(): void;
-  open(path: string): void;
+  /** Whether the history entry below the current one shows this screen. */
+  isBelow(name: ScreenName): boolean;
+  /** Shows the screen in the place of the current one. */
+  replaceWith(name: ScreenName): void;
 }
 
 const appPlatform: BackKeyPlatform = {
@@ -33,8 +36,19 @@ const appPlatform: BackKeyPlatform = {
   canGoBack: bridge.canGoBack,
   goBack: bridge.goBack,
   quit: bridge.quit,
-  open: (path) => void openScreen(path),
+  isBelow: screenBelowIs,
+  replaceWith: (name) => bridge.onScreenEntry(() => void replaceScreen(name)),
 };
+
+/**
+ * Opening a fixed screen on the back key: back in history when that screen is the entry below,
+ * else in the place of the current screen. Pushing it instead would leave the current screen
+ * below it, and the back key there would return here, for ever.
+ */
+function openOnBack(platform: BackKeyPlatform, name: ScreenName): void {
+  if (platform.isBelow(name)) platform.goBack();
+  else platform.replaceWith(name);
+}
 
 /** Installs the rule's handler at once; returns its removal. */
 export function installBackKeyRule(
@@ -56,7 +70,7 @@ export function installBackKeyRule(
   function press(): void {
     if (platform.canGoBack()) {
       if (row.back === 'history') platform.goBack();
-      else platform.open(row.back.open);
+      else openOnBack(platform, row.back.open);
       return;
     }
     const now = clock.now();

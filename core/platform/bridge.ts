@@ -1,14 +1,14 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Router } from 'vue-router';
-import { dismissDialog } from './dialogs';
+import { currentDialog, dismissDialog } from './dialogs';
 import { timers } from './timers';
 
 /**
  * The phone bridge on a browser. The hardware back key is the browser's back navigation, the
  * Escape and BrowserBack keys, and `window.arvenzoBridge.pressBack()`.
  *
- * While a screen listens for the back key, a guard entry (same address, marked `arvenzoGuard`)
- * stands on top of the screen's history entry. Going back pops the guard instead of leaving the
+ * While a screen listens for the back key, or a message box is open, a guard entry (same address,
+ * marked `arvenzoGuard`) stands on top of the screen's history entry. Going back pops the guard instead of leaving the
  * screen: that pop is taken as a key press and never reaches the router, and the guard is put
  * back afterwards. A guard left under a newer entry (the screen was left by a link) keeps its
  * mark, so landing on it again counts as standing on a guard.
@@ -45,14 +45,21 @@ let depth = 0;
 let guard: { position: unknown } | null = null;
 let navigating = false;
 let popping = false;
+/** Run at the pop that steps off the guard entry, in place of a key press. */
+let afterSteppingOff: (() => void) | null = null;
 let lastBrowserBackKeyAt = Number.NEGATIVE_INFINITY;
 
 function historyMark(state: unknown): HistoryMark {
   return typeof state === 'object' && state !== null ? (state as HistoryMark) : {};
 }
 
+/** A press is ours to handle: a screen listens for it, or it must close the open box first. */
+function backKeyTaken(): boolean {
+  return handlers.length > 0 || currentDialog() !== null;
+}
+
 function armGuard(): void {
-  if (guard || navigating || handlers.length === 0 || runState.ended) return;
+  if (guard || navigating || !backKeyTaken() || runState.ended) return;
   const state: unknown = window.history.state;
   guard = { position: historyMark(state).position };
   const base = typeof state === 'object' && state !== null ? state : {};
@@ -79,6 +86,14 @@ function pressBack(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (afterSteppingOff) {
+    // Our own step down from the guard to the screen's entry: the screen stays as it is.
+    event.stopImmediatePropagation();
+    const next = afterSteppingOff;
+    afterSteppingOff = null;
+    next();
+    return;
+  }
   const landed = historyMark(event.state);
   const standsOnGuard = landed.arvenzoGuard === true;
   navigating = false;
@@ -138,6 +153,21 @@ function goBack(): void {
   }
 }
 
+/**
+ * Runs `change` on the screen's own history entry: a change of the current entry (a replace) made
+ * while the guard stands on top would replace the guard and leave the screen below it.
+ */
+function onScreenEntry(change: () => void): void {
+  if (!guard) {
+    change();
+    return;
+  }
+  guard = null;
+  navigating = true;
+  afterSteppingOff = change;
+  window.history.back();
+}
+
 /** Ends the run. Nothing persistent is cleared; reopening loads the app afresh. */
 function quit(): void {
   runState.ended = true;
@@ -149,7 +179,7 @@ function openWindow(path: string): void {
   window.open(router ? router.resolve(path).href : path, '_blank');
 }
 
-export const bridge = { onReady, onBackKey, canGoBack, goBack, quit, openWindow };
+export const bridge = { onReady, onBackKey, canGoBack, goBack, onScreenEntry, quit, openWindow };
 
 /**
  * Wires the bridge to the browser. Call before the router is created: the popstate listener
@@ -161,6 +191,15 @@ export function startBridge(): void {
   window.addEventListener('popstate', onPopState, { capture: true });
   window.addEventListener('keydown', onKeyDown);
   window.arvenzoBridge = { pressBack, quitCount: 0 };
+  // An open box takes the next back press on every screen, so it needs the guard too, in place
+  // before the box is even drawn.
+  watch(
+    () => currentDialog() !== null,
+    (open) => {
+      if (open) armGuard();
+    },
+    { flush: 'sync' },
+  );
 }
 
 /** Follows the router to know the in-app history depth and when screens change. */
@@ -168,6 +207,9 @@ export function connectRouter(appRouter: Router): void {
   router = appRouter;
   appRouter.beforeEach(() => {
     navigating = true;
+    // A box belongs to the screen that asked for it: it never stays open over another screen,
+    // where its answer would still act. A question closes as Cancel.
+    while (dismissDialog());
     // A push covers the guard entry with a new one; a pop has already settled the guard.
     if (!popping) guard = null;
     popping = false;

@@ -2,6 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { RECORD_KINDS } from '../records/recordKinds';
+import { blankRoutes } from '../testing/blankRoutes';
 import BodyMeasures from './BodyMeasures.vue';
 import RecordLinks from './RecordLinks.vue';
 import StrengthTable from './StrengthTable.vue';
@@ -79,9 +81,9 @@ describe('record grids', () => {
   it('the record links open the five sport screens', async () => {
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+      routes: blankRoutes(['jsdangan', ...RECORD_KINDS.map((kind) => kind.screen)]),
     });
-    await router.push('/');
+    await router.push('/pages/jsdangan');
     const links = mount(RecordLinks, { global: { plugins: [router] } });
     expect(links.findAll('a').map((a) => [a.text(), a.attributes('href')])).toEqual([
       ['健身房', '/pages/jsdangan0'],

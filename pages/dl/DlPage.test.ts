@@ -11,7 +11,7 @@ import {
   pressDialog,
   textOf,
   setUpScreenTests,
-} from '../../core/testing/screenTestKit';
+} from '../../app/testing/screenTestKit';
 
 setUpScreenTests();
 

@@ -2,7 +2,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { screenGeneration } from '../../core/app/navigation';
+import { screenGeneration } from '../../core/platform/navigation';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { isoDate, shortDate } from './bookingDate';
@@ -12,12 +12,13 @@ import {
   calls,
   closeApp,
   dialogText,
+  heldAnswer,
   openApp,
   pressDialog,
   standInService,
   textOf as text,
   setUpScreenTests,
-} from '../../core/testing/screenTestKit';
+} from '../../app/testing/screenTestKit';
 
 const PH = '13900000001';
 
@@ -86,20 +87,20 @@ describe('main screen start-up', () => {
     expect(persistentStore.get('money')).toBe('100.08');
   });
 
-  it('shows today in the short form until the summary replaces it', async () => {
+  it('says it is loading, and shows today in the short form, until the summary arrives', async () => {
     persistentStore.set('lph', PH);
-    let release: () => void = () => {};
-    answers.push(
-      () =>
-        new Promise<Response>((resolve) => {
-          release = () => resolve(answerJson({ success: true, data: SUMMARY })());
-        }),
-    );
-    await openMainScreen();
+    const held = heldAnswer(answerJson({ success: true, data: SUMMARY }));
+    answers.push(held.answer);
+    const screen = await openMainScreen();
     expect(text('btime')).toBe(shortDate(new Date()));
-    release();
+    expect(screen.find('#wo').attributes('aria-busy')).toBe('true');
+    expect(screen.find('[role="status"]').text()).toBe('加载中...');
+    expect(screen.find('.profile-header__level').isVisible()).toBe(false);
+    held.release();
     await flushPromises();
     expect(text('btime')).toBe('0');
+    expect(screen.find('[role="status"]').exists()).toBe(false);
+    expect(screen.find('.profile-header__level').text()).toBe('5级');
   });
 
   it('falls back to the packaged picture when the member has none', async () => {
@@ -112,7 +113,57 @@ describe('main screen start-up', () => {
     picture.dispatchEvent(new Event('error'));
     await flushPromises();
     expect(picture.getAttribute('src')).toMatch(/180\.png$/);
-    expect(document.getElementById('pic1')?.getAttribute('src')).toBe(`/j0xt/u${PH}/1/a.png`);
+  });
+
+  it('shows the photos of the check-in whose figures it shows, and hides a missing one', async () => {
+    persistentStore.set('lph', PH);
+    const j01 = [
+      { j0score: '1', teacher: '王教练' },
+      { j0score: 3, teacher: '李教练' },
+    ];
+    answers.push(answerJson({ success: true, data: { j01, teacher: '李教练' } }));
+    const screen = await openMainScreen();
+    await screen.find('[data-testid="tab-jsdangan"]').trigger('click');
+    const photo = (id: string) => screen.find<HTMLImageElement>(`#${id}`);
+    expect(photo('pic1').attributes('src')).toBe(`/j0xt/u${PH}/3/a.png`);
+    expect(photo('pic2').attributes('src')).toBe(`/j0xt/u${PH}/3/b.png`);
+    await photo('pic2').trigger('error');
+    expect(photo('pic2').isVisible()).toBe(false);
+    expect(photo('pic1').isVisible()).toBe(true);
+  });
+
+  it('shows no photo at all for a member without a gym check-in', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, data: { j01: [] } }));
+    const screen = await openMainScreen();
+    await screen.find('[data-testid="tab-jsdangan"]').trigger('click');
+    expect(screen.find('#jsdangan').isVisible()).toBe(true);
+    for (const id of ['pic1', 'pic2']) {
+      expect(screen.find(`#${id}`).attributes('src')).toBeUndefined();
+      expect(screen.find(`#${id}`).isVisible()).toBe(false);
+    }
+  });
+
+  it('takes a member whose session the service lost back to sign-in', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: false, message: '用户未登录' }, 401));
+    await openMainScreen();
+    expect(dialogText()).toBe('操作失败: 用户未登录');
+    expect(persistentStore.get('lph')).toBeNull();
+    await pressDialog('ok');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pages/dl'));
+  });
+
+  it('keeps a late failure off the screen opened since', async () => {
+    persistentStore.set('lph', PH);
+    const held = heldAnswer(answerJson({ success: false, message: '系统错误，请稍后再试' }));
+    answers.push(held.answer);
+    await openMainScreen();
+    await router.push('/pages/yhxy');
+    await flushPromises();
+    held.release();
+    await flushPromises();
+    expect(dialogText()).toBe('');
   });
 
   it.each([
@@ -126,7 +177,11 @@ describe('main screen start-up', () => {
       () => new Response('<h1>bad</h1>', { status: 502 }),
       '操作失败: 请求失败，状态码: 502',
     ],
-    ['no answer at all', () => Promise.reject(new TypeError('offline')), '操作失败: 网络连接失败'],
+    [
+      'no answer at all',
+      () => Promise.reject(new TypeError('offline')),
+      '操作失败: 无法连接到服务，请检查网络后重试',
+    ],
     ['a refusal without a message', answerJson({ success: false }), '获取用户信息失败'],
     [
       'a refusal with one',

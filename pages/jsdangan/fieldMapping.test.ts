@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_MAPPING, fieldTexts, isSummary } from './fieldMapping';
+import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
 
 describe('FIELD_MAPPING', () => {
   it('holds 67 unique pairs, each id naming its own member', () => {
@@ -43,9 +43,5 @@ describe('fill texts', () => {
     ['yl44', '0'],
   ])('%s shows %j', (id, text) => {
     expect(texts[id]).toBe(text);
-  });
-
-  it('accepts only a plain object as a summary', () => {
-    expect([{}, [], null, 'x', 3].map(isSummary)).toEqual([true, false, false, false, false]);
   });
 });

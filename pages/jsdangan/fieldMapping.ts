@@ -1,4 +1,5 @@
 import { escapeText } from '../../core/escape';
+import type { Summary } from '../../core/profile/summary';
 import { GYM_FIELDS, MEASURES, VITALS } from '../../core/recordFields';
 
 /** One element id and the summary member written into it; on this screen both carry one name. */
@@ -24,13 +25,6 @@ export const FIELD_MAPPING: readonly FieldPair[] = [
   // records tab: the latest gym check-in
   ...GYM_FIELDS,
 ].map(same);
-
-export type Summary = Record<string, unknown>;
-
-/** Only a plain object is a summary; anything else leaves the screen as it is. */
-export function isSummary(value: unknown): value is Summary {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The text shown for one member: "0" when the summary lacks it, whatever it holds otherwise

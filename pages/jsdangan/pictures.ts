@@ -1,3 +1,5 @@
+import { isSummary, type Summary } from '../../core/profile/summary';
+import { checkInText } from '../../core/records/matching';
 import { auxUrl, serviceUrl } from '../../core/settings';
 import { shapePhotoPaths } from '../../core/shapePhotos';
 
@@ -16,8 +18,15 @@ export function headPicture(headpicText: string, nowMs: number): HeadPicture {
   return { src: `${serviceUrl(`/${headpicText}`)}?t=${nowMs}`, hiddenUntilLoaded: true };
 }
 
-/** The two body-shape pictures of the member's first check-in folder. */
-export function bodyShapePictures(ph: string): { pic1: string; pic2: string } {
-  const [a, b] = shapePhotoPaths(ph, '1');
-  return { pic1: serviceUrl(a), pic2: serviceUrl(b) };
+/**
+ * The shape photos beside the records tab's figures. Those figures are the latest gym check-in's,
+ * which the summary lists last in `j01`, so the photos are that check-in's too. A member without
+ * a gym check-in has none.
+ */
+export function latestCheckinPhotos(ph: string, summary: Summary): string[] {
+  const list = summary.j01;
+  const latest: unknown = Array.isArray(list) ? list.at(-1) : undefined;
+  const number = isSummary(latest) ? latest.j0score : undefined;
+  if (number === undefined || number === null || number === '') return [];
+  return shapePhotoPaths(ph, checkInText(number)).map(serviceUrl);
 }

@@ -1,23 +1,29 @@
 import { onMounted, onUnmounted, reactive, ref } from 'vue';
-import { openScreen, reloadScreen } from '../../core/app/navigation';
-import { askConfirm, showMessage } from '../../core/platform/dialogs';
+import { askConfirm } from '../../core/platform/dialogs';
+import { openScreen, reloadScreen } from '../../core/platform/navigation';
 import { timers, type TimerHandle } from '../../core/platform/timers';
+import { isSummary } from '../../core/profile/summary';
+import { summaryForScreen } from '../../core/profile/summaryForScreen';
+import { counterDown, counterUp } from '../../core/records/checkInCounter';
 import type { DeviceSlot } from '../../core/storeKeys';
 import { persistentStore } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
 import { bookingIsToday, shortDate } from './bookingDate';
-import { counterDown, counterUp } from './checkInCounter';
 import { DELETE_DEVICE_QUESTION, readDeviceRows, removeDevice, type DeviceRow } from './devices';
-import { FIELD_MAPPING, fieldTexts, isSummary } from './fieldMapping';
-import { bodyShapePictures, headPicture } from './pictures';
-import { obtainSummary } from './profileSummary';
+import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
+import { headPicture, latestCheckinPhotos } from './pictures';
 import { keepShownCopies } from './shownCopies';
 import { START_SECTION, type MainTab, type SectionId } from './tabs';
 
 /** The gym map tab builds itself from `center` and the cached summary; it is not drawn yet. */
 async function initMap(): Promise<void> {}
 
-/** State and start-up of the main screen; the component only lays it out. */
+export interface HeadPicState {
+  src: string;
+  hidden: boolean;
+}
+
+/** State and start-up of the main screen; the components only lay it out. */
 export function useMainScreen() {
   const activeSection = ref<SectionId>(START_SECTION);
   /** After the first tab press the top bar shows that tab's label instead of the counter. */
@@ -26,10 +32,15 @@ export function useMainScreen() {
   const texts = reactive<Record<string, string>>(
     Object.fromEntries(FIELD_MAPPING.map(({ id }) => [id, ''])),
   );
-  const headPic = reactive({ src: defaultHeadPicture, hidden: false });
-  const shapePics = reactive({ pic1: '', pic2: '' });
+  const headPic = reactive<HeadPicState>({ src: defaultHeadPicture, hidden: false });
+  const shapePhotos = ref<string[]>([]);
   const devices = ref<DeviceRow[]>([]);
   const bookingBlinks = ref(false);
+  /** The summary is on its way: the screen says so instead of sitting on empty boxes. */
+  const loading = ref(false);
+  /** The screen shows a summary. */
+  const filled = ref(false);
+  let shown = false;
   let dateTimer: TimerHandle | undefined;
 
   function selectTab(tab: MainTab): void {
@@ -65,15 +76,17 @@ export function useMainScreen() {
     const picture = headPicture(texts.headpic ?? '', timers.now());
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
-    Object.assign(shapePics, bodyShapePictures(persistentStore.get('lph') ?? ''));
+    shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
     keepShownCopies(persistentStore, texts);
+    filled.value = true;
     await initMap();
   }
 
   async function fetchUserInfo(ph: string): Promise<void> {
-    const outcome = await obtainSummary(ph);
-    if (outcome.kind === 'failure') await showMessage(outcome.text);
-    else await updateForm(outcome.summary);
+    loading.value = true;
+    const summary = await summaryForScreen(ph, () => shown);
+    loading.value = false;
+    if (summary && shown) await updateForm(summary);
   }
 
   async function deleteDevice(slot: DeviceSlot): Promise<void> {
@@ -85,18 +98,22 @@ export function useMainScreen() {
   }
 
   onMounted(() => {
+    shown = true;
     devices.value = readDeviceRows(persistentStore);
     texts.btime = shortDate(new Date(timers.now()));
     dateTimer = timers.setInterval(checkDate, 1000);
     const ph = persistentStore.get('lph');
     if (!ph) {
-      void openScreen('/pages/dl');
+      void openScreen('dl');
       return;
     }
     void fetchUserInfo(ph);
   });
 
-  onUnmounted(() => timers.clearInterval(dateTimer));
+  onUnmounted(() => {
+    shown = false;
+    timers.clearInterval(dateTimer);
+  });
 
   return {
     activeSection,
@@ -104,9 +121,11 @@ export function useMainScreen() {
     score,
     texts,
     headPic,
-    shapePics,
+    shapePhotos,
     devices,
     bookingBlinks,
+    loading,
+    filled,
     selectTab,
     jia,
     jian,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runState } from '../../core/platform/bridge';
 import { persistentStore } from '../../core/stores';
 import {
@@ -12,7 +12,7 @@ import {
   pressDialog,
   textOf,
   setUpScreenTests,
-} from '../../core/testing/screenTestKit';
+} from '../../app/testing/screenTestKit';
 
 setUpScreenTests(() => (runState.ended = false));
 
@@ -84,5 +84,53 @@ describe('registration screen', () => {
     await wrapper.find('#cancelBtn').trigger('click');
     await pressDialog('ok');
     expect(runState.ended).toBe(true);
+  });
+});
+
+describe('the location field', () => {
+  function standInAreas(answer: () => Promise<Response>): void {
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url === '/quyuapp.php') return answer();
+      throw new TypeError('no answer');
+    });
+  }
+
+  function suggestions(wrapper: Awaited<ReturnType<typeof openApp>>['wrapper']): string[] {
+    return wrapper
+      .findAll('#served-areas option')
+      .map((option) => option.attributes('value') ?? '');
+  }
+
+  it('offers the served areas as suggestions', async () => {
+    const areas = ['北京市朝阳区', '杭州市西湖区'];
+    standInAreas(async () =>
+      answerJson({ success: true, message: '', data: { areas }, errors: [] })(),
+    );
+    const { wrapper } = await openApp('/pages/ze');
+    expect(wrapper.find('#place').attributes('list')).toBe('served-areas');
+    expect(suggestions(wrapper)).toEqual(areas);
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('offline'))],
+    ['a failed status', async () => new Response('gone', { status: 404 })],
+    ['a list of another shape', async () => answerJson({ success: true, data: { areas: 'x' } })()],
+  ])('stays a plain text box on %s, with nothing said', async (_case, answer) => {
+    standInAreas(answer);
+    const { wrapper } = await openApp('/pages/ze');
+    expect(suggestions(wrapper)).toEqual([]);
+    expect(dialogText()).toBe('');
+  });
+
+  it('refuses a location of blanks only as an empty one', async () => {
+    const { wrapper } = await openFilled({ place: '   ', placej: '文新街道' });
+    const box = (id: string) => wrapper.find<HTMLInputElement>(`#${id}`).element;
+    const empty = document.createElement('input');
+    empty.required = true;
+    expect(box('place').validity.valid).toBe(false);
+    expect(box('place').validationMessage).toBe(empty.validationMessage || '请填写此字段。');
+    expect(box('placej').validity.valid).toBe(true);
+    await wrapper.find('#place').setValue(' 杭州市西湖区');
+    expect(box('place').validity.valid).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConfirmation, checkEmail, registrationBody } from './rules';
+import { checkConfirmation, checkEmail, locationMissing, registrationBody } from './rules';
 
 describe('confirmation check', () => {
   it.each([
@@ -27,6 +27,18 @@ describe('e-mail check', () => {
     ['会员@example.com', '请输入有效的邮箱地址'],
   ])('%j → %j', (text, message) => {
     expect(checkEmail(text)).toBe(message);
+  });
+});
+
+describe('location check', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\t\u3000 ', true],
+    ['北京市朝阳区', false],
+    [' 望京街道 ', false],
+  ])('%j missing: %j', (text, missing) => {
+    expect(locationMissing(text)).toBe(missing);
   });
 });
 

@@ -1,6 +1,7 @@
-import type { FieldCheck } from '../dl/rules';
+import type { FieldCheck } from '../../core/accounts/rules';
+import type { RegisterRequest } from '../../core/wire/accounts';
 
-export { checkPhone, checkPassword } from '../dl/rules';
+export { checkPhone, checkPassword } from '../../core/accounts/rules';
 
 /** The confirmation is compared with the password as it stands, both without surrounding blanks. */
 export function checkConfirmation(confirmation: string, password: string): string {
@@ -19,6 +20,14 @@ export const checkEmail: FieldCheck = (text) => {
   return '';
 };
 
+/**
+ * Both location boxes are required, and a box of blanks only counts as empty: the form does not
+ * submit and the browser points at it, as it does for an empty one.
+ */
+export function locationMissing(text: string): boolean {
+  return text.trim() === '';
+}
+
 export const CANCEL_QUESTION = '确定要取消注册吗？';
 
 export interface RegistrationFields {
@@ -31,7 +40,7 @@ export interface RegistrationFields {
 }
 
 /** The request body: every field without surrounding blanks; the confirmation stays on the phone. */
-export function registrationBody(fields: RegistrationFields): Omit<RegistrationFields, 'pw2'> {
+export function registrationBody(fields: RegistrationFields): RegisterRequest {
   return {
     ph: fields.ph.trim(),
     pw1: fields.pw1.trim(),

@@ -1,5 +1,11 @@
 import { MysqlAdapter, sql } from 'kysely';
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Expression, RawBuilder } from 'kysely';
+import type {
+  ColumnDefinitionBuilder,
+  CreateTableBuilder,
+  Expression,
+  Kysely,
+  RawBuilder,
+} from 'kysely';
 
 type AnyTable = CreateTableBuilder<string, string>;
 type ColumnType = Parameters<AnyTable['addColumn']>[1];
@@ -23,13 +29,25 @@ export interface SchemaDialect {
   readonly longTextColumn: ColumnType;
   /** Milliseconds since the epoch and other large whole numbers. */
   readonly bigIntColumn: ColumnType;
-  /** Storage engine and character set of a new table. */
+  /**
+   * Storage engine of a new table. Its texts take the database's default character set and
+   * collation: utf8mb4, compared as bytes with no trailing-blank padding (`binaryCollation`).
+   */
   finishTable<T extends AnyTable>(table: T): T;
+  /**
+   * The MySQL/MariaDB collation that compares utf8mb4 texts byte for byte, trailing blanks
+   * included, as SQLite does: utf8mb4_bin still pads, so "a " equals "a" under it.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  binaryCollation(db: Kysely<any>): Promise<string>;
   /** Text read as a double by its leading number, as both engines cast: "80kg" is 80, "abc" 0. */
   numberFromText(text: Expression<string>): RawBuilder<number>;
   /** A whole number as decimal text ("12"). */
   textFromNumber(value: Expression<number>): RawBuilder<string>;
 }
+
+/** MariaDB's name first, then MySQL 8's; both compare bytes and keep trailing blanks. */
+const BINARY_COLLATIONS = ['utf8mb4_nopad_bin', 'utf8mb4_0900_bin'];
 
 const mysqlDialect: SchemaDialect = {
   engine: 'mysql',
@@ -42,8 +60,16 @@ const mysqlDialect: SchemaDialect = {
   textColumn: (length) => `varchar(${length})`,
   longTextColumn: 'text',
   bigIntColumn: 'bigint',
-  finishTable: (table) =>
-    table.modifyEnd(sql`engine=InnoDB default charset=utf8mb4 collate=utf8mb4_unicode_ci`) as never,
+  finishTable: (table) => table.modifyEnd(sql`engine=InnoDB`) as never,
+  binaryCollation: async (db) => {
+    const { rows } = await sql<{ name: string }>`
+      select collation_name as name from information_schema.collations
+      where collation_name in (${sql.join(BINARY_COLLATIONS)})`.execute(db);
+    const available = new Set(rows.map((row) => row.name));
+    const collation = BINARY_COLLATIONS.find((name) => available.has(name));
+    if (!collation) throw new Error('The database server has no byte-wise utf8mb4 collation');
+    return collation;
+  },
   numberFromText: (text) => sql<number>`cast(${text} as double)`,
   textFromNumber: (value) => sql<string>`cast(${value} as char)`,
 };
@@ -60,6 +86,7 @@ const sqliteDialect: SchemaDialect = {
   longTextColumn: 'text',
   bigIntColumn: 'integer',
   finishTable: (table) => table,
+  binaryCollation: () => Promise.resolve('binary'),
   numberFromText: (text) => sql<number>`cast(${text} as real)`,
   textFromNumber: (value) => sql<string>`cast(${value} as text)`,
 };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import { fen } from '../../core/money';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createErrorLog } from '../log';
 import type { ErrorLog } from '../log';
@@ -10,6 +11,7 @@ import { describeEachEngine } from '../testing/harness';
 import { createDatabases } from './databases';
 import type { Databases } from './databases';
 import { DatabaseError, isDuplicateKey } from './errors';
+import { storedMoney } from './money';
 import { migrateToLatest } from './migrate';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -110,7 +112,12 @@ describeEachEngine('engine drivers', (ctx) => {
     const db = ctx.db();
     const first = await db
       .insertInto('user')
-      .values({ ph: '13000000001', name: '💪健身', money: '12.30', mdate: '2026-01-02' })
+      .values({
+        ph: '13000000001',
+        name: '💪健身',
+        money: storedMoney(fen(1230n)),
+        mdate: '2026-01-02',
+      })
       .executeTakeFirstOrThrow();
     const second = await db
       .insertInto('user')

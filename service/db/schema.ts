@@ -1,10 +1,10 @@
-import type { Generated } from 'kysely';
-import type { RecordsTables } from '../records/tables';
+import type { ColumnType, Generated } from 'kysely';
+import type { StoredMoney } from './money';
 
 /**
  * Row types of the members database as the code sees them, whatever the engine.
  * Money columns are decimal yuan text ("123.45"): DECIMAL on MySQL/MariaDB, TEXT on SQLite,
- * so no balance ever passes through binary floating point. Dates are text "YYYY-MM-DD".
+ * so no balance ever passes through binary floating point, and are written in one form on both. Dates are text "YYYY-MM-DD".
  */
 export interface UserTable {
   id: Generated<number>;
@@ -17,7 +17,8 @@ export interface UserTable {
   headpic: Generated<string>;
   level: Generated<number>;
   tongzhi: Generated<string>;
-  money: Generated<string>;
+  /** Written only as `storedMoney` gives it. */
+  money: ColumnType<string, StoredMoney | undefined, StoredMoney>;
   /** Interest accrues from this date; "0000-00-00" means none, null accrues nothing. */
   mdate: Generated<string | null>;
   place: Generated<string>;
@@ -72,10 +73,53 @@ export interface PasswordResetsTable {
   expires_at: number;
 }
 
-export interface MembersDatabase extends RecordsTables {
+/** A figure as the coach or device entered it; '' until written. */
+type Entry = Generated<string>;
+
+/** Current (p), lowest (d) and highest (h) heart rate, blood oxygen and blood pressure. */
+type Vitals<P extends string> = Record<`${P}${'p' | 'd' | 'h'}${'xl' | 'xyang' | 'xya'}`, Entry>;
+
+/** One gym check-in of a member: vitals, four rows of each lift (weight, sets), body measures. */
+export type GymCheckinTable = {
+  id: Generated<number>;
+  ph: string;
+  j0score: number;
+  j0re: Entry;
+  j0pd: Entry;
+  j0jy: Entry;
+  teacher: Entry;
+  j0day: Entry;
+} & Vitals<'j0'> &
+  Record<`${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4 | 11 | 22 | 33 | 44}`, Entry> &
+  Record<`j0${'chest' | 'waist' | 'hip' | 'arm' | 'height' | 'weight'}`, Entry>;
+
+// prettier-ignore
+type SplitMark =
+  | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21
+  | 22 | 23 | 24 | 25 | 26 | 27 | 28 | 29 | 30 | 31 | 32 | 33 | 34 | 35 | 36 | 37 | 38 | 39 | 40
+  | 41 | 42 | 43;
+
+/** One check-in of walking (1), running (2), cycling (3) or swimming (4), with its splits. */
+export type EnduranceCheckinTable = {
+  id: Generated<number>;
+  ph: string;
+  sport: 1 | 2 | 3 | 4;
+  score: number;
+  day: Entry;
+} & Vitals<''> &
+  Record<'jul' | 'shic' | 'peis' | 'bus' | 'gaod' | 're', Entry> &
+  Record<`k${SplitMark}`, Entry>;
+
+/**
+ * The tables as the migrations create them, spelled out here as there: the record fields of
+ * core/recordFields must name columns of these types, or the stores do not compile.
+ */
+export interface MembersDatabase {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;
+  gym_checkin: GymCheckinTable;
+  endurance_checkin: EnduranceCheckinTable;
   attempt_counts: AttemptCountsTable;
   password_resets: PasswordResetsTable;
 }

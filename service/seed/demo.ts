@@ -1,13 +1,21 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import { escapeText } from '../../core/escape';
+import { storedMoney } from '../db/money';
 import type { MembersDatabase } from '../db/schema';
 import { shapePhotoPath } from '../records/photos';
 import { addEnduranceCheckin, addGymCheckin } from '../records/store';
 import type { Runtime } from '../runtime';
 import type { Settings } from '../settings';
-import { DEMO_ADMIN, DEMO_COACH, DEMO_GYMS, DEMO_MEMBER, DEMO_PLACE, localDate } from './demoArea';
+import {
+  DEMO_ADMIN,
+  DEMO_COACH,
+  DEMO_DISTRICTS,
+  DEMO_MEMBER,
+  DEMO_PLACE,
+  localDate,
+} from './demoArea';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
+import { seededCredentials } from './credentials';
 import { shapePhoto } from './shapePhotos';
 
 type Db = Kysely<MembersDatabase>;
@@ -15,12 +23,6 @@ type Db = Kysely<MembersDatabase>;
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('user').select('id').limit(1).executeTakeFirst();
   return row === undefined;
-}
-
-/** Phone and password escaped as registration escapes them, the password hashed. */
-async function credentials(runtime: Runtime, ph: string, password: string) {
-  const escaped = escapeText(password);
-  return { ph: escapeText(ph), pw1: await runtime.hashPassword(escaped) };
 }
 
 async function writeShapePhotos(dataDir: string, ph: string): Promise<void> {
@@ -35,40 +37,43 @@ async function writeShapePhotos(dataDir: string, ph: string): Promise<void> {
 }
 
 /**
- * Seeds the demo district into an empty database: a coach, three gyms, the demo member with a
- * booking, check-ins of every sport and shape photos, and the administrator. A database that
+ * Seeds the demo districts into an empty database: a coach and gyms in each, the demo member in
+ * the first with a booking, check-ins of every sport and shape photos, and the administrator. A database that
  * holds any row of `user` is left alone.
  */
 export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime): Promise<void> {
   if (!(await isEmpty(db))) return;
   const now = runtime.now();
   const demo = settings.demoPh
-    ? await credentials(runtime, settings.demoPh, settings.demoPassword)
+    ? await seededCredentials(runtime, settings.demoPh, settings.demoPassword)
     : null;
   const admin = settings.adminPh
-    ? await credentials(runtime, settings.adminPh, settings.adminPassword)
+    ? await seededCredentials(runtime, settings.adminPh, settings.adminPassword)
     : null;
 
   const seeded = await db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) return false;
-    await trx
-      .insertInto('user')
-      .values({ ...DEMO_COACH, place: DEMO_PLACE })
-      .execute();
-    for (const gym of DEMO_GYMS) {
+    for (const { place, coach, gyms } of DEMO_DISTRICTS) {
       await trx
         .insertInto('user')
-        .values({ ...gym, place: DEMO_PLACE, h: '1', name: gym.hname })
+        .values({ ...coach, place })
         .execute();
+      for (const gym of gyms) {
+        await trx
+          .insertInto('user')
+          .values({ ...gym, place, h: '1', name: gym.hname })
+          .execute();
+      }
     }
     if (demo) {
-      const { interestDays, bookingInDays, vitals, ...member } = DEMO_MEMBER;
+      const { interestDays, bookingInDays, vitals, money, ...member } = DEMO_MEMBER;
       await trx
         .insertInto('user')
         .values({
           ...demo,
           ...member,
           ...vitals,
+          money: storedMoney(money),
           place: DEMO_PLACE,
           mdate: localDate(now, -interestDays),
         })

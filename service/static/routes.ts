@@ -24,6 +24,15 @@ export const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
 
 const DEFAULT_HEAD_PICTURE = 'pages/images/180.png';
 
+/**
+ * A member's own picture: no shared cache may keep it, and the browser's copy belongs to the
+ * session it was fetched under, so another member signing in on the phone never sees it.
+ */
+function memberOnly(reply: FastifyReply): void {
+  reply.header('cache-control', 'private, no-cache');
+  reply.header('vary', 'Cookie');
+}
+
 async function firstExisting(paths: string[]): Promise<string | null> {
   for (const path of paths) {
     try {
@@ -64,6 +73,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       index: false,
       dotfiles: 'deny',
       allowedPath: (pathName) => PICTURE_PATH.test(pathName),
+      ...(folder === 'j0xt' ? { setHeaders: memberOnly } : {}),
     });
   }
 

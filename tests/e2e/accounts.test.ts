@@ -4,6 +4,7 @@ import {
   countRequests,
   DEMO_PLACE,
   fieldText,
+  fillRegistration,
   newPhoneNumber,
   presetPersistent,
   readPersistent,
@@ -71,12 +72,68 @@ describe('registration and sign-in', () => {
     expect(await readPersistent(phone.page, 'lph')).toBeNull();
   });
 
+  it('offers the served areas under the location field, and one of them gives a full profile', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    const options = phone.page.locator('#served-areas option');
+    await expect.poll(() => options.count()).toBe(3);
+    const place = await options.nth(0).getAttribute('value');
+    expect(place).toBe('上海市徐汇区');
+    const ph = newPhoneNumber();
+    await fillRegistration(phone.page, {
+      ph,
+      password: 'abc12345',
+      email: `m${ph}@example.com`,
+      place: place ?? '',
+      placej: '徐家汇街道',
+    });
+    await phone.page.getByRole('button', { name: '提交注册' }).click();
+    await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await expect.poll(() => readPersistent(phone.page, 'place')).toBe('上海市徐汇区');
+  });
+
+  it('refuses a location of blanks only as the browser refuses an empty one', async () => {
+    const phone = await journey.newPhone();
+    const registrations = countRequests(phone.page, '/zeapp.php');
+    await phone.open('/pages/ze');
+    const ph = newPhoneNumber();
+    await fillRegistration(phone.page, {
+      ph,
+      password: 'abc12345',
+      email: `m${ph}@example.com`,
+      place: '   ',
+      placej: '望京街道',
+    });
+    await phone.page.getByRole('button', { name: '提交注册' }).click();
+    const prompts = await phone.page.evaluate(() => {
+      const empty = document.createElement('input');
+      empty.required = true;
+      const place = document.querySelector<HTMLInputElement>('#place');
+      return { empty: empty.validationMessage, place: place?.validationMessage };
+    });
+    expect(prompts.place).not.toBe('');
+    expect(prompts.place).toBe(prompts.empty);
+    expect(await phone.page.evaluate(() => document.activeElement?.id)).toBe('place');
+    expect(registrations.count()).toBe(0);
+    expect(new URL(phone.page.url()).pathname).toBe('/pages/ze');
+  });
+
   it('says "网络错误，请检查您的网络连接" when the service cannot be reached', async () => {
     const phone = await journey.newPhone();
     await phone.page.route('**/dlapp.php', (route) => route.abort('connectionrefused'));
     await signIn(phone, newPhoneNumber(), 'abc12345');
     await acceptMessage(phone.page, '网络错误，请检查您的网络连接');
     await expect(phone.page.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('lets a 13-character registration password be typed and says why it is refused', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    await phone.page.locator('#pw1').pressSequentially('abcdefghijklm');
+    await phone.page.locator('#pw2').focus();
+    expect(await phone.page.locator('#pw1').inputValue()).toBe('abcdefghijklm');
+    await expect.poll(() => fieldText(phone.page, 'passwordError')).toBe('密码长度应为6-12位');
   });
 
   it.each([

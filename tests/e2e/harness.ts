@@ -15,8 +15,11 @@ export const DEMO_MEMBER = { ph: DEMO.demoPh, password: DEMO.demoPassword };
 export interface Journey {
   service: RunningService;
   browser: Browser;
-  /** A fresh phone: empty storage and cookies. */
-  newPhone(): Promise<Phone>;
+  /**
+   * A fresh phone: empty storage and cookies. The app's service worker is kept out unless asked
+   * for, since requests it handles escape the journeys' request routes and counters.
+   */
+  newPhone(options?: { serviceWorker?: boolean }): Promise<Phone>;
 }
 
 export interface Phone {
@@ -37,8 +40,12 @@ export function useJourney(): Journey {
     const [service, browser] = await Promise.all([startService(), launchChromium()]);
     journey.service = service;
     journey.browser = browser;
-    journey.newPhone = async () => {
-      const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: service.baseUrl });
+    journey.newPhone = async (options = {}) => {
+      const context = await browser.newContext({
+        ...PHONE_CONTEXT,
+        baseURL: service.baseUrl,
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+      });
       contexts.push(context);
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

@@ -53,18 +53,38 @@ describe('main screen', () => {
     expect(await readPersistent(phone.page, 'name')).toBe('Tom &amp; &quot;Jo&quot;');
   });
 
-  it.each([
-    ['the service refuses the session', false, '操作失败: 用户未登录'],
-    ['the service cannot be reached', true, /^操作失败: .+/],
-  ])('says "操作失败: …" when %s', async (_case, unreachable, expected) => {
+  it('takes a phone whose session the service no longer knows back to sign-in', async () => {
     const phone = await journey.newPhone();
     await presetPersistent(phone.context, { lph: newPhoneNumber() });
-    if (unreachable) {
-      await phone.page.route('**/jsdanganapp.php', (route) => route.abort('connectionrefused'));
-    }
     await phone.open('/pages/jsdangan');
-    await acceptMessage(phone.page, expected);
+    await acceptMessage(phone.page, '操作失败: 用户未登录');
+    await waitForScreen(phone.page, /^\/pages\/dl$/);
+    expect(await readPersistent(phone.page, 'lph')).toBeNull();
+  });
+
+  it('says "操作失败: …" and stays when the service cannot be reached', async () => {
+    const phone = await journey.newPhone();
+    await presetPersistent(phone.context, { lph: newPhoneNumber() });
+    await phone.page.route('**/jsdanganapp.php', (route) => route.abort('connectionrefused'));
+    await phone.open('/pages/jsdangan');
+    await acceptMessage(phone.page, /^操作失败: .+/);
     expect(phone.page.url()).toMatch(/\/pages\/jsdangan$/);
+  });
+
+  it('makes the blood-pressure boxes twice as wide as the others on a narrow phone', async () => {
+    const phone = await journey.newPhone();
+    await phone.page.setViewportSize({ width: 360, height: 740 });
+    await registerMember(phone);
+    const width = (id: string) =>
+      phone.page.locator(`[id="${id}"]`).evaluate((box) => box.getBoundingClientRect().width);
+    for (const [pressure, heart] of [
+      ['pxya', 'pxl'],
+      ['dxya', 'dxl'],
+    ] as const) {
+      const ratio = (await width(pressure)) / (await width(heart));
+      expect(ratio).toBeGreaterThan(1.9);
+      expect(ratio).toBeLessThan(2.1);
+    }
   });
 
   it('lists the registered devices and deletes one after confirmation', async () => {
@@ -96,6 +116,27 @@ describe('main screen', () => {
     expect(await phone.page.locator('#Device2').isVisible()).toBe(false);
     expect(await readPersistent(phone.page, 'Device1')).toBe('BB:02');
     expect(await readPersistent(phone.page, 'Devicen2')).toBeNull();
+  });
+});
+
+describe('the back key with a box open', () => {
+  const journey = useJourney();
+
+  it('closes the box on the browser back and keeps the screen, acting on nothing', async () => {
+    const phone = await journey.newPhone();
+    await presetPersistent(phone.context, {
+      deviceCount: '1',
+      Device1: 'AA:01',
+      Devicen1: '心率带',
+    });
+    await registerMember(phone);
+    await phone.page.locator('#wo').getByRole('button', { name: '删除' }).click();
+    await phone.page.getByTestId('confirm-box').waitFor();
+    await phone.page.goBack();
+    await phone.page.getByTestId('confirm-box').waitFor({ state: 'hidden' });
+    expect(new URL(phone.page.url()).pathname).toMatch(MAIN_SCREEN_PATH);
+    expect(await readPersistent(phone.page, 'deviceCount')).toBe('1');
+    expect(await fieldText(phone.page, 'Device1')).toBe('心率带');
   });
 });
 

@@ -28,6 +28,10 @@ describe('the five record screens with the demo member', () => {
 
   it('steps through the check-ins of every sport from the summary of this run', async () => {
     const phone = await journey.newPhone();
+    const policyViolations: string[] = [];
+    phone.page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+    });
     await signIn(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     await acceptMessage(phone.page, '欢迎您！');
     await waitForScreen(phone.page, MAIN_SCREEN_PATH);
@@ -80,5 +84,17 @@ describe('the five record screens with the demo member', () => {
         sport.altitude ? 1 : 0,
       );
     }
+    // Every screen on the way, its pictures and styles included, stayed within the page's policy.
+    expect(policyViolations).toEqual([]);
+  });
+
+  it('obtains the summary itself when a reload opens it in a new run', async () => {
+    const phone = await journey.newPhone();
+    await signIn(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
+    await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await phone.open('/pages/jsdangan1');
+    await step(phone, 'jia', 'j1score', '1');
+    await expect.poll(() => fieldText(phone.page, 'j1jul')).toMatch(/^\d+(\.\d+)?$/);
   });
 });

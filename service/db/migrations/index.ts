@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_members';
 import * as m002 from './002_records';
 import * as m003 from './003_place_lookups';
+import * as m004 from './004_binary_texts';
+import * as m005 from './005_money_text';
 import * as m010 from './010_attempt_counts';
 import * as m011 from './011_password_resets';
 
@@ -10,6 +12,8 @@ export const migrations: Record<string, Migration> = {
   '001_members': m001,
   '002_records': m002,
   '003_place_lookups': m003,
+  '004_binary_texts': m004,
+  '005_money_text': m005,
   '010_attempt_counts': m010,
   '011_password_resets': m011,
 };

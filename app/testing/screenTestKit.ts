@@ -1,0 +1,51 @@
+// Helpers of the screen component tests (happy-dom): the app shell on a memory router with the
+// real screen list, and the service stand-in of core/testing.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { attachRouter } from '../../core/platform/navigation';
+import { endStandIn, standInService } from '../../core/testing/standIn';
+import App from '../App.vue';
+import { routes } from '../screens';
+
+export * from '../../core/testing/standIn';
+
+/**
+ * The setup every screen test file shares: before each test an empty persistent store, the
+ * file's own `reset` and a fresh stand-in; after it the app closed.
+ */
+export function setUpScreenTests(reset: () => void = () => {}): void {
+  beforeEach(() => {
+    localStorage.clear();
+    reset();
+    standInService();
+  });
+  afterEach(closeApp);
+}
+
+export interface OpenedScreen {
+  router: Router;
+  wrapper: VueWrapper;
+}
+
+let opened: VueWrapper | null = null;
+
+/** Mounts the app shell with the real screen list, showing the screen at `path`. */
+export async function openApp(path: string): Promise<OpenedScreen> {
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  attachRouter(router);
+  await router.push(path);
+  await router.isReady();
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  opened = wrapper;
+  await flushPromises();
+  return { router, wrapper };
+}
+
+/** Closes open boxes, unmounts the app and restores fetch. */
+export function closeApp(): void {
+  endStandIn();
+  opened?.unmount();
+  opened = null;
+  vi.useRealTimers();
+}

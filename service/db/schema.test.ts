@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest';
+import { ENDURANCE_FIELDS, GYM_FIELDS } from '../../core/recordFields';
+import { describeEachEngine } from '../testing/harness';
+
+describeEachEngine('the installed schema', (ctx) => {
+  it('has a column for every record field and no other', async () => {
+    const tables = await ctx.db().introspection.getTables();
+    const columns = (name: string) =>
+      tables.find((table) => table.name === name)?.columns.map((column) => column.name);
+    expect(columns('gym_checkin')).toEqual(['id', 'ph', 'j0score', ...GYM_FIELDS]);
+    expect(columns('endurance_checkin')).toEqual([
+      'id',
+      'ph',
+      'sport',
+      'score',
+      ...ENDURANCE_FIELDS,
+    ]);
+  });
+});
