@@ -40,6 +40,14 @@ export const AGREEMENT_MESSAGE = '请先阅读并同意用户协议和隐私政�
 export const NETWORK_ERROR_MESSAGE = '网络错误，请检查您的网络连接';
 export const WELCOME_MESSAGE = '欢迎您！';
 
+/** The confirmation is compared with the password as it stands, both without surrounding blanks. */
+export function checkConfirmation(confirmation: string, password: string): string {
+  const confirmed = confirmation.trim();
+  if (confirmed === '') return '请确认密码';
+  if (confirmed !== password.trim()) return '两次输入的密码不一致';
+  return '';
+}
+
 /** True when every message line is empty, i.e. every field check passed. */
 export function allPassed(messages: readonly string[]): boolean {
   return messages.every((message) => message === '');
