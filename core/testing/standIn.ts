@@ -38,7 +38,17 @@ export function standInService(): void {
   answers.length = 0;
   calls.length = 0;
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    calls.push({ url, body: JSON.parse(String(init.body)) });
+    // A multipart form is recorded as its entries: texts as they are, files by name and size.
+    const body =
+      init.body instanceof FormData
+        ? Object.fromEntries(
+            [...init.body.entries()].map(([name, value]) => [
+              name,
+              typeof value === 'string' ? value : { name: value.name, size: value.size },
+            ]),
+          )
+        : JSON.parse(String(init.body));
+    calls.push({ url, body });
     const answer = answers.shift();
     if (!answer) throw new TypeError('no answer');
     return answer();

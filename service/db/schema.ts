@@ -60,6 +60,20 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** Attempts per hashed key within a window that began at `window_start` (milliseconds). */
+export interface AttemptCountsTable {
+  key_hash: string;
+  window_start: number;
+  count: number;
+}
+
+/** One live password-reset link: the hash of its token, its member, and when it ends. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  ph: string;
+  expires_at: number;
+}
+
 /** A figure as the coach or device entered it; '' until written. */
 type Entry = Generated<string>;
 
@@ -131,4 +145,6 @@ export interface MembersDatabase extends WalletTables {
   endurance_checkin: EnduranceCheckinTable;
   device_checkin: DeviceCheckinTable;
   device_upload: DeviceUploadTable;
+  attempt_counts: AttemptCountsTable;
+  password_resets: PasswordResetsTable;
 }
