@@ -2,6 +2,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
+import { STATEMENT_PATH, WITHDRAW_PATH, WITHDRAWAL_COMPLETE_PATH } from '../../core/wire/wallet';
+import { checkBooks } from '../wallet/books';
 import { fund } from '../wallet/testing';
 
 const PH = '13912345678';
@@ -46,11 +48,11 @@ describeEachEngine('account cancellation', (ctx) => {
     expect(await ctx.db().selectFrom('dingdan').select('fph1').execute()).toEqual([{ fph1: PH }]);
   });
 
-  it('refuses while a withdrawal waits to be paid out, and takes the account once it is', async () => {
+  it('refuses while a withdrawal waits; once paid out, closes the books and frees the phone', async () => {
     await ctx.addMember(PH, 'secret1', { money: '0.00', zfb: 'pay@example.com' });
     await fund(ctx, PH, '100');
     const client = await ctx.signedIn(PH);
-    const asked = await client.post('/tixapp.php', {
+    const asked = await client.post(WITHDRAW_PATH, {
       xmoney: 100,
       tixz: 100,
       zfb: 'pay@example.com',
@@ -61,8 +63,23 @@ describeEachEngine('account cancellation', (ctx) => {
       success: false,
       message: '您还有处理中的提现申请，请等待提现完成后再注销',
     });
-    await ctx.db().updateTable('tixian').set({ zhixing: '0' }).execute();
+
+    const admin = await ctx.signedIn(ctx.settings.adminPh);
+    const done = await admin.post(WITHDRAWAL_COMPLETE_PATH, {
+      id: asked.json.data.id,
+      zhixing: '0',
+      tongzhi: '提现已完成',
+    });
+    expect(done.json.success).toBe(true);
     expect((await client.post('/zxiaoapp.php', { ph: PH })).json.success).toBe(true);
+    expect(await checkBooks(ctx.db())).toEqual([]);
+
+    // Whoever registers the phone again starts with a statement of their own.
+    const newcomer = ctx.client();
+    expect((await newcomer.post('/zeapp.php', { ph: PH, pw1: 'other22' })).json.success).toBe(true);
+    const statement = await newcomer.get(STATEMENT_PATH);
+    expect(statement.json).toMatchObject({ success: true, data: [] });
+    expect(await checkBooks(ctx.db())).toEqual([]);
   });
 
   it("refuses the administrator's account", async () => {

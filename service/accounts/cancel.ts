@@ -11,6 +11,7 @@ import type { ErrorLog } from '../log';
 import { HEAD_PICTURE_EXTENSIONS, headPictureFolder } from '../profile/headPicture';
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
+import { closeMemberAccount } from '../wallet/ledger';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { balanceForChange, deletePersonalRows, hasOpenBooking } from './closing';
 
@@ -64,6 +65,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
       if (await commitment.holds(trx, ph)) throw new Refusal(commitment.message);
     }
     await deletePersonalRows(trx, ph);
+    await closeMemberAccount(trx, ph, ctx.now);
   });
   await ctx.endSession();
   await removePictures(ctx.settings.dataDir, ph, ctx.errorLog);
