@@ -6,7 +6,15 @@ import globals from 'globals';
 import { existsSync, readdirSync } from 'node:fs';
 
 /** The modules of core/ that hold no browser or Vue code and that the service shares. */
-const SERVICE_SHARED_CORE = ['money', 'escape', 'phone', 'reading', 'recordFields', 'shapePhotos'];
+const SERVICE_SHARED_CORE = [
+  'money',
+  'escape',
+  'phone',
+  'password',
+  'reading',
+  'recordFields',
+  'shapePhotos',
+];
 
 /** The screen folders: pages/<screen>/ and plus/<screen>/; pages/images/ holds pictures only. */
 const SCREEN_FOLDERS = ['pages', 'plus'].flatMap((parent) =>

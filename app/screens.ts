@@ -48,7 +48,17 @@ export const SCREENS = [
     path: '/pages/jsdangan4',
     component: () => import('../pages/jsdangan4/Jsdangan4Page.vue'),
   },
-  { name: 'zhmima', path: '/pages/zhmima' },
+  {
+    name: 'zhmima',
+    path: '/pages/zhmima',
+    component: () => import('../pages/zhmima/ZhmimaPage.vue'),
+  },
+  { name: 'zhmma', path: '/pages/zhmma', component: () => import('../pages/zhmma/ZhmmaPage.vue') },
+  {
+    name: 'czmima',
+    path: '/pages/czmima',
+    component: () => import('../pages/czmima/CzmimaPage.vue'),
+  },
   {
     name: 'chongzhi',
     path: '/pages/chongzhi',
@@ -62,9 +72,18 @@ export const SCREENS = [
   },
   { name: 'jsfyuyue', path: '/pages/jsfyuyue' },
   { name: 'spdingdan', path: '/pages/spdingdan' },
-  { name: 'xiugaizl', path: '/pages/xiugaizl' },
-  { name: 'zetui', path: '/pages/zetui' },
-  { name: 'zxiao', path: '/pages/zxiao' },
+  {
+    name: 'xiugaizl',
+    path: '/pages/xiugaizl',
+    component: () => import('../pages/xiugaizl/XiugaizlPage.vue'),
+  },
+  {
+    name: 'xiugaimima',
+    path: '/pages/xiugaimima',
+    component: () => import('../pages/xiugaimima/XiugaimimaPage.vue'),
+  },
+  { name: 'zetui', path: '/pages/zetui', component: () => import('../pages/zetui/ZetuiPage.vue') },
+  { name: 'zxiao', path: '/pages/zxiao', component: () => import('../pages/zxiao/ZxiaoPage.vue') },
   {
     name: 'administor',
     path: '/pages/administor',
@@ -75,7 +94,11 @@ export const SCREENS = [
   { name: 'jlsq', path: '/pages/jlsq', component: () => import('../pages/jlsq/JlsqPage.vue') },
   { name: 'txsq', path: '/pages/txsq', component: () => import('../pages/txsq/TxsqPage.vue') },
   { name: 'fhsq', path: '/pages/fhsq' },
-  { name: 'bluetooth1', path: '/plus/bluetooth1' },
+  {
+    name: 'bluetooth1',
+    path: '/plus/bluetooth1',
+    component: () => import('../plus/bluetooth1/Bluetooth1Page.vue'),
+  },
 ] as const satisfies readonly Screen[];
 
 type ListedScreen = (typeof SCREENS)[number];

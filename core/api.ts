@@ -1,4 +1,4 @@
-import { serviceUrl } from './settings';
+import { auxUrl, serviceUrl } from './settings';
 import { timers } from './platform/timers';
 
 /** The answer every endpoint gives; screens read the members they know. */
@@ -23,6 +23,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Adds `X-Requested-With: XMLHttpRequest`, which some endpoints expect. */
   xRequestedWith?: boolean;
+  /** The auxiliary host instead of the service host (password recovery). */
+  auxHost?: boolean;
 }
 
 export type QueryValue = string | number | readonly string[];
@@ -66,7 +68,7 @@ async function exchange<R>(
   const headers = new Headers(init.headers);
   if (opts.xRequestedWith) headers.set('X-Requested-With', 'XMLHttpRequest');
   try {
-    const response = await fetch(serviceUrl(path), {
+    const response = await fetch(opts.auxHost ? auxUrl(path) : serviceUrl(path), {
       ...init,
       headers,
       credentials: 'include',
@@ -107,6 +109,23 @@ export function postJson<T = unknown>(
   return send<T>(
     path,
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    opts,
+  );
+}
+
+/** POST of a JSON text under a form's content type, which some endpoints read as JSON all the same. */
+export function postJsonAsForm<T = unknown>(
+  path: string,
+  body: unknown,
+  opts: RequestOptions = {},
+): Promise<ServiceResult<T>> {
+  return send<T>(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify(body),
+    },
     opts,
   );
 }

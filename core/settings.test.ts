@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { auxUrl, loadAppSettings, serviceUrl, setAppSettings, toAppSettings } from './settings';
+import {
+  DEFAULT_EQUIPMENT_SETTINGS,
+  auxUrl,
+  loadAppSettings,
+  serviceUrl,
+  setAppSettings,
+  toAppSettings,
+} from './settings';
 
 describe('runtime settings', () => {
+  const equipment = DEFAULT_EQUIPMENT_SETTINGS;
   it.each([
     [
       { serviceHost: 'https://a.example', auxHost: 'https://b.example', adminPh: '13800000000' },
@@ -14,7 +22,28 @@ describe('runtime settings', () => {
     [null, { serviceHost: '', auxHost: '', adminPh: '' }],
     ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
   ])('reads %j as %j', (raw, settings) => {
-    expect(toAppSettings(raw)).toEqual(settings);
+    expect(toAppSettings(raw)).toEqual({ ...settings, equipment });
+  });
+
+  it.each([
+    [
+      {
+        autoConnectInterval: 5000,
+        dataMonitorInterval: 2000,
+        maxRetryCount: 0,
+        bleSimulator: true,
+      },
+      {
+        autoConnectInterval: 5000,
+        dataMonitorInterval: 2000,
+        maxRetryCount: 0,
+        bleSimulator: true,
+      },
+    ],
+    [{ autoConnectInterval: '5000', maxRetryCount: -1, bleSimulator: 1 }, equipment],
+    [undefined, equipment],
+  ])('reads the equipment settings %j as %j', (raw, expected) => {
+    expect(toAppSettings({ equipment: raw }).equipment).toEqual(expected);
   });
 
   it.each([
@@ -36,7 +65,7 @@ describe('runtime settings', () => {
     const first = await loadAppSettings(fetchImpl);
     const second = await loadAppSettings(fetchImpl);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '' });
+    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '', equipment });
     expect(second).toBe(first);
   });
 });

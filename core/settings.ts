@@ -6,9 +6,31 @@ export interface AppSettings {
   serviceHost: string;
   auxHost: string;
   adminPh: string;
+  equipment: EquipmentAppSettings;
 }
 
-const DEFAULT_SETTINGS: AppSettings = { serviceHost: '', auxHost: '', adminPh: '' };
+/** The equipment screen's periods (ms) and reconnect limit, and whether it simulates devices. */
+export interface EquipmentAppSettings {
+  autoConnectInterval: number;
+  dataMonitorInterval: number;
+  maxRetryCount: number;
+  bleSimulator: boolean;
+}
+
+/** The shipped defaults of config/defaults.env, for a run that could not read the settings. */
+export const DEFAULT_EQUIPMENT_SETTINGS: EquipmentAppSettings = {
+  autoConnectInterval: 15000,
+  dataMonitorInterval: 10000,
+  maxRetryCount: 3,
+  bleSimulator: false,
+};
+
+const DEFAULT_SETTINGS: AppSettings = {
+  serviceHost: '',
+  auxHost: '',
+  adminPh: '',
+  equipment: DEFAULT_EQUIPMENT_SETTINGS,
+};
 
 /** The app waits this long for them at start; a service that does not answer must not keep it closed. */
 export const SETTINGS_TIMEOUT_MS = 5000;
@@ -20,13 +42,34 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** Keeps only the known members with text values; anything else falls back to the default. */
+function wholeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
+}
+
+function recordOf(raw: unknown): Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+}
+
+function toEquipmentSettings(raw: unknown): EquipmentAppSettings {
+  const source = recordOf(raw);
+  const fallback = DEFAULT_EQUIPMENT_SETTINGS;
+  return {
+    autoConnectInterval: wholeOr(source.autoConnectInterval, fallback.autoConnectInterval),
+    dataMonitorInterval: wholeOr(source.dataMonitorInterval, fallback.dataMonitorInterval),
+    maxRetryCount: wholeOr(source.maxRetryCount, fallback.maxRetryCount),
+    bleSimulator:
+      typeof source.bleSimulator === 'boolean' ? source.bleSimulator : fallback.bleSimulator,
+  };
+}
+
+/** Keeps only the known members with values of their type; anything else falls back to the default. */
 export function toAppSettings(raw: unknown): AppSettings {
-  const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const source = recordOf(raw);
   return {
     serviceHost: textOr(source.serviceHost, DEFAULT_SETTINGS.serviceHost),
     auxHost: textOr(source.auxHost, DEFAULT_SETTINGS.auxHost),
     adminPh: textOr(source.adminPh, DEFAULT_SETTINGS.adminPh),
+    equipment: toEquipmentSettings(source.equipment),
   };
 }
 

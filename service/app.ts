@@ -8,9 +8,13 @@ import { installRequestDb } from './db/request-db';
 import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installEndpoints } from './http/endpoint';
+import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
+import { createMailer } from './mail/mailer';
+import type { Mailer } from './mail/mailer';
+import { purgeEndedAccountRows } from './accounts/purge';
 import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
 import { seedDemoArea } from './seed/demo';
@@ -24,6 +28,7 @@ declare module 'fastify' {
     runtime: Runtime;
     errorLog: ErrorLog;
     databases: Databases;
+    mailer: Mailer;
   }
 }
 
@@ -50,6 +55,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.migrate ?? true) {
       await migrateToLatest(databases);
       await purgeExpiredSessions(databases.kysely(), runtime.now());
+      await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
     }
     if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
   } catch (error) {
@@ -61,19 +67,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : requestLoggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.accounts.trustProxy,
     ...serverLimits(settings),
   });
+  const mailer = createMailer(settings, errorLog, (text) => app.log.info(text));
   app.decorate('settings', settings);
   app.decorate('runtime', runtime);
   app.decorate('errorLog', errorLog);
   app.decorate('databases', databases);
+  app.decorate('mailer', mailer);
   app.addHook('onClose', async () => {
+    await mailer.close();
     await databases.close();
     errorLog.close();
   });
 
   await installHardening(app);
   installJsonBodies(app);
+  await installMultipart(app);
   installRequestDb(app, databases);
   await app.register(cookie);
   installSessionRenewal(app);

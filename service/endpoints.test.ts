@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { ENDPOINTS } from './endpoints';
 import type { Endpoint } from './http/endpoint';
+import { FOREIGN_ORIGIN, Refusal } from './http/refusal';
 import { describeEachEngine } from './testing/harness';
 import type { TestClient, TestResponse } from './testing/harness';
 
@@ -19,17 +20,19 @@ function call(client: TestClient, definition: Endpoint, ph: string) {
 }
 
 /**
- * Whether the answer was a success, and what it told: an envelope says so itself; a page or a
- * text for another system (the payment pages, the provider's notification) by its status.
+ * Whether the answer was a success: an envelope says so itself; a page or a text for another
+ * system (the payment pages, the provider's notification) by its status.
  */
 function outcome(answer: TestResponse) {
-  const envelope = answer.json as { success?: boolean; message?: string } | undefined;
-  return envelope?.success === undefined
-    ? { status: answer.status, success: answer.status < 300, message: undefined }
-    : { status: answer.status, success: envelope.success, message: envelope.message };
+  const envelope = answer.json as { success?: boolean } | undefined;
+  return { success: envelope?.success ?? answer.status < 300 };
 }
 
 const guarded = ENDPOINTS.filter((definition) => definition.access !== 'public');
+/** Endpoints that name a member: in `ph`, or as the administrator. The rest serve the session's. */
+const naming = guarded.filter(
+  (definition) => definition.access === 'admin' || definition.ph === 'body',
+);
 const staffOnly = ENDPOINTS.filter((definition) => definition.access === 'admin');
 const stateChanging = ENDPOINTS.filter((definition) => definition.method !== 'GET');
 
@@ -40,13 +43,18 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
   });
 
   it.each(guarded.map((definition) => [definition.path, definition] as const))(
-    '%s refuses a client without a session, and one signed in as another member',
+    '%s refuses a client without a session',
     async (_path, definition) => {
       const before = await ctx.snapshot();
       const anonymous = await call(ctx.client(), definition, MEMBER);
       expect([anonymous.status, outcome(anonymous).success]).toEqual([401, false]);
       expect(await ctx.snapshot()).toEqual(before);
+    },
+  );
 
+  it.each(naming.map((definition) => [definition.path, definition] as const))(
+    '%s refuses a client signed in as another member',
+    async (_path, definition) => {
       const other = await ctx.signedIn(OTHER);
       const beforeOther = await ctx.snapshot();
       const foreign = await call(other, definition, MEMBER);
@@ -84,9 +92,13 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
           JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
           { 'content-type': 'text/plain', ...headers },
         );
-        const { status, success, message } = outcome(answer);
-        expect([status, success]).toEqual([403, false]);
-        if (message !== undefined) expect(message).toBe('请求来源不被允许');
+        expect([answer.status, outcome(answer).success]).toEqual([403, false]);
+        // A JSON answer is the endpoint's own refusal, in its own answer style.
+        if (answer.json !== undefined) {
+          expect(answer.json).toEqual(
+            definition.answers.refusal(new Refusal(FOREIGN_ORIGIN, { status: 403 })).body,
+          );
+        }
       }
       expect(await ctx.snapshot()).toEqual(before);
     },

@@ -1,3 +1,4 @@
+import { UPLOAD_PATH } from '../core/wire/equipment';
 import {
   PAY_NOTIFY_PATH,
   PAY_PATH,
@@ -8,12 +9,17 @@ import {
   WITHDRAWAL_COMPLETE_PATH,
   WITHDRAWAL_LIST_PATH,
 } from '../core/wire/wallet';
+import { cancelAccount } from './accounts/cancel';
+import { changePassword } from './accounts/password';
+import { requestPasswordReset, resetPassword } from './accounts/recovery';
 import { register } from './accounts/register';
 import { servedAreas } from './areas/servedAreas';
 import { SERVED_AREAS_PATH } from '../core/wire/areas';
 import { signIn } from './accounts/signIn';
+import { uploadDeviceData } from './equipment/upload';
 import {
   bareAnswers,
+  detailedAnswers,
   downloadAnswers,
   envelopeAnswers,
   pageAnswers,
@@ -29,6 +35,8 @@ import { sandboxPay, startTopUp } from './wallet/payments/pay';
 import { completeWithdrawal, listWithdrawals } from './wallet/review';
 import { statementDownload, statementPage } from './wallet/statement';
 import { requestWithdrawal } from './wallet/withdraw';
+import { signOut } from './accounts/signOut';
+import { updateProfile } from './profile/update';
 
 /**
  * Every endpoint of the service: method, path, area, who may call it, how it answers, and its
@@ -53,6 +61,50 @@ export const ENDPOINTS = [
     answers: envelopeAnswers(),
     rule: register,
   }),
+  endpoint({
+    method: 'POST',
+    path: '/xiugaimimaapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: changePassword,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zhmimaapp.php',
+    area: 'accounts',
+    access: 'public',
+    // The recovery screen reads `status`, as sign-in's does.
+    answers: signInAnswers(),
+    rule: requestPasswordReset,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/czmimaapp.php',
+    area: 'accounts',
+    access: 'public',
+    answers: envelopeAnswers(),
+    rule: resetPassword,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zetuiapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: signOut,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/zxiaoapp.php',
+    area: 'accounts',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: cancelAccount,
+  }),
   // profile
   endpoint({
     method: 'POST',
@@ -63,6 +115,16 @@ export const ENDPOINTS = [
     // A failure before the summary's transaction answers 400, as the screens expect.
     answers: envelopeAnswers(400),
     rule: profileSummary,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/xiugaizlapp.php',
+    area: 'profile',
+    access: 'member',
+    ph: 'session',
+    body: 'multipart',
+    answers: detailedAnswers('操作失败'),
+    rule: updateProfile,
   }),
   // wallet
   endpoint({
@@ -147,5 +209,15 @@ export const ENDPOINTS = [
     access: 'public',
     answers: envelopeAnswers(),
     rule: servedAreas,
+  }),
+  // equipment
+  endpoint({
+    method: 'POST',
+    path: UPLOAD_PATH,
+    area: 'equipment',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: uploadDeviceData,
   }),
 ] as const;

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { buildApp } from './app';
 import { adminPasswordRefusal, seedAdministrator } from './seed/administrator';
 import { loadSettings, type Settings } from './settings';
+import { paymentProviderRefusal } from './wallet/payments/provider';
 import { restartWithThreadPool, threadPoolIsSized } from './threadPool';
 
 /** A stuck request must not keep the process from stopping for ever. */
@@ -26,7 +27,7 @@ function portIsFree({ host, port }: Settings): Promise<boolean> {
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
-  const refusal = adminPasswordRefusal(settings);
+  const refusal = adminPasswordRefusal(settings) ?? paymentProviderRefusal(settings);
   if (refusal !== null) {
     console.error(`The service did not start: ${refusal}`);
     process.exit(1);

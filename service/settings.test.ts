@@ -18,6 +18,28 @@ describe('settings', () => {
     });
   });
 
+  it('reads the account settings: limits, reset-link address and mail', () => {
+    expect(loadSettings({ PORT: '9000' }).accounts).toMatchObject({
+      signInFailuresPerPhone: 10,
+      signInWindowMinutes: 15,
+      recoveryRequestsPerHour: 3,
+      trustProxy: false,
+      appUrl: 'http://127.0.0.1:9000',
+      smtp: null,
+    });
+    const mail = loadSettings({
+      APP_URL: 'https://app.example.com/',
+      SMTP_HOST: 'smtp.example.com',
+      SMTP_USER: 'u',
+      TRUST_PROXY: '10.0.0.0/8',
+    }).accounts;
+    expect(mail).toMatchObject({
+      appUrl: 'https://app.example.com',
+      smtp: { host: 'smtp.example.com', port: 587, secure: false, user: 'u' },
+      trustProxy: '10.0.0.0/8',
+    });
+  });
+
   it('lets each database role fall back to the members database field by field', () => {
     const settings = loadSettings({
       DB_ENGINE: 'mysql',

@@ -38,8 +38,10 @@ export interface Settings extends WalletSettings {
   /** Origins the map's tiles are loaded from, allowed as picture sources of the app's pages. */
   mapTileOrigins: string[];
   logLevel: string;
+  accounts: AccountSettings;
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
+  equipment: EquipmentSettings;
 }
 
 export interface ConnectionLimits {
@@ -53,6 +55,20 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this number are refused at once. */
   maxConnections: number;
+}
+
+/** The equipment screen's periods and limit, handed to the client, and the club's calendar. */
+export interface EquipmentSettings {
+  /** IANA time zone of the club's calendar: a device check-in belongs to the club's day. */
+  clubTimeZone: string;
+  /** AUTO_CONNECT_INTERVAL: period of the screen's auto-connect timer, in ms. */
+  autoConnectInterval: number;
+  /** DATA_MONITOR_INTERVAL: period of the screen's device check, in ms. */
+  dataMonitorInterval: number;
+  /** MAX_RETRY_COUNT: reconnect attempts after drops before auto-connect stops. */
+  maxRetryCount: number;
+  /** BLE_SIMULATOR: the screen talks to simulated devices instead of the browser's Bluetooth. */
+  bleSimulator: boolean;
 }
 
 type EnvMap = Record<string, string | undefined>;
@@ -157,6 +173,25 @@ function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
   };
 }
 
+function timeZone(env: EnvMap, key: string): string {
+  const zone = text(env, key).trim();
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Setting ${key} must be a time zone such as Asia/Shanghai, got "${zone}"`);
+  }
+}
+
+function equipmentSettings(env: EnvMap): EquipmentSettings {
+  return {
+    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
+    autoConnectInterval: integer(env, 'AUTO_CONNECT_INTERVAL', 1000, 3_600_000),
+    dataMonitorInterval: integer(env, 'DATA_MONITOR_INTERVAL', 1000, 3_600_000),
+    maxRetryCount: integer(env, 'MAX_RETRY_COUNT', 0, 100),
+    bleSimulator: flag(env, 'BLE_SIMULATOR'),
+  };
+}
+
 function settingsFrom(env: EnvMap): Settings {
   const engine = text(env, 'DB_ENGINE', 'sqlite').trim();
   if (engine !== 'sqlite' && engine !== 'mysql') {
@@ -193,8 +228,76 @@ function settingsFrom(env: EnvMap): Settings {
     auxHost: text(env, 'AUX_HOST'),
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    accounts: accountSettings(env),
     connections: connectionLimits(env),
     ...walletSettings(env),
+    equipment: equipmentSettings(env),
+  };
+}
+
+// Accounts: sign-in throttling, the client address, and the password-recovery mail.
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string;
+  password: string;
+}
+
+export interface AccountSettings {
+  /** Failed sign-ins one phone may have within the window before sign-in is refused. */
+  signInFailuresPerPhone: number;
+  /** Failed sign-ins one client address may have within the window. */
+  signInFailuresPerAddress: number;
+  signInWindowMinutes: number;
+  /** Recovery requests per hour for one phone, and again for one e-mail address. */
+  recoveryRequestsPerHour: number;
+  /**
+   * Whose X-Forwarded-For to believe for the client address, as Fastify's trustProxy: true, or
+   * proxy addresses and subnets ("127.0.0.1,10.0.0.0/8", "loopback"); false believes none.
+   */
+  trustProxy: boolean | string;
+  /** The address members open the app at; reset links start with it. */
+  appUrl: string;
+  /** No host: each message is written to DATA_DIR/outbox/ as an .eml file instead. */
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+}
+
+function trustProxy(env: EnvMap): boolean | string {
+  const raw = text(env, 'TRUST_PROXY').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  return raw === 'true' || raw === '1' ? true : raw;
+}
+
+function accountSettings(env: EnvMap): AccountSettings {
+  const smtpHost = text(env, 'SMTP_HOST').trim();
+  const port = integer(env, 'PORT', 0, 65535);
+  return {
+    signInFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 1, 1_000_000),
+    signInFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1, 1_000_000),
+    signInWindowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 1, 100_000),
+    recoveryRequestsPerHour: integer(env, 'RECOVERY_REQUESTS_PER_HOUR', 1, 1_000_000),
+    trustProxy: trustProxy(env),
+    // Never the request's Host header, which the sender of a request chooses.
+    appUrl: (
+      text(env, 'APP_URL').trim() ||
+      text(env, 'SERVICE_HOST').trim() ||
+      `http://${text(env, 'HOST', '127.0.0.1')}:${port}`
+    ).replace(/\/+$/, ''),
+    smtp:
+      smtpHost === ''
+        ? null
+        : {
+            host: smtpHost,
+            port: integer(env, 'SMTP_PORT', 1, 65535),
+            secure: flag(env, 'SMTP_SECURE'),
+            user: text(env, 'SMTP_USER'),
+            password: text(env, 'SMTP_PASSWORD'),
+          },
+    mailFrom: text(env, 'MAIL_FROM'),
   };
 }
 
@@ -235,13 +338,16 @@ export interface AlipaySettings {
 export interface WalletSettings {
   /** 'sandbox' confirms payments on a page of the service; 'alipay' goes to the provider. */
   paymentProvider: PaymentProvider;
+  /** False when PAYMENT_PROVIDER was left empty (the sandbox is then taken, fit for the demo only). */
+  paymentProviderChosen: boolean;
   /** The largest top-up, in whole yuan. */
   topUpMaxYuan: number;
   alipay: AlipaySettings;
 }
 
 function walletSettings(env: EnvMap): WalletSettings {
-  const provider = text(env, 'PAYMENT_PROVIDER', 'sandbox').trim();
+  const chosen = text(env, 'PAYMENT_PROVIDER').trim();
+  const provider = chosen === '' ? 'sandbox' : chosen;
   if (provider !== 'sandbox' && provider !== 'alipay') {
     throw new Error(`Setting PAYMENT_PROVIDER must be sandbox or alipay, got "${provider}"`);
   }
@@ -270,6 +376,7 @@ function walletSettings(env: EnvMap): WalletSettings {
   }
   return {
     paymentProvider: provider,
+    paymentProviderChosen: chosen !== '',
     topUpMaxYuan: integer(env, 'TOP_UP_MAX_YUAN', 1, 100_000_000),
     alipay,
   };

@@ -1,4 +1,7 @@
+import { PASSWORD_MAX, PASSWORD_MIN } from '../password';
 import { MOBILE_PATTERN } from '../phone';
+
+export { PASSWORD_MAX, PASSWORD_MIN };
 
 /**
  * Field checks of the account forms (sign-in here, registration reuses them). Each check takes
@@ -21,9 +24,6 @@ export const checkPassword: FieldCheck = (text) => {
   return '';
 };
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 12;
-
 /**
  * The phone box of both account forms. The browser's own constraint is 11 digits; blanks around
  * them are tolerated because the field checks and the request work on the trimmed text.
@@ -39,6 +39,14 @@ export const PHONE_INPUT = {
 export const AGREEMENT_MESSAGE = '请先阅读并同意用户协议和隐私政策';
 export const NETWORK_ERROR_MESSAGE = '网络错误，请检查您的网络连接';
 export const WELCOME_MESSAGE = '欢迎您！';
+
+/** The confirmation is compared with the password as it stands, both without surrounding blanks. */
+export function checkConfirmation(confirmation: string, password: string): string {
+  const confirmed = confirmation.trim();
+  if (confirmed === '') return '请确认密码';
+  if (confirmed !== password.trim()) return '两次输入的密码不一致';
+  return '';
+}
 
 /** True when every message line is empty, i.e. every field check passed. */
 export function allPassed(messages: readonly string[]): boolean {

@@ -9,7 +9,7 @@ export type ServiceAnswer = () => Response | Promise<Response>;
 export interface ServiceCall {
   /** The address with its query. */
   url: string;
-  /** The JSON body sent; null for a call without one (GET). */
+  /** The body sent: JSON as parsed, a multipart form as its entries, null for none (GET). */
   body: unknown;
 }
 
@@ -35,12 +35,24 @@ export function heldAnswer(answer: ServiceAnswer): { answer: ServiceAnswer; rele
   return { answer: async () => held.then(answer), release: () => release() };
 }
 
+/** A multipart form is recorded as its entries: texts as they are, files by name and size. */
+function recordedBody(body: RequestInit['body']): unknown {
+  if (body == null) return null;
+  if (!(body instanceof FormData)) return JSON.parse(String(body));
+  return Object.fromEntries(
+    [...body.entries()].map(([name, value]) => [
+      name,
+      typeof value === 'string' ? value : { name: value.name, size: value.size },
+    ]),
+  );
+}
+
 /** Replaces fetch by the stand-in, with no answers queued and no calls recorded. */
 export function standInService(): void {
   answers.length = 0;
   calls.length = 0;
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    calls.push({ url, body: init.body == null ? null : JSON.parse(String(init.body)) });
+    calls.push({ url, body: recordedBody(init.body) });
     const answer = answers.shift();
     if (!answer) throw new TypeError('no answer');
     return answer();

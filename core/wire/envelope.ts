@@ -1,5 +1,5 @@
-/** `errors` is an empty list, or an object whose members name what failed. */
-export type EnvelopeErrors = [] | Record<string, string | null>;
+/** `errors` is an empty list, a list of texts, or an object whose members name what failed. */
+export type EnvelopeErrors = [] | string[] | Record<string, string | null>;
 
 /** The answer of most endpoints: the member acts on `success` and reads `message`. */
 export interface Envelope<D = unknown> {
@@ -26,3 +26,12 @@ export interface Pagination {
 
 /** A paged envelope: `data` is the page's list. */
 export type PagedAnswer<T> = Envelope<T[] | null> & { pagination: Pagination | null };
+/** The kind of a failure in a detailed failure answer, by its HTTP status. */
+export type FailureType = 'auth_error' | 'validation_error' | 'server_error';
+
+/** A failure answered with one fixed `message` and its code, kind and text in `error`. */
+export interface DetailedFailure {
+  success: false;
+  message: string;
+  error: { code: number; type: FailureType; details: string };
+}

@@ -5,3 +5,4 @@ export * from './profile';
 export * from './records';
 export * from './areas';
 export * from './wallet';
+export * from './equipment';

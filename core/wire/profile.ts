@@ -1,5 +1,5 @@
 import { GYM_FIELDS, MEASURES, PERSONAL_BESTS, VITALS } from '../recordFields';
-import type { Envelope } from './envelope';
+import type { DetailedFailure, Envelope } from './envelope';
 
 /** POST /jsdanganapp.php */
 export interface SummaryRequest {
@@ -67,3 +67,20 @@ export type ProfileSummary = Record<SummaryMember, unknown> & {
 };
 
 export type SummaryAnswer = Envelope<ProfileSummary | null>;
+
+/**
+ * POST /xiugaizlapp.php, a multipart form: the texts `birthday`, `name`, `sex` (required), `zfb`,
+ * `place`, `placej` and the file `headpic`. The member is the session's.
+ */
+export const PROFILE_UPDATE_PATH = '/xiugaizlapp.php';
+
+export interface ProfileUpdateSuccess {
+  message: string;
+  /** The stored picture's path (headpic/<ph>.<ext>), or '' when no picture came. */
+  headpic: string;
+  /** The payout account in force after the update. */
+  zfb: string;
+}
+
+/** Every failure answers the same `message` ("操作失败"), with its kind and text in `error`. */
+export type ProfileUpdateAnswer = ({ success: true } & ProfileUpdateSuccess) | DetailedFailure;

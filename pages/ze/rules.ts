@@ -1,15 +1,7 @@
 import type { FieldCheck } from '../../core/accounts/rules';
 import type { RegisterRequest } from '../../core/wire/accounts';
 
-export { checkPhone, checkPassword } from '../../core/accounts/rules';
-
-/** The confirmation is compared with the password as it stands, both without surrounding blanks. */
-export function checkConfirmation(confirmation: string, password: string): string {
-  const confirmed = confirmation.trim();
-  if (confirmed === '') return '请确认密码';
-  if (confirmed !== password.trim()) return '两次输入的密码不一致';
-  return '';
-}
+export { checkConfirmation, checkPhone, checkPassword } from '../../core/accounts/rules';
 
 const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 

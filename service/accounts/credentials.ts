@@ -50,6 +50,10 @@ export const MEMBER_TEXT_LIMITS = {
   em: { label: '邮箱', length: 100 },
   place: { label: '所在位置', length: 100 },
   placej: { label: '详细地址', length: 200 },
+  name: { label: '昵称', length: 100 },
+  sex: { label: '性别', length: 10 },
+  birthday: { label: '出生年月', length: 20 },
+  zfb: { label: '支付宝账号', length: 100 },
 } as const;
 
 /**
@@ -58,12 +62,14 @@ export const MEMBER_TEXT_LIMITS = {
  */
 export function refuseOverlongTexts(
   fields: Partial<Record<keyof typeof MEMBER_TEXT_LIMITS, string>>,
+  status = 200,
 ): void {
   for (const [name, limit] of Object.entries(MEMBER_TEXT_LIMITS)) {
     const value = fields[name as keyof typeof MEMBER_TEXT_LIMITS];
     if (value !== undefined && [...value].length > limit.length) {
       throw new Refusal(`${limit.label}过长`, {
         errors: { [name]: `${limit.label}不能超过${limit.length}个字符` },
+        status,
       });
     }
   }

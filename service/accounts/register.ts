@@ -12,15 +12,10 @@ import {
   refuseOverlongPassword,
   refuseOverlongTexts,
 } from './credentials';
+import { hashNewPassword } from './password';
 import { insertMember, memberExists } from './store';
 
 const alreadyRegistered = () => new Refusal('该手机号已注册');
-
-class HashFailure extends Error {
-  constructor(cause: unknown) {
-    super('密码哈希处理失败', { cause });
-  }
-}
 
 /** The insert wrote nothing although the engine did not raise. */
 class InsertNotDone extends Error {
@@ -42,10 +37,7 @@ export async function register(ctx: RuleContext): Promise<Answered<Pick<Register
   // A phone already taken is answered without hashing. The hash (about a quarter second) is made
   // with the connection given back, so neither the pool nor a transaction waits on it.
   if (await memberExists(await ctx.db(), fields.ph)) throw alreadyRegistered();
-  await ctx.giveBackDb();
-  const pw1 = await ctx.runtime.hashPassword(fields.pw1).catch((error: unknown) => {
-    throw new HashFailure(error);
-  });
+  const pw1 = await hashNewPassword(ctx, fields.pw1);
 
   try {
     // The member and the client's session are written together, or neither is.

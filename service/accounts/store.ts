@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
+import { forChange } from '../db/transaction';
 
 type Db = Kysely<MembersDatabase> | Transaction<MembersDatabase>;
 
@@ -25,4 +26,100 @@ export interface NewMember {
 export async function insertMember(db: Db, member: NewMember): Promise<bigint> {
   const result = await db.insertInto('user').values(member).executeTakeFirst();
   return result.numInsertedOrUpdatedRows ?? 0n;
+}
+
+/** The member's e-mail address as registered (escaped), for password recovery. */
+export async function findEmail(db: Db, ph: string) {
+  return db.selectFrom('user').select(['ph', 'em']).where('ph', '=', ph).executeTakeFirst();
+}
+
+/** The number of rows changed: 0 when the member is gone. */
+export async function setPasswordHash(db: Db, ph: string, pw1: string): Promise<bigint> {
+  const result = await db.updateTable('user').set({ pw1 }).where('ph', '=', ph).executeTakeFirst();
+  return result.numUpdatedRows;
+}
+
+// Password-reset links.
+
+export async function insertPasswordReset(
+  db: Db,
+  row: { token_hash: string; ph: string; expires_at: number },
+): Promise<void> {
+  await db.insertInto('password_resets').values(row).execute();
+}
+
+export async function findPasswordReset(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('password_resets')
+    .select(['ph', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Takes the link out of use; true only for the one request that took it while it was live. */
+export async function takePasswordReset(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('password_resets')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
+
+export async function deletePasswordResetsOf(db: Db, ph: string): Promise<void> {
+  await db.deleteFrom('password_resets').where('ph', '=', ph).execute();
+}
+
+export async function deleteEndedPasswordResets(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
+}
+
+// Attempt counts.
+
+export async function attemptCountsForChange(db: Transaction<MembersDatabase>, keys: string[]) {
+  return forChange(
+    db,
+    db
+      .selectFrom('attempt_counts')
+      .select(['key_hash', 'window_start', 'count'])
+      .where('key_hash', 'in', keys),
+  ).execute();
+}
+
+export async function insertAttemptCount(db: Db, keyHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('attempt_counts')
+    .values({ key_hash: keyHash, window_start: now, count: 1 })
+    .execute();
+}
+
+export async function setAttemptCount(
+  db: Db,
+  keyHash: string,
+  windowStart: number,
+  count: number,
+): Promise<void> {
+  await db
+    .updateTable('attempt_counts')
+    .set({ window_start: windowStart, count })
+    .where('key_hash', '=', keyHash)
+    .execute();
+}
+
+/** Gives one attempt back (a sign-in that succeeded counts as no failure). */
+export async function releaseAttemptCount(db: Db, keyHash: string): Promise<void> {
+  await db
+    .updateTable('attempt_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key_hash', '=', keyHash)
+    .where('count', '>', 0)
+    .execute();
+}
+
+export async function deleteAttemptCount(db: Db, keyHash: string): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('key_hash', '=', keyHash).execute();
+}
+
+export async function deleteAttemptCountsBefore(db: Db, windowStart: number): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('window_start', '<', windowStart).execute();
 }

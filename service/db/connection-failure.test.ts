@@ -101,4 +101,19 @@ describe('a database that cannot be reached', () => {
       '系统错误: Database connection failed',
     ]);
   });
+
+  it('/xiugaizlapp.php answers 500 in its own failure shape', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/xiugaizlapp.php',
+      payload: 'x',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      success: false,
+      message: '操作失败',
+      error: { code: 500, type: 'server_error', details: 'Database connection failed' },
+    });
+  });
 });

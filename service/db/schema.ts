@@ -60,6 +60,20 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** Attempts per hashed key within a window that began at `window_start` (milliseconds). */
+export interface AttemptCountsTable {
+  key_hash: string;
+  window_start: number;
+  count: number;
+}
+
+/** One live password-reset link: the hash of its token, its member, and when it ends. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  ph: string;
+  expires_at: number;
+}
+
 /** A figure as the coach or device entered it; '' until written. */
 type Entry = Generated<string>;
 
@@ -98,6 +112,28 @@ export type EnduranceCheckinTable = {
   Record<`k${SplitMark}`, Entry>;
 
 /**
+ * The equipment tables. `device_checkin` points at the one check-in that a member's devices fill
+ * per sport and day; `device_upload` remembers the upload ids already applied, so a body sent
+ * again by the phone's retry queue is applied once.
+ */
+export interface DeviceCheckinTable {
+  ph: string;
+  /** 0 gym, 1 to 4 walking, running, cycling, swimming, as in the record lists. */
+  sport: number;
+  /** The club's calendar day, "YYYY-MM-DD". */
+  day: string;
+  /** `id` of the row in gym_checkin (sport 0) or endurance_checkin. */
+  checkin_id: number;
+}
+
+export interface DeviceUploadTable {
+  ph: string;
+  upload_id: string;
+  /** Milliseconds since 1970; ids older than the phone's retry window are forgotten. */
+  received_at: number;
+}
+
+/**
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
@@ -107,4 +143,8 @@ export interface MembersDatabase extends WalletTables {
   sessions: SessionsTable;
   gym_checkin: GymCheckinTable;
   endurance_checkin: EnduranceCheckinTable;
+  device_checkin: DeviceCheckinTable;
+  device_upload: DeviceUploadTable;
+  attempt_counts: AttemptCountsTable;
+  password_resets: PasswordResetsTable;
 }

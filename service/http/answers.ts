@@ -1,4 +1,4 @@
-import type { Envelope, Pagination } from '../../core/wire/envelope';
+import type { DetailedFailure, Envelope, FailureType, Pagination } from '../../core/wire/envelope';
 import { DatabaseError, failureText } from '../db/errors';
 import type { ErrorLog } from '../log';
 import { failed, succeeded } from './envelope';
@@ -183,5 +183,31 @@ export function downloadAnswers(): AnswerStyle<Download> {
     }),
     refusal: plain.refusal,
     failure: plain.failure,
+  };
+}
+
+function detailedFailure(message: string, code: number, details: string): Reply {
+  const type: FailureType =
+    code >= 500 ? 'server_error' : code === 401 || code === 403 ? 'auth_error' : 'validation_error';
+  const body: DetailedFailure = { success: false, message, error: { code, type, details } };
+  return { status: code, body };
+}
+
+/**
+ * The rule's object with `success` true on success; every refusal and failure answers the one
+ * `failureMessage` with {code, type, details} in `error`, at the HTTP status of its kind. A
+ * refusal keeps its status (400 for what the form got wrong, 401 without a member); a failure
+ * is 500 with its text.
+ */
+export function detailedAnswers<R extends object>(failureMessage: string): AnswerStyle<R> {
+  return {
+    success: (result) => ({ status: 200, body: { success: true, ...result } }),
+    refusal: (refusal) =>
+      detailedFailure(
+        failureMessage,
+        refusal.status >= 400 ? refusal.status : 400,
+        refusal.message,
+      ),
+    failure: (failure) => detailedFailure(failureMessage, 500, failure.text),
   };
 }

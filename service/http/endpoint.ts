@@ -2,13 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeText } from '../../core/escape';
 import { giveBackRequestDb } from '../db/request-db';
 import type { Db, DbOrTrx } from '../db/transaction';
+import type { ErrorLog } from '../log';
+import type { MailMessage } from '../mail/mailer';
 import type { Runtime } from '../runtime';
-import { sendSessionCookie, sessionMember, writeSession } from '../sessions';
+import { endSession, sendSessionCookie, sessionMember, writeSession } from '../sessions';
 import type { StartedSession } from '../sessions';
 import type { Settings } from '../settings';
 import { logFailure } from './answers';
 import type { AnswerStyle, Reply } from './answers';
 import { formBody, INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
+import { readMultipartForm } from './multipart';
 import { isForeignOrigin } from './origin';
 import { ADMIN_ONLY, FOREIGN_ORIGIN, notSignedIn, Refusal } from './refusal';
 
@@ -16,7 +19,7 @@ import { ADMIN_ONLY, FOREIGN_ORIGIN, notSignedIn, Refusal } from './refusal';
 export interface RuleContext {
   /**
    * The parsed JSON body of a POST, the fields of a form endpoint's body, or the query of a GET;
-   * read members with `textMember`.
+   * read members with `textMember`. For a multipart endpoint a `MultipartForm`.
    */
   readonly body: unknown;
   /** The checked member of a member or staff endpoint; null on a public one. */
@@ -24,12 +27,20 @@ export interface RuleContext {
   readonly now: Date;
   readonly runtime: Runtime;
   readonly settings: Settings;
+  /** For a failure after the work is done, which the answer must not report. */
+  readonly errorLog: ErrorLog;
+  /** The client's address (behind a proxy, as TRUST_PROXY allows to believe it). */
+  readonly clientAddress: string;
   /** The request's connection, opened before the rule runs. */
   db(): Promise<Db>;
   /** Gives the connection back while the rule waits on slow work; `db()` then takes a new one. */
   giveBackDb(): Promise<void>;
   /** Binds the client to `ph` inside the rule's transaction; the cookie goes out on success. */
   startSession(trx: DbOrTrx, ph: string): Promise<void>;
+  /** Ends this client's session and drops its cookie. */
+  endSession(): Promise<void>;
+  /** Hands a message to the mailer, which sends it after the answer, whatever the answer. */
+  sendMail(message: MailMessage): void;
 }
 
 /** The context of a member or staff endpoint: the session's member is known and checked. */
@@ -44,8 +55,12 @@ interface EndpointBase<R> {
   path: string;
   /** The area (service folder) the rule lives in. */
   area: string;
-  /** How a POST's body is read: JSON (the default), or a URL-encoded form of a page. */
-  body?: 'json' | 'form';
+  /**
+   * 'json' (the default): the body is read as JSON whatever its declared type. 'form': the
+   * URL-encoded form of a page. 'multipart': a form with files, read once access is granted, so
+   * nobody uploads anything without it.
+   */
+  body?: 'json' | 'form' | 'multipart';
   answers: AnswerStyle<R>;
 }
 
@@ -137,14 +152,18 @@ async function handle(
   try {
     // The connection comes first, so a database that cannot be reached answers alike everywhere.
     await request.db();
+    const multipart = definition.body === 'multipart';
     body =
       definition.method === 'GET'
         ? request.query
-        : definition.body === 'form'
-          ? formBody(request)
-          : jsonBody(request);
+        : multipart
+          ? null
+          : definition.body === 'form'
+            ? formBody(request)
+            : jsonBody(request);
     if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
     member = await admit(definition, request, body);
+    if (multipart) body = await readMultipartForm(request);
   } catch (error) {
     // A failure before the rule (connection, session look-up) is the system's, not the rule's.
     return answerThrown(error, 'system');
@@ -157,11 +176,15 @@ async function handle(
     now: runtime.now(),
     runtime,
     settings,
+    errorLog,
+    clientAddress: request.ip,
     db: () => request.db(),
     giveBackDb: () => giveBackRequestDb(request, databases),
     startSession: async (trx, ph) => {
       started = await writeSession(request, trx, ph);
     },
+    endSession: () => endSession(request, reply),
+    sendMail: (message) => request.server.mailer.send(message),
   };
   try {
     const result = await definition.rule(context as MemberContext);
@@ -175,6 +198,10 @@ async function handle(
 /** Registers every endpoint of the list with the shared handling above. */
 export function installEndpoints(app: FastifyInstance, list: readonly Endpoint[]): void {
   for (const definition of list) {
+    if (definition.body === 'multipart' && 'ph' in definition && definition.ph === 'body') {
+      // A form's `ph` would only be known after the upload that access is meant to guard.
+      throw new Error(`${definition.path}: a multipart endpoint names its member by the session`);
+    }
     app.route({
       method: definition.method,
       url: definition.path,

@@ -131,5 +131,9 @@ describeEachEngine(
       180_000,
     );
   },
-  { bcryptCost: 4 },
+  {
+    bcryptCost: 4,
+    // A thousand sign-ins from one address would meet the failure limit; shapes are the point here.
+    env: { SIGNIN_FAILURES_PER_PHONE: '1000000', SIGNIN_FAILURES_PER_ADDRESS: '1000000' },
+  },
 );

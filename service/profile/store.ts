@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
 import { fixedQuery } from '../db/fixedQuery';
+import { forChange } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { VITALS } from '../../core/recordFields';
 
 type Db = Kysely<MembersDatabase>;
@@ -77,4 +79,27 @@ export function gymsOfPlace(db: Db, place: string) {
 export async function firstBooking(db: Db, ph: string) {
   const [row] = await booking(db, ph);
   return row;
+}
+
+/** The settings form's columns, as the profile update writes them. */
+export interface ProfileColumns {
+  birthday: string;
+  name: string;
+  sex: string;
+  zfb: string;
+  headpic: string;
+  place: string;
+  placej: string;
+}
+
+/** The stored payout account, read to be written in the same transaction. */
+export async function payoutAccountForChange(trx: Trx, ph: string) {
+  return forChange(
+    trx,
+    trx.selectFrom('user').select('zfb').where('ph', '=', ph),
+  ).executeTakeFirst();
+}
+
+export async function writeProfile(trx: Trx, ph: string, columns: ProfileColumns): Promise<void> {
+  await trx.updateTable('user').set(columns).where('ph', '=', ph).execute();
 }

@@ -85,7 +85,14 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
 
   app.get('/app-settings.json', async () => {
     const { serviceHost, auxHost, adminPh } = app.settings;
-    return { serviceHost, auxHost, adminPh };
+    const { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator } =
+      app.settings.equipment;
+    return {
+      serviceHost,
+      auxHost,
+      adminPh,
+      equipment: { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator },
+    };
   });
 
   app.get<{ Params: { name: string } }>('/legal/:name', async (request, reply) => {

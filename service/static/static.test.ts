@@ -81,6 +81,12 @@ describeEachEngine(
         serviceHost: 'https://api.example.com',
         auxHost: '',
         adminPh: '13800000009',
+        equipment: {
+          autoConnectInterval: 15000,
+          dataMonitorInterval: 10000,
+          maxRetryCount: 3,
+          bleSimulator: false,
+        },
       });
     });
 

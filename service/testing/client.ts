@@ -8,6 +8,46 @@ export interface TestResponse {
   response: LightMyRequestResponse;
 }
 
+/** A file part of a multipart form. */
+export interface FormFile {
+  filename: string;
+  data: Buffer;
+  type?: string;
+}
+
+/** A multipart form: texts and files by field name, sent in this order. */
+export interface FormParts {
+  fields?: Record<string, string>;
+  files?: Record<string, FormFile>;
+}
+
+/** The body of a multipart form as a browser writes it. */
+export function multipartPayload(parts: FormParts): { payload: Buffer; contentType: string } {
+  const boundary = `----arvenzo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  const head = (disposition: string, type?: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n` +
+        (type ? `Content-Type: ${type}\r\n` : '') +
+        '\r\n',
+    );
+  for (const [name, value] of Object.entries(parts.fields ?? {})) {
+    chunks.push(head(`name="${name}"`), Buffer.from(value), Buffer.from('\r\n'));
+  }
+  for (const [name, file] of Object.entries(parts.files ?? {})) {
+    chunks.push(
+      head(`name="${name}"; filename="${file.filename}"`, file.type ?? 'application/octet-stream'),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
 /** A client for `inject` that keeps the cookies the service sets, like a phone's HTTP client. */
 export class TestClient {
   readonly cookies = new Map<string, string>();
@@ -36,6 +76,12 @@ export class TestClient {
     });
   }
 
+  /** POSTs a multipart form. */
+  postMultipart(path: string, parts: FormParts, headers: Record<string, string> = {}) {
+    const { payload, contentType } = multipartPayload(parts);
+    return this.#send('POST', path, payload, { 'content-type': contentType, ...headers });
+  }
+
   get(path: string, headers: Record<string, string> = {}): Promise<TestResponse> {
     return this.#send('GET', path, undefined, headers);
   }
@@ -43,7 +89,7 @@ export class TestClient {
   async #send(
     method: 'GET' | 'POST',
     url: string,
-    payload: string | undefined,
+    payload: string | Buffer | undefined,
     headers: Record<string, string>,
   ): Promise<TestResponse> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');

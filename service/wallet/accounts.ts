@@ -32,6 +32,11 @@ export function memberAccount(ph: string): MemberAccount {
   return `${MEMBER_PREFIX}${ph}`;
 }
 
+/** Where a cancelled member's entries stay: the phone and the moment the account closed. */
+export function closedAccount(ph: string, now: Date): string {
+  return `closed:${ph}:${now.getTime()}`;
+}
+
 /** The member's phone of a member account; null for the club's accounts. */
 export function memberOf(account: string): string | null {
   return account.startsWith(MEMBER_PREFIX) ? account.slice(MEMBER_PREFIX.length) : null;

@@ -6,7 +6,7 @@ import { forChange, WriteConflict } from '../db/transaction';
 import type { Trx } from '../db/transaction';
 import { Refusal } from '../http/refusal';
 import { accruedBalance, storedBalance } from '../profile/interest';
-import { CLUB_ACCOUNTS, memberAccount, memberOf } from './accounts';
+import { CLUB_ACCOUNTS, closedAccount, memberAccount, memberOf } from './accounts';
 import type { Account, TransferKind } from './accounts';
 import { serviceDate } from './clock';
 
@@ -246,4 +246,20 @@ export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promis
     { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null },
     { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money) },
   ]);
+}
+
+/**
+ * Closes a cancelled member's account on the books: its entries stay, under an account of its
+ * own, so whoever registers the phone again starts with a statement of their own. Only an
+ * account at zero can close (cancellation refuses any balance first).
+ */
+export async function closeMemberAccount(trx: Trx, ph: string, now: Date): Promise<void> {
+  if ((await ledgerBalance(trx, ph)) !== ZERO_FEN) {
+    throw new Error(`the account of ${ph} still holds money and cannot close`);
+  }
+  await trx
+    .updateTable('ledger_entry')
+    .set({ account: closedAccount(ph, now) })
+    .where('account', '=', memberAccount(ph))
+    .execute();
 }

@@ -49,3 +49,15 @@ export async function markPaidOut(trx: Trx, id: number, wtime: string): Promise<
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** True while one of the member's withdrawal requests waits to be paid out. */
+export async function hasPendingWithdrawal(db: DbOrTrx, ph: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('tixian')
+    .select('id')
+    .where('ph', '=', ph)
+    .where('zhixing', '=', '1')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

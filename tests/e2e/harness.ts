@@ -31,14 +31,14 @@ export interface Phone {
 }
 
 /**
- * One service process and one browser for the test file; each test takes its own phone so
+ * One service process (with `env` added to its settings) and one browser for the test file; each test takes its own phone so
  * persistent keys and the session cookie never leak from one journey into the next.
  */
-export function useJourney(): Journey {
+export function useJourney(env: Record<string, string> = {}): Journey {
   const contexts: BrowserContext[] = [];
   const journey = {} as Journey;
   beforeAll(async () => {
-    const [service, browser] = await Promise.all([startService(), launchChromium()]);
+    const [service, browser] = await Promise.all([startService(env), launchChromium()]);
     journey.service = service;
     journey.browser = browser;
     journey.newPhone = async (options = {}) => {

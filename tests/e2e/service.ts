@@ -14,6 +14,10 @@ export interface RunningService {
   dataDir: string;
   /** Stops the process (SIGTERM, then SIGKILL after a grace period) and removes its data folder. */
   stop(): Promise<void>;
+  /** Stops the process and keeps its data folder, as a service that went down. */
+  halt(): Promise<void>;
+  /** Starts the process again on the same port and data folder. */
+  resume(): Promise<void>;
   /** What the process wrote so far, for failure messages. */
   output(): string;
 }
@@ -68,39 +72,50 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   writeFileSync(envFile, '');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ENV_FILE: envFile,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      DB_ENGINE: 'sqlite',
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-      UV_THREADPOOL_SIZE: '4',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
   const output = () => log;
+  const launch = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ENV_FILE: envFile,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DEMO: '1',
+        DB_ENGINE: 'sqlite',
+        LOG_LEVEL: 'warn',
+        NODE_ENV: 'production',
+        UV_THREADPOOL_SIZE: '4',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    return started;
+  };
+  let child = launch();
 
-  const stop = async () => {
+  const halt = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
       await exited(child);
       clearTimeout(timer);
     }
+  };
+  const stop = async () => {
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  const resume = async () => {
+    child = launch();
+    await waitUntilAnswering(baseUrl, child, output);
   };
 
   try {
@@ -109,5 +124,5 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     await stop();
     throw error;
   }
-  return { baseUrl, dataDir, stop, output };
+  return { baseUrl, dataDir, stop, halt, resume, output };
 }

@@ -29,6 +29,10 @@ export async function startBenchService(): Promise<BenchService> {
     DB_ENGINE: 'sqlite',
     // Request lines would flood the report; both routes compared skip them alike.
     LOG_LEVEL: 'warn',
+    // The sign-in load is one member from one address, many at once: every sign-in in flight
+    // counts until it succeeds, so the failure limits are lifted out of the way.
+    SIGNIN_FAILURES_PER_PHONE: '1000000',
+    SIGNIN_FAILURES_PER_ADDRESS: '1000000',
   });
   const app = await buildApp({ settings, seedDemo: true });
   app.get(BARE_ROUTE, async () => ({

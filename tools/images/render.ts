@@ -3,7 +3,9 @@
  * size (or the size given) on a transparent background: the vitals icons, which several screens
  * show, into core/ui/images/, the others into pages/images/.
  *
- *   npx tsx tools/images/render.ts        (CHROMIUM_PATH overrides /usr/bin/chromium)
+ *   npx tsx tools/images/render.ts [source.svg ...]   (CHROMIUM_PATH overrides /usr/bin/chromium)
+ *
+ * With sources named, only their pictures are rendered.
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -19,6 +21,14 @@ const PICTURES: { source: string; target: string; size?: number }[] = [
   // The installed app's icons (web manifest); 192 and 512 are the sizes launchers ask for.
   { source: 'app-icon.svg', target: 'pages/images/app-icon-192.png', size: 192 },
   { source: 'app-icon.svg', target: 'pages/images/app-icon-512.png', size: 512 },
+  // Password recovery and cancellation, drawn at twice the size they are shown at. Their words
+  // need a CJK font on the machine that renders them (fonts-wqy-microhei, say).
+  { source: 'recovery-background.svg', target: 'pages/images/bj.jpg' },
+  { source: 'label-phone.svg', target: 'pages/images/sj.png' },
+  { source: 'label-email.svg', target: 'pages/images/dzyoux.png' },
+  { source: 'button-submit.svg', target: 'pages/images/tj.png' },
+  { source: 'recovery-sent.svg', target: 'pages/images/cgzhmm.png' },
+  { source: 'cancel-notice.svg', target: 'pages/images/zxiao.png' },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,7 +41,9 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const wanted = process.argv.slice(2);
     for (const { source, target, size } of PICTURES) {
+      if (wanted.length > 0 && !wanted.includes(source)) continue;
       const svg = await readFile(join(here, source), 'utf8');
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
@@ -45,7 +57,8 @@ async function main(): Promise<void> {
       }
       await svgElement.screenshot({
         path: join(root, target),
-        omitBackground: true,
+        // A JPEG has no transparency.
+        omitBackground: !target.endsWith('.jpg'),
       });
       console.log(`${source} -> ${target}`);
     }

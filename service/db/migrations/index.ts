@@ -7,6 +7,9 @@ import * as m005 from './005_money_text';
 import * as m007 from './007_ledger';
 import * as m008 from './008_withdrawals';
 import * as m009 from './009_top_ups';
+import * as m010 from './010_attempt_counts';
+import * as m011 from './011_password_resets';
+import * as m020 from './020_equipment';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +21,7 @@ export const migrations: Record<string, Migration> = {
   '007_ledger': m007,
   '008_withdrawals': m008,
   '009_top_ups': m009,
+  '010_attempt_counts': m010,
+  '011_password_resets': m011,
+  '020_equipment': m020,
 };

@@ -26,3 +26,12 @@ export const TOP_UP_PROVIDERS: Record<Settings['paymentProvider'], TopUpProvider
   sandbox,
   alipay,
 };
+
+/**
+ * Outside the demo the sandbox would let any member credit themselves, so it is taken only when
+ * chosen by name (a trial installation); an unset provider stops the service at start.
+ */
+export function paymentProviderRefusal(settings: Settings): string | null {
+  if (settings.demo || settings.paymentProviderChosen) return null;
+  return 'PAYMENT_PROVIDER must be set outside the demo: alipay for real payments, or sandbox (which credits top-ups without any payment) for a trial';
+}

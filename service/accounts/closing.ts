@@ -1,0 +1,36 @@
+import { sql } from 'kysely';
+import type { Trx } from '../db/transaction';
+import { forChange } from '../db/transaction';
+
+// The store of cancellation: what stands in its way, and what goes with the account.
+
+export async function balanceForChange(trx: Trx, ph: string) {
+  return forChange(
+    trx,
+    trx.selectFrom('user').select(['money', 'mdate']).where('ph', '=', ph),
+  ).executeTakeFirst();
+}
+
+/** A booking not yet completed (state 2 is a completed one). */
+export async function hasOpenBooking(trx: Trx, ph: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('dingdan')
+    .select('id')
+    .where('fph1', '=', ph)
+    .where('f', '<>', 2)
+    .limit(sql.lit(1))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The member's personal data: the member row (name, e-mail, addresses, birthday, payout account,
+ * head picture path, vitals), the sport records, sessions and reset links. Money records stay.
+ */
+export async function deletePersonalRows(trx: Trx, ph: string): Promise<void> {
+  await trx.deleteFrom('gym_checkin').where('ph', '=', ph).execute();
+  await trx.deleteFrom('endurance_checkin').where('ph', '=', ph).execute();
+  await trx.deleteFrom('password_resets').where('ph', '=', ph).execute();
+  await trx.deleteFrom('sessions').where('ph', '=', ph).execute();
+  await trx.deleteFrom('user').where('ph', '=', ph).execute();
+}

@@ -1,0 +1,182 @@
+import { sql } from 'kysely';
+import type { EnduranceField, EnduranceSport, GymField, Vital } from '../../core/recordFields';
+import { VITALS } from '../../core/recordFields';
+import { forChange } from '../db/transaction';
+import type { Trx } from '../db/transaction';
+
+/** Whether the member's upload of this id has been applied already. */
+export async function uploadSeen(trx: Trx, ph: string, uploadId: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('device_upload')
+    .select('upload_id')
+    .where('ph', '=', ph)
+    .where('upload_id', '=', uploadId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function rememberUpload(
+  trx: Trx,
+  ph: string,
+  uploadId: string,
+  receivedAt: number,
+): Promise<void> {
+  await trx
+    .insertInto('device_upload')
+    .values({ ph, upload_id: uploadId, received_at: receivedAt })
+    .execute();
+}
+
+/** Forgets the member's upload ids received before `before`. */
+export async function forgetUploadsBefore(trx: Trx, ph: string, before: number): Promise<void> {
+  await trx
+    .deleteFrom('device_upload')
+    .where('ph', '=', ph)
+    .where('received_at', '<', before)
+    .execute();
+}
+
+/** The member's nine vitals, read for change; undefined when there is no such member. */
+export async function vitalsForChange(
+  trx: Trx,
+  ph: string,
+): Promise<Record<Vital, string> | undefined> {
+  return forChange(
+    trx,
+    trx.selectFrom('user').select(VITALS).where('ph', '=', ph),
+  ).executeTakeFirst();
+}
+
+export async function writeVitals(
+  trx: Trx,
+  ph: string,
+  values: Partial<Record<Vital, string>>,
+): Promise<void> {
+  await trx.updateTable('user').set(values).where('ph', '=', ph).execute();
+}
+
+/** The check-in the member's devices fill on this sport and day, read for change. */
+export async function dayCheckinId(
+  trx: Trx,
+  ph: string,
+  sport: number,
+  day: string,
+): Promise<number | undefined> {
+  const row = await forChange(
+    trx,
+    trx
+      .selectFrom('device_checkin')
+      .select('checkin_id')
+      .where('ph', '=', ph)
+      .where('sport', '=', sport)
+      .where('day', '=', day),
+  ).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.checkin_id);
+}
+
+/** Points the day's device check-in of the sport at `checkinId`, made afresh or anew. */
+export async function pointDayCheckin(
+  trx: Trx,
+  key: { ph: string; sport: number; day: string },
+  checkinId: number,
+  known: boolean,
+): Promise<void> {
+  if (known) {
+    await trx
+      .updateTable('device_checkin')
+      .set({ checkin_id: checkinId })
+      .where('ph', '=', key.ph)
+      .where('sport', '=', key.sport)
+      .where('day', '=', key.day)
+      .execute();
+  } else {
+    await trx
+      .insertInto('device_checkin')
+      .values({ ...key, checkin_id: checkinId })
+      .execute();
+  }
+}
+
+/** The number after the member's highest gym check-in number, 1 for the first. */
+async function nextGymNumber(trx: Trx, ph: string): Promise<number> {
+  const row = await trx
+    .selectFrom('gym_checkin')
+    .select(sql<number | null>`max(j0score)`.as('highest'))
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+  return Number(row?.highest ?? 0) + 1;
+}
+
+async function nextEnduranceNumber(trx: Trx, ph: string, sport: EnduranceSport): Promise<number> {
+  const row = await trx
+    .selectFrom('endurance_checkin')
+    .select(sql<number | null>`max(score)`.as('highest'))
+    .where('ph', '=', ph)
+    .where('sport', '=', sport)
+    .executeTakeFirst();
+  return Number(row?.highest ?? 0) + 1;
+}
+
+function insertedId(result: { insertId?: bigint }): number {
+  if (result.insertId === undefined) throw new Error('the insert gave no id');
+  return Number(result.insertId);
+}
+
+/** Adds a gym check-in with the next number; gives its id. */
+export async function addNextGymCheckin(
+  trx: Trx,
+  ph: string,
+  values: Partial<Record<GymField, string>>,
+): Promise<number> {
+  const j0score = await nextGymNumber(trx, ph);
+  const result = await trx
+    .insertInto('gym_checkin')
+    .values({ ...values, ph, j0score })
+    .executeTakeFirstOrThrow();
+  return insertedId(result);
+}
+
+/** Changes the member's gym check-in `id`; false when there is none. */
+export async function changeGymCheckin(
+  trx: Trx,
+  ph: string,
+  id: number,
+  values: Partial<Record<GymField, string>>,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('gym_checkin')
+    .set(values)
+    .where('id', '=', id)
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function addNextEnduranceCheckin(
+  trx: Trx,
+  ph: string,
+  sport: EnduranceSport,
+  values: Partial<Record<EnduranceField, string>>,
+): Promise<number> {
+  const score = await nextEnduranceNumber(trx, ph, sport);
+  const result = await trx
+    .insertInto('endurance_checkin')
+    .values({ ...values, ph, sport, score })
+    .executeTakeFirstOrThrow();
+  return insertedId(result);
+}
+
+export async function changeEnduranceCheckin(
+  trx: Trx,
+  ph: string,
+  id: number,
+  values: Partial<Record<EnduranceField, string>>,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('endurance_checkin')
+    .set(values)
+    .where('id', '=', id)
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
