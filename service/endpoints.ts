@@ -37,6 +37,10 @@ import { statementDownload, statementPage } from './wallet/statement';
 import { requestWithdrawal } from './wallet/withdraw';
 import { signOut } from './accounts/signOut';
 import { updateProfile } from './profile/update';
+import { BOOK_PATH, GYM_PATH, MY_BOOKINGS_PATH } from '../core/wire/gyms';
+import { bookSlots } from './gyms/book';
+import { gymForBooking } from './gyms/gym';
+import { myBookings } from './gyms/myBookings';
 
 /**
  * Every endpoint of the service: method, path, area, who may call it, how it answers, and its
@@ -200,6 +204,34 @@ export const ENDPOINTS = [
     access: 'admin',
     answers: envelopeAnswers(),
     rule: completeWithdrawal,
+  }),
+  // gyms
+  endpoint({
+    method: 'POST',
+    path: GYM_PATH,
+    area: 'gyms',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: gymForBooking,
+  }),
+  endpoint({
+    method: 'POST',
+    path: BOOK_PATH,
+    area: 'gyms',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: bookSlots,
+  }),
+  endpoint({
+    method: 'GET',
+    path: MY_BOOKINGS_PATH,
+    area: 'gyms',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: myBookings,
   }),
   // areas
   endpoint({

@@ -13,17 +13,18 @@ import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
 import { closeMemberAccount } from '../wallet/ledger';
 import { hasPendingWithdrawal } from '../wallet/store';
-import { balanceForChange, deletePersonalRows, hasOpenBooking } from './closing';
+import { hasUpcomingBooking } from '../gyms/store';
+import { balanceForChange, deletePersonalRows } from './closing';
 
 /** Something the member must settle before the account can close, and the words that say so. */
 interface Commitment {
   message: string;
-  holds(trx: Trx, ph: string): Promise<boolean>;
+  holds(trx: Trx, ph: string, now: Date): Promise<boolean>;
 }
 
 /** Commitments that keep an account open; each area that makes one adds its line. */
 const COMMITMENTS: readonly Commitment[] = [
-  { message: '您还有未完成的健身房预约，请完成后再注销', holds: hasOpenBooking },
+  { message: '您还有未完成的健身房预约，请完成后再注销', holds: hasUpcomingBooking },
   { message: '您还有处理中的提现申请，请等待提现完成后再注销', holds: hasPendingWithdrawal },
 ];
 
@@ -62,7 +63,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
       throw new Refusal(`您的账户余额还有${formatYuan(balance)}元，请先提现后再注销`);
     }
     for (const commitment of COMMITMENTS) {
-      if (await commitment.holds(trx, ph)) throw new Refusal(commitment.message);
+      if (await commitment.holds(trx, ph, ctx.now)) throw new Refusal(commitment.message);
     }
     await deletePersonalRows(trx, ph);
     await closeMemberAccount(trx, ph, ctx.now);

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Trx } from '../db/transaction';
 import { forChange } from '../db/transaction';
 
@@ -9,18 +8,6 @@ export async function balanceForChange(trx: Trx, ph: string) {
     trx,
     trx.selectFrom('user').select(['money', 'mdate']).where('ph', '=', ph),
   ).executeTakeFirst();
-}
-
-/** A booking not yet completed (state 2 is a completed one). */
-export async function hasOpenBooking(trx: Trx, ph: string): Promise<boolean> {
-  const row = await trx
-    .selectFrom('dingdan')
-    .select('id')
-    .where('fph1', '=', ph)
-    .where('f', '<>', 2)
-    .limit(sql.lit(1))
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**

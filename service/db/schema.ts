@@ -42,6 +42,9 @@ export interface UserTable {
   content: Generated<string>;
   theadpic: Generated<string>;
   tplaceip: Generated<string>;
+  /** Of a gym row: the floor area as stated, and the most people per slot. */
+  dpmj: Generated<string>;
+  xers: Generated<number>;
 }
 
 /** Bookings; the booking screens add their own columns in their own migration. */
@@ -50,6 +53,25 @@ export interface DingdanTable {
   fph1: string;
   btime: string;
   f: Generated<number>;
+  hph: Generated<string>;
+  hname: Generated<string>;
+  /** The start times of the row's slots, "7:00, 9:00". */
+  minv: Generated<string>;
+  /** Hours booked in this row. */
+  ftime: Generated<number>;
+  fmoney: ColumnType<string, StoredMoney | undefined, StoredMoney>;
+  /** When the row's last slot ends, "YYYY-MM-DD HH:MM:SS"; '' on rows from before booking. */
+  ends: Generated<string>;
+  /** The id of the first row of the request: the reference of its payment. */
+  payment: Generated<number>;
+}
+
+/** People booked into one slot of one gym: the hour ending at `hour` on `day`. */
+export interface GymSlotTable {
+  hph: string;
+  day: string;
+  hour: number;
+  booked: number;
 }
 
 /** One row per live session; only a hash of the cookie's id is kept. */
@@ -147,4 +169,5 @@ export interface MembersDatabase extends WalletTables {
   device_upload: DeviceUploadTable;
   attempt_counts: AttemptCountsTable;
   password_resets: PasswordResetsTable;
+  gym_slot: GymSlotTable;
 }

@@ -1,0 +1,115 @@
+import type { Envelope } from './envelope';
+
+/**
+ * Gyms and booking. A slot is one hour at a gym, named by its slot code: the day number 1 to 7
+ * (day 1 is tomorrow) followed by the hour at which the slot ends, 8 to 22 ("18" is tomorrow
+ * 7:00-8:00, "722" seven days ahead 21:00-22:00). Today is never bookable.
+ */
+export const BOOKING_DAYS = 7;
+export const FIRST_END_HOUR = 8;
+export const LAST_END_HOUR = 22;
+
+/** Every slot costs the same, whatever the gym, day or hour. */
+export const HOURLY_RATE = 15;
+
+export interface SlotCode {
+  day: number;
+  /** The hour at which the slot ends. */
+  hour: number;
+}
+
+export function slotCode({ day, hour }: SlotCode): string {
+  return `${day}${hour}`;
+}
+
+/** A slot code of the timetable, or null for anything else. */
+export function parseSlotCode(code: unknown): SlotCode | null {
+  if (typeof code !== 'string') return null;
+  const match = /^([1-7])([0-9]{1,2})$/.exec(code);
+  if (!match) return null;
+  const day = Number(match[1]);
+  const hour = Number(match[2]);
+  if (String(hour) !== match[2] || hour < FIRST_END_HOUR || hour > LAST_END_HOUR) return null;
+  return { day, hour };
+}
+
+/** Every slot of the timetable, hour row by hour row, day 1 to 7 within a row. */
+export function timetableSlots(): SlotCode[] {
+  const slots: SlotCode[] = [];
+  for (let hour = FIRST_END_HOUR; hour <= LAST_END_HOUR; hour++) {
+    for (let day = 1; day <= BOOKING_DAYS; day++) slots.push({ day, hour });
+  }
+  return slots;
+}
+
+/** The gym answer's member that counts the people booked into a slot: `day1_d8` for "18". */
+export type SlotCountField = `day${number}_d${number}`;
+
+export function slotCountField({ day, hour }: SlotCode): SlotCountField {
+  return `day${day}_d${hour}`;
+}
+
+/** POST /yuyuejiansfangapp.php, JSON: one gym with the bookings of its next seven days. */
+export const GYM_PATH = '/yuyuejiansfangapp.php';
+
+export interface GymRequest {
+  ph: string | null;
+  hph: string;
+}
+
+export type GymRecord = {
+  hname: string;
+  hheadpic: string;
+  /** Floor area, as the gym states it. */
+  dpmj: string;
+  /** The most people one slot may take. */
+  xers: number;
+  /** "1" while the member has a booking that has not yet ended, else "0". */
+  dan: '0' | '1';
+} & Record<SlotCountField, number>;
+
+export type GymAnswer = Envelope<GymRecord | null>;
+
+/** POST /qdjsfapp.php, JSON: books and pays the slots. The service prices and checks them. */
+export const BOOK_PATH = '/qdjsfapp.php';
+
+export interface BookRequest {
+  hph: string;
+  ph: string;
+  ftime: number;
+  /** The price the screen showed; the service charges its own. */
+  fmoney: number;
+  hname: string;
+  /** The balance the screen expects after payment; the service keeps its own. */
+  upmoney: number;
+  options: string[];
+}
+
+export interface BookedData {
+  /** The balance after payment, yuan with two decimals. */
+  money: string;
+  /** What was charged, yuan with two decimals. */
+  charged: string;
+}
+
+export type BookAnswer = Envelope<BookedData | null>;
+
+/** GET /jsfyuyueapp.php?ph=<ph>&f=1: the member's bookings in state f, from today on. */
+export const MY_BOOKINGS_PATH = '/jsfyuyueapp.php';
+
+/** Booked and not yet ended; a booking whose last slot has ended is in state 2. */
+export const BOOKED = 1;
+export const COMPLETED = 2;
+
+export interface BookingRecord {
+  hname: string;
+  /** "YYYY-MM-DD HH:MM": the date and the start of the booking's first slot. */
+  btime: string;
+  /** The start times of its slots, "7:00, 9:00". */
+  minv: string;
+  /** Hours booked. */
+  ftime: number;
+  hph: string;
+}
+
+export type MyBookingsAnswer = Envelope<{ results: BookingRecord[] } | null>;

@@ -1,0 +1,149 @@
+import type { Fen } from '../../core/money';
+import type { BookingRecord } from '../../core/wire/gyms';
+import { BOOKED, COMPLETED } from '../../core/wire/gyms';
+import { storedMoney } from '../db/money';
+import { forChange } from '../db/transaction';
+import type { DbOrTrx, Trx } from '../db/transaction';
+import { serviceTime } from '../wallet/clock';
+
+/** A gym row ("1" in `h`) by the gym's phone. */
+export function gymRow(db: DbOrTrx, hph: string) {
+  return db
+    .selectFrom('user')
+    .select(['hname', 'hheadpic', 'dpmj', 'xers'])
+    .where('ph', '=', hph)
+    .where('h', '=', '1')
+    .executeTakeFirst();
+}
+
+/**
+ * The gym row read for change: every booking at a gym takes this lock first, so two bookings of
+ * one gym judge its slots one after the other.
+ */
+export function gymRowForChange(trx: Trx, hph: string) {
+  return forChange(
+    trx,
+    trx.selectFrom('user').select(['hname', 'xers']).where('ph', '=', hph).where('h', '=', '1'),
+  ).executeTakeFirst();
+}
+
+/** People booked per slot of the gym on the given dates. */
+export function slotCounts(db: DbOrTrx, hph: string, dates: string[]) {
+  return db
+    .selectFrom('gym_slot')
+    .select(['day', 'hour', 'booked'])
+    .where('hph', '=', hph)
+    .where('day', 'in', dates)
+    .execute();
+}
+
+/**
+ * One more person in the slot, unless it already holds `capacity`: true when the place was
+ * taken. The count only rises under the condition, so the capacity holds even where row locks
+ * do not reach (a multi-primary cluster), and the slot's key is the last guard for a first place.
+ */
+export async function takePlace(
+  trx: Trx,
+  hph: string,
+  day: string,
+  hour: number,
+  capacity: number,
+): Promise<boolean> {
+  if (capacity < 1) return false;
+  const raised = await trx
+    .updateTable('gym_slot')
+    .set((eb) => ({ booked: eb('booked', '+', 1) }))
+    .where('hph', '=', hph)
+    .where('day', '=', day)
+    .where('hour', '=', hour)
+    .where('booked', '<', capacity)
+    .executeTakeFirst();
+  if (raised.numUpdatedRows === 1n) return true;
+  const existing = await trx
+    .selectFrom('gym_slot')
+    .select('booked')
+    .where('hph', '=', hph)
+    .where('day', '=', day)
+    .where('hour', '=', hour)
+    .executeTakeFirst();
+  if (existing) return false;
+  await trx.insertInto('gym_slot').values({ hph, day, hour, booked: 1 }).execute();
+  return true;
+}
+
+/** A booking whose last slot has ended is complete. A row that states no end stays as it is. */
+export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<void> {
+  await trx
+    .updateTable('dingdan')
+    .set({ f: COMPLETED })
+    .where('fph1', '=', ph)
+    .where('f', '<>', COMPLETED)
+    .where('ends', '<>', '')
+    .where('ends', '<=', serviceTime(now))
+    .execute();
+}
+
+/**
+ * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
+ * not completed that states no end at all.
+ */
+export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('dingdan')
+    .select('id')
+    .where('fph1', '=', ph)
+    .where('f', '<>', COMPLETED)
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface NewBookingRow {
+  hph: string;
+  hname: string;
+  btime: string;
+  minv: string;
+  ftime: number;
+  fmoney: Fen;
+  ends: string;
+}
+
+/** Writes the rows of one request; they share the id of the first as their payment. */
+export async function insertBookingRows(
+  trx: Trx,
+  ph: string,
+  rows: NewBookingRow[],
+): Promise<number> {
+  const ids: number[] = [];
+  for (const row of rows) {
+    const { insertId } = await trx
+      .insertInto('dingdan')
+      .values({ ...row, fmoney: storedMoney(row.fmoney), fph1: ph, f: BOOKED })
+      .executeTakeFirstOrThrow();
+    ids.push(Number(insertId));
+  }
+  const [payment] = ids;
+  if (payment === undefined) throw new RangeError('a booking of no slot');
+  await trx.updateTable('dingdan').set({ payment }).where('id', 'in', ids).execute();
+  return payment;
+}
+
+/** The member's bookings in state `f` from `fromDate` on, by time. */
+export function memberBookings(
+  db: DbOrTrx,
+  ph: string,
+  f: number,
+  fromDate: string,
+): Promise<BookingRecord[]> {
+  return db
+    .selectFrom('dingdan')
+    .select(['hname', 'btime', 'minv', 'ftime', 'hph'])
+    .where('fph1', '=', ph)
+    .where('f', '=', f)
+    .where('btime', '>=', fromDate)
+    .orderBy('btime')
+    .orderBy('id')
+    .limit(200)
+    .execute();
+}
