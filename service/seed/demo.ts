@@ -14,6 +14,7 @@ import {
   DEMO_PLACE,
   localDate,
 } from './demoArea';
+import { seedDemoGyms } from './demoGyms';
 import { openDemoWallet } from './demoWallet';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
@@ -98,4 +99,5 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
     return true;
   });
   if (seeded && demo) await writeShapePhotos(settings.dataDir, demo.ph);
+  if (seeded) await seedDemoGyms(db, settings.dataDir, now, demo?.ph);
 }
