@@ -70,7 +70,17 @@ export const SCREENS = [
     path: '/pages/zhangdan',
     component: () => import('../pages/zhangdan/ZhangdanPage.vue'),
   },
-  { name: 'jsfyuyue', path: '/pages/jsfyuyue' },
+  {
+    name: 'yuyuejiansfang',
+    path: '/pages/yuyuejiansfang',
+    component: () => import('../pages/yuyuejiansfang/YuyuejiansfangPage.vue'),
+  },
+  { name: 'qdjsf', path: '/pages/qdjsf', component: () => import('../pages/qdjsf/QdjsfPage.vue') },
+  {
+    name: 'jsfyuyue',
+    path: '/pages/jsfyuyue',
+    component: () => import('../pages/jsfyuyue/JsfyuyuePage.vue'),
+  },
   { name: 'spdingdan', path: '/pages/spdingdan' },
   {
     name: 'xiugaizl',

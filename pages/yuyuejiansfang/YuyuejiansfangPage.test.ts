@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  answerJson,
+  answers,
+  calls,
+  dialogText,
+  openApp,
+  pressDialog,
+  setUpScreenTests,
+  textOf,
+} from '../../app/testing/screenTestKit';
+import { persistentStore, runCache } from '../../core/stores';
+
+const GYM = '10000000001';
+
+setUpScreenTests(() => runCache.remove(`huser_${GYM}`));
+const gymAnswer = (data: Record<string, unknown>) =>
+  answerJson({ success: true, message: '', data, errors: [] });
+
+const box = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+async function openGym(hph = GYM) {
+  persistentStore.set('lph', '13900000001');
+  vi.useFakeTimers({
+    toFake: ['Date'],
+    now: new Date(2025, 2, 8, 10),
+  });
+  const opened = await openApp(`/pages/yuyuejiansfang?hph=${hph}`);
+  // The page loads lazily, then asks for the gym.
+  await flushPromises();
+  return opened;
+}
+
+describe('gym booking screen', () => {
+  it('shows the gym, the seven days and the counts, with full slots disabled', async () => {
+    answers.push(
+      gymAnswer({
+        hname: '<b>望京店</b>',
+        hheadpic: 'headpic/g.png',
+        dpmj: '800',
+        xers: 2,
+        dan: '0',
+        day1_d8: 2,
+        day2_d9: 1,
+      }),
+    );
+    await openGym();
+    expect(calls[0]?.body).toEqual({ ph: '13900000001', hph: GYM });
+    expect([textOf('hname'), textOf('dpmj'), textOf('xers')]).toEqual([
+      '<b>望京店</b>',
+      '800',
+      '2',
+    ]);
+    expect(textOf('day1')).toBe('周日(3月9日)');
+    expect([textOf('18dd'), textOf('29dd'), textOf('19dd')]).toEqual(['2', '1', '']);
+    expect([box('18d').disabled, box('29d').disabled]).toEqual([true, false]);
+    expect(document.querySelectorAll('input[type=checkbox]')).toHaveLength(105);
+    expect(document.querySelector('img')?.getAttribute('alt')).toBe('健身房头像');
+    expect(runCache.get(`huser_${GYM}`)).toContain('望京店');
+  });
+
+  it('hands the ticked slots to the confirmation after a moment', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 5, dan: '0' }));
+    const opened = await openGym();
+    const { router, wrapper } = opened;
+    await wrapper.find('[id="29d"]').setValue(true);
+    await wrapper.find('[id="18d"]').setValue(true);
+    document.getElementById('yuyue')?.click();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('yuyuejiansfang');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('qdjsf'));
+    const route = router.currentRoute.value;
+    expect(route.query).toEqual({ 'options[]': ['18', '29'], hname: '望京店', hph: GYM });
+  });
+
+  it('sends a member with an open booking to my bookings', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 5, dan: '1' }));
+    answers.push(answerJson({ success: true, data: { results: [] } }));
+    const { router, wrapper } = await openGym();
+    await wrapper.find('[id="18d"]').setValue(true);
+    document.getElementById('yuyue')?.click();
+    await flushPromises();
+    expect(dialogText()).toBe('请先完成已有预约！');
+    await pressDialog('ok');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsfyuyue'));
+  });
+
+  it('uses the gym cached in this run without asking again', async () => {
+    runCache.set(`huser_${GYM}`, JSON.stringify({ hname: '缓存店', xers: 1, day3_d22: 1 }));
+    await openGym();
+    expect(calls).toHaveLength(0);
+    expect(textOf('hname')).toBe('缓存店');
+    expect(box('322d').disabled).toBe(true);
+  });
+
+  it.each([
+    ['a failed status', answerJson({ message: '服务忙' }, 500), '操作失败: 服务忙'],
+    ['a refusal', answerJson({ success: false, message: '健身房不存在' }), '健身房不存在'],
+    ['a refusal without words', answerJson({ success: false }), '获取用户信息失败'],
+  ])('tells %s', async (_case, answer, message) => {
+    answers.push(answer);
+    await openGym();
+    expect(dialogText()).toBe(message);
+  });
+
+  it('says the gym is missing without a gym in the query', async () => {
+    await openGym('');
+    expect(dialogText()).toBe('缺少健身房信息');
+    expect(calls).toHaveLength(0);
+  });
+});
