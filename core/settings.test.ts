@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_EQUIPMENT_SETTINGS,
+  DEFAULT_MAP_SETTINGS,
   auxUrl,
   loadAppSettings,
   serviceUrl,
@@ -10,6 +11,7 @@ import {
 
 describe('runtime settings', () => {
   const equipment = DEFAULT_EQUIPMENT_SETTINGS;
+  const map = DEFAULT_MAP_SETTINGS;
   it.each([
     [
       { serviceHost: 'https://a.example', auxHost: 'https://b.example', adminPh: '13800000000' },
@@ -22,7 +24,7 @@ describe('runtime settings', () => {
     [null, { serviceHost: '', auxHost: '', adminPh: '' }],
     ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
   ])('reads %j as %j', (raw, settings) => {
-    expect(toAppSettings(raw)).toEqual({ ...settings, equipment });
+    expect(toAppSettings(raw)).toEqual({ ...settings, equipment, map });
   });
 
   it.each([
@@ -65,7 +67,7 @@ describe('runtime settings', () => {
     const first = await loadAppSettings(fetchImpl);
     const second = await loadAppSettings(fetchImpl);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '', equipment });
+    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '', equipment, map });
     expect(second).toBe(first);
   });
 });

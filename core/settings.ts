@@ -7,7 +7,25 @@ export interface AppSettings {
   auxHost: string;
   adminPh: string;
   equipment: EquipmentAppSettings;
+  map: MapAppSettings;
 }
+
+/** The gym map: tile address, address search, its key and security code, its name. */
+export interface MapAppSettings {
+  tileUrl: string;
+  geocodeUrl: string;
+  webKey: string;
+  securityCode: string;
+  serviceName: string;
+}
+
+export const DEFAULT_MAP_SETTINGS: MapAppSettings = {
+  tileUrl: '',
+  geocodeUrl: '',
+  webKey: '',
+  securityCode: '',
+  serviceName: '',
+};
 
 /** The equipment screen's periods (ms) and reconnect limit, and whether it simulates devices. */
 export interface EquipmentAppSettings {
@@ -30,6 +48,7 @@ const DEFAULT_SETTINGS: AppSettings = {
   auxHost: '',
   adminPh: '',
   equipment: DEFAULT_EQUIPMENT_SETTINGS,
+  map: DEFAULT_MAP_SETTINGS,
 };
 
 /** The app waits this long for them at start; a service that does not answer must not keep it closed. */
@@ -62,6 +81,18 @@ function toEquipmentSettings(raw: unknown): EquipmentAppSettings {
   };
 }
 
+function toMapSettings(raw: unknown): MapAppSettings {
+  const source = recordOf(raw);
+  const fallback = DEFAULT_MAP_SETTINGS;
+  return {
+    tileUrl: textOr(source.tileUrl, fallback.tileUrl),
+    geocodeUrl: textOr(source.geocodeUrl, fallback.geocodeUrl),
+    webKey: textOr(source.webKey, fallback.webKey),
+    securityCode: textOr(source.securityCode, fallback.securityCode),
+    serviceName: textOr(source.serviceName, fallback.serviceName),
+  };
+}
+
 /** Keeps only the known members with values of their type; anything else falls back to the default. */
 export function toAppSettings(raw: unknown): AppSettings {
   const source = recordOf(raw);
@@ -70,6 +101,7 @@ export function toAppSettings(raw: unknown): AppSettings {
     auxHost: textOr(source.auxHost, DEFAULT_SETTINGS.auxHost),
     adminPh: textOr(source.adminPh, DEFAULT_SETTINGS.adminPh),
     equipment: toEquipmentSettings(source.equipment),
+    map: toMapSettings(source.map),
   };
 }
 

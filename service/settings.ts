@@ -42,6 +42,7 @@ export interface Settings extends WalletSettings {
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
   equipment: EquipmentSettings;
+  map: MapSettings;
 }
 
 export interface ConnectionLimits {
@@ -69,6 +70,19 @@ export interface EquipmentSettings {
   maxRetryCount: number;
   /** BLE_SIMULATOR: the screen talks to simulated devices instead of the browser's Bluetooth. */
   bleSimulator: boolean;
+}
+
+/** The gym map's tiles and address search, handed to the client. */
+export interface MapSettings {
+  /** MAP_TILE_URL: the tile address with {z}, {x} and {y}; empty draws no tiles. */
+  tileUrl: string;
+  /** MAP_GEOCODE_URL: the map service's forward address search. */
+  geocodeUrl: string;
+  /** MAP_WEB_KEY and MAP_SECURITY_CODE: the map service's web key and its security code. */
+  webKey: string;
+  securityCode: string;
+  /** MAP_SERVICE_NAME: named in the map's credit line. */
+  serviceName: string;
 }
 
 type EnvMap = Record<string, string | undefined>;
@@ -192,6 +206,16 @@ function equipmentSettings(env: EnvMap): EquipmentSettings {
   };
 }
 
+function mapSettings(env: EnvMap): MapSettings {
+  return {
+    tileUrl: text(env, 'MAP_TILE_URL'),
+    geocodeUrl: text(env, 'MAP_GEOCODE_URL'),
+    webKey: text(env, 'MAP_WEB_KEY'),
+    securityCode: text(env, 'MAP_SECURITY_CODE'),
+    serviceName: text(env, 'MAP_SERVICE_NAME'),
+  };
+}
+
 function settingsFrom(env: EnvMap): Settings {
   const engine = text(env, 'DB_ENGINE', 'sqlite').trim();
   if (engine !== 'sqlite' && engine !== 'mysql') {
@@ -232,6 +256,7 @@ function settingsFrom(env: EnvMap): Settings {
     connections: connectionLimits(env),
     ...walletSettings(env),
     equipment: equipmentSettings(env),
+    map: mapSettings(env),
   };
 }
 

@@ -3,12 +3,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { useMapKit } from '../../core/platform/map';
 import { attachRouter } from '../../core/platform/navigation';
+import { fakeMapKit } from '../../core/testing/fakeMap';
 import { endStandIn, standInService } from '../../core/testing/standIn';
 import App from '../App.vue';
 import { routes } from '../screens';
 
 export * from '../../core/testing/standIn';
+export * from '../../core/testing/fakeMap';
 
 /**
  * The setup every screen test file shares: before each test an empty persistent store, the
@@ -17,6 +20,8 @@ export * from '../../core/testing/standIn';
 export function setUpScreenTests(reset: () => void = () => {}): void {
   beforeEach(() => {
     localStorage.clear();
+    // The map service draws nothing in these tests; a test that looks at the map puts its own.
+    useMapKit(fakeMapKit());
     reset();
     standInService();
   });

@@ -11,12 +11,10 @@ import defaultHeadPicture from '../images/180.png';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { DELETE_DEVICE_QUESTION, readDeviceRows, removeDevice, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
+import { initMap } from './gymMap';
 import { headPicture, latestCheckinPhotos } from './pictures';
 import { keepShownCopies } from './shownCopies';
 import { START_SECTION, type MainTab, type SectionId } from './tabs';
-
-/** The gym map tab builds itself from `center` and the cached summary; it is not drawn yet. */
-async function initMap(): Promise<void> {}
 
 export interface HeadPicState {
   src: string;

@@ -54,7 +54,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...hosts, ...settings.mapTileOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...hosts],
+    'connect-src': ["'self'", ...hosts, ...originOf(settings.map.geocodeUrl)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

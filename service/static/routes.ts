@@ -92,6 +92,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       auxHost,
       adminPh,
       equipment: { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator },
+      map: app.settings.map,
     };
   });
 

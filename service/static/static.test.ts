@@ -87,6 +87,13 @@ describeEachEngine(
           maxRetryCount: 3,
           bleSimulator: false,
         },
+        map: {
+          tileUrl: '',
+          geocodeUrl: 'https://restapi.amap.com/v3/geocode/geo',
+          webKey: '',
+          securityCode: '',
+          serviceName: '高德地图',
+        },
       });
     });
 

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { currentDialog } from '../../core/platform/dialogs';
+import { useMapKit } from '../../core/platform/map';
+import { runCacheKeys } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
+import {
+  answerJson,
+  answers,
+  dialogText,
+  fakeMapKit,
+  openApp,
+  setUpScreenTests,
+} from '../../app/testing/screenTestKit';
+import { DEFAULT_CENTRE, MAP_FAILED, initMap } from './gymMap';
+
+const PH = '13900000001';
+const ADDRESS = '北京市朝阳区望京街道';
+const GYMS = [
+  { hname: 'A', content: 'a', hplaceip: '116.47,39.98', ph: '10000000001' },
+  { hname: 'B', content: 'b', hplaceip: '116.45,39.93', ph: '10000000002' },
+  { hname: 'C', content: 'c', hplaceip: '116.45,39.90', ph: '10000000003' },
+];
+
+let kit = fakeMapKit();
+
+setUpScreenTests(() => {
+  runCache.remove(runCacheKeys.user(PH));
+  kit = fakeMapKit();
+  kit.places.set(ADDRESS, { lng: 116.47, lat: 39.99 });
+});
+
+async function openWithGyms(huser: unknown, zhongxin = ADDRESS) {
+  useMapKit(kit);
+  persistentStore.set('lph', PH);
+  answers.push(answerJson({ success: true, data: { name: '演示', zhongxin, huser } }));
+  const opened = await openApp('/pages/jsdangan');
+  await vi.waitFor(() => expect(document.querySelector('.map-credit')).not.toBeNull());
+  return opened;
+}
+
+describe('gym map tab', () => {
+  it("opens at the member's address with one 51 by 51 marker per gym", async () => {
+    const { router } = await openWithGyms(GYMS);
+    const [map] = kit.maps;
+    expect(map?.element.id).toBe('jsfmapd');
+    expect([map?.centre, map?.zoom]).toEqual([{ lng: 116.47, lat: 39.99 }, 15]);
+    expect(map?.markers.map((marker) => marker.at)).toEqual([
+      { lng: 116.47, lat: 39.98 },
+      { lng: 116.45, lat: 39.93 },
+      { lng: 116.45, lat: 39.9 },
+    ]);
+    expect(map?.markers.every((m) => m.icon.width === 51 && m.icon.height === 51)).toBe(true);
+    expect(document.querySelector('.map-credit')?.textContent).toBe('地图服务由测试地图提供');
+    map?.markers[1]?.tap();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('yuyuejiansfang'));
+    expect(router.currentRoute.value.query).toEqual({ hph: '10000000002' });
+  });
+
+  it('opens at the default centre, silently, where the address is not found', async () => {
+    await openWithGyms([], '火星基地');
+    expect(kit.searched).toEqual(['火星基地']);
+    expect([kit.maps[0]?.centre, kit.maps[0]?.markers]).toEqual([DEFAULT_CENTRE, []]);
+    expect(dialogText()).toBe('');
+  });
+
+  it('skips a gym without a usable position and shows no markers without a list', async () => {
+    await openWithGyms([{ ...GYMS[0], hplaceip: '' }, GYMS[1]]);
+    expect(kit.maps[0]?.markers).toHaveLength(1);
+  });
+
+  it('says the map failed without a summary in the run cache', async () => {
+    useMapKit(kit);
+    persistentStore.set('lph', PH);
+    persistentStore.set('center', ADDRESS);
+    document.body.innerHTML = '<div id="jsfmapd"></div>';
+    void initMap();
+    await vi.waitFor(() => expect(currentDialog()).toMatchObject({ text: MAP_FAILED }));
+  });
+});
