@@ -40,7 +40,12 @@ describeEachEngine(
           'https://aux.example.com:8443',
           'https://tiles.example.com',
         ],
-        'connect-src': ["'self'", 'https://api.example.com', 'https://aux.example.com:8443'],
+        'connect-src': [
+          "'self'",
+          'https://api.example.com',
+          'https://aux.example.com:8443',
+          'https://geo.example.com',
+        ],
         'object-src': ["'none'"],
         'frame-ancestors': ["'none'"],
       });
@@ -89,6 +94,7 @@ describeEachEngine(
       SERVICE_HOST: 'https://api.example.com/',
       AUX_HOST: 'https://aux.example.com:8443/files',
       MAP_TILE_ORIGINS: 'https://tiles.example.com',
+      MAP_GEOCODE_URL: 'https://geo.example.com/v3/geocode/geo',
     },
   },
 );

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { DEMO_GYMS } from '../../service/seed/demoArea';
+import {
+  acceptMessage,
+  fieldText,
+  readPersistent,
+  registerMember,
+  useJourney,
+  waitForScreen,
+  MAIN_SCREEN_PATH,
+  type Phone,
+} from './harness';
+
+// There is no internet here: the map's tiles and its address search are fakes of the journey.
+const TILE_ORIGIN = 'https://tiles.map.test';
+const GEOCODE_URL = 'https://geo.map.test/v3/geocode/geo';
+const FAKE_TILE = readFileSync(
+  join(fileURLToPath(new URL('../..', import.meta.url)), 'pages/images/log51.png'),
+);
+const [FIRST_GYM] = DEMO_GYMS;
+
+async function fakeMapService(phone: Phone): Promise<string[]> {
+  const searched: string[] = [];
+  await phone.context.route(`${TILE_ORIGIN}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: FAKE_TILE }),
+  );
+  await phone.context.route(`${GEOCODE_URL}**`, (route) => {
+    searched.push(new URL(route.request().url()).searchParams.get('address') ?? '');
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({
+        status: '1',
+        info: 'OK',
+        geocodes: [
+          {
+            formatted_address: '北京市朝阳区望京街道',
+            level: '乡镇',
+            location: FIRST_GYM.hplaceip,
+          },
+        ],
+      }),
+    });
+  });
+  return searched;
+}
+
+/** Tops the balance up by 50 yuan on the sandbox payment page. */
+async function topUp(phone: Phone): Promise<void> {
+  await phone.page.getByRole('link', { name: '充值', exact: true }).click();
+  await waitForScreen(phone.page, /^\/pages\/chongzhi$/);
+  await phone.page.locator('#WIDtotal_amount').fill('50');
+  await phone.page.getByRole('button', { name: '确认', exact: true }).click();
+  await phone.page.getByRole('button', { name: '确认支付' }).click();
+  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+}
+
+describe('gyms: from the map to a paid booking', () => {
+  const journey = useJourney({
+    MAP_TILE_URL: `${TILE_ORIGIN}/{z}/{x}/{y}.png`,
+    MAP_TILE_ORIGINS: TILE_ORIGIN,
+    MAP_GEOCODE_URL: GEOCODE_URL,
+    MAP_SERVICE_NAME: '测试地图',
+  });
+
+  it('taps a gym on the map, books two hours, pays them and finds them in my bookings', async () => {
+    const phone = await journey.newPhone();
+    const searched = await fakeMapService(phone);
+    await registerMember(phone);
+    await topUp(phone);
+    const { page } = phone;
+
+    await page.getByRole('tab', { name: '健身房' }).click();
+    await expect.poll(() => searched.length).toBeGreaterThan(0);
+    expect(searched[0]).toBe('北京市朝阳区望京街道');
+    await expect
+      .poll(() => page.locator('#jsfmapd .leaflet-marker-icon').count())
+      .toBe(DEMO_GYMS.length);
+    expect(await page.locator('#jsfmapd .map-credit').textContent()).toBe('地图服务由测试地图提供');
+    await page.locator('#jsfmapd .leaflet-marker-icon').first().click();
+
+    await waitForScreen(page, /^\/pages\/yuyuejiansfang$/);
+    expect(new URL(page.url()).searchParams.get('hph')).toBe(FIRST_GYM.ph);
+    await expect.poll(() => fieldText(page, 'hname')).toBe(FIRST_GYM.hname);
+    // The demo's busy evening tomorrow is full and cannot be ticked.
+    expect(await page.locator('[id="119d"]').isDisabled()).toBe(true);
+    await page.locator('[id="210d"]').check();
+    await page.locator('[id="211d"]').check();
+    await page.getByRole('button', { name: '提交预约' }).click();
+
+    await waitForScreen(page, /^\/pages\/qdjsf$/);
+    const row = page.locator('#table-body tr');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('td').allTextContents()).toEqual([
+      FIRST_GYM.hname,
+      expect.stringMatching(/^\d{4}\/\d{1,2}\/\d{1,2}$/),
+      '9:00, 10:00',
+      '2小时',
+      '30元',
+    ]);
+    expect(await fieldText(page, 'money')).toBe('50.00');
+    await page.getByRole('button', { name: '确定预约' }).click();
+    await acceptMessage(page, '预约提交成功！');
+    await waitForScreen(page, MAIN_SCREEN_PATH);
+    // The main screen shows this run's summary again; the next launch brings the service's balance.
+    await page.goto('/pages/jsdangan');
+    await expect.poll(() => fieldText(page, 'money')).toBe('20.00');
+    expect(await readPersistent(page, 'money')).toBe('20.00');
+
+    await page.goto('/pages/jsfyuyue');
+    const lines = page.locator('#table-body tr');
+    await expect.poll(() => lines.count()).toBe(7);
+    const booked = await lines.nth(1).locator('td').allTextContents();
+    expect(booked).toEqual([
+      FIRST_GYM.hname,
+      expect.stringMatching(/ 09:00$/),
+      '9:00, 10:00',
+      '2',
+      FIRST_GYM.ph,
+    ]);
+    expect(await lines.nth(0).textContent()).toMatch(/无预约数据$/);
+  });
+});
