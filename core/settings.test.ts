@@ -60,6 +60,15 @@ describe('runtime settings', () => {
     expect(auxUrl(path)).toBe(url);
   });
 
+  it('keeps the texts of the map settings and nothing else', () => {
+    const raw = { tileUrl: 'https://t/{z}/{x}/{y}.png', geocodeUrl: 7, serviceName: '地图', x: 1 };
+    expect(toAppSettings({ map: raw }).map).toEqual({
+      ...map,
+      tileUrl: 'https://t/{z}/{x}/{y}.png',
+      serviceName: '地图',
+    });
+  });
+
   it('loads once per run and keeps the page origin when the settings cannot be read', async () => {
     setAppSettings({ serviceHost: '', auxHost: '', adminPh: '' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -48,6 +48,29 @@ describeEachEngine('account cancellation', (ctx) => {
     expect(await ctx.db().selectFrom('dingdan').select('fph1').execute()).toEqual([{ fph1: PH }]);
   });
 
+  it('takes a booking whose last slot has ended as completed', async () => {
+    await ctx.addMember(PH, 'secret1', { money: '0.00' });
+    const client = await ctx.signedIn(PH);
+    const ends = (days: number) => {
+      const at = new Date(Date.now() + days * DAY_MS);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} 10:00:00`;
+    };
+    await ctx
+      .db()
+      .insertInto('dingdan')
+      .values({ fph1: PH, btime: 'x', f: 1, ends: ends(1) })
+      .execute();
+    const refused = await client.post('/zxiaoapp.php', { ph: PH });
+    expect(refused.json.message).toBe('您还有未完成的健身房预约，请完成后再注销');
+    await ctx
+      .db()
+      .updateTable('dingdan')
+      .set({ ends: ends(-1) })
+      .execute();
+    expect((await client.post('/zxiaoapp.php', { ph: PH })).json.success).toBe(true);
+  });
+
   it('refuses while a withdrawal waits; once paid out, closes the books and frees the phone', async () => {
     await ctx.addMember(PH, 'secret1', { money: '0.00', zfb: 'pay@example.com' });
     await fund(ctx, PH, '100');
