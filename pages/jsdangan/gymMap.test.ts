@@ -12,7 +12,7 @@ import {
   openApp,
   setUpScreenTests,
 } from '../../app/testing/screenTestKit';
-import { DEFAULT_CENTRE, MAP_FAILED, initMap } from './gymMap';
+import { DEFAULT_CENTRE, MAP_FAILED, NO_ADDRESS, initMap } from './gymMap';
 
 const PH = '13900000001';
 const ADDRESS = '北京市朝阳区望京街道';
@@ -67,6 +67,17 @@ describe('gym map tab', () => {
   it('skips a gym without a usable position and shows no markers without a list', async () => {
     await openWithGyms([{ ...GYMS[0], hplaceip: '' }, GYMS[1]]);
     expect(kit.maps[0]?.markers).toHaveLength(1);
+  });
+
+  it('draws no map without an address, and says what would bring one', async () => {
+    useMapKit(kit);
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, data: { name: '演示', huser: GYMS } }));
+    await openApp('/pages/jsdangan');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.map-note')?.textContent).toBe(NO_ADDRESS),
+    );
+    expect([kit.maps, kit.searched]).toEqual([[], []]);
   });
 
   it('says the map failed without a summary in the run cache', async () => {

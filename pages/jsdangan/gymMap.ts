@@ -56,7 +56,10 @@ export async function geocodeAddress(address: unknown) {
 export async function createMap(): Promise<void> {
   let centre = DEFAULT_CENTRE;
   const center = persistentStore.get('center');
-  if (!center) return;
+  if (!center) {
+    showNoAddress();
+    return;
+  }
   try {
     const found = await geocodeAddress(center);
     centre = { lng: found.lng, lat: found.lat };
@@ -70,6 +73,20 @@ export async function createMap(): Promise<void> {
     maps.get(id)?.remove();
     maps.delete(id);
     maps.set(id, await kit.createMap(element, centre, ZOOM));
+  }
+}
+
+export const NO_ADDRESS = '填写所在位置后，这里会显示附近的健身房';
+
+/** Without the member's address there is no map: the area says what would bring one. */
+function showNoAddress(): void {
+  for (const id of Object.keys(MAP_CONFIG) as MapId[]) {
+    const element = document.getElementById(id);
+    if (!element || element.querySelector('.map-note')) continue;
+    const note = document.createElement('p');
+    note.className = 'map-note';
+    note.textContent = NO_ADDRESS;
+    element.appendChild(note);
   }
 }
 
