@@ -111,4 +111,17 @@ describeEachEngine(`POST ${CREATE_CHALLENGE_PATH}`, (ctx) => {
     const again = await client.post(CREATE_CHALLENGE_PATH, { ...SQUAT_CHALLENGE, ph: HOLDER });
     expect(again.json).toMatchObject(refused(CREATE_MESSAGES.sameEvent));
   });
+
+  it('keeps the account of a holder open while the challenge stands', async () => {
+    const holder = '13900000004';
+    await ctx.addMember(holder, 'secret1', { mdate: '2026-12-23' });
+    await fund(ctx, holder, '1');
+    await recordSquat(ctx, holder, '60');
+    const client = await ctx.signedIn(holder);
+    await client.post(CREATE_CHALLENGE_PATH, { ...SQUAT_CHALLENGE, ph: holder });
+    expect((await walletOf(ctx, holder)).money).toBe('0.00');
+    expect((await client.post('/zxiaoapp.php', { ph: holder })).json).toMatchObject(
+      refused('您还有未结束的擂台，请结束后再注销'),
+    );
+  });
 });
