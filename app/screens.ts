@@ -70,6 +70,8 @@ export const SCREENS = [
     path: '/pages/zhangdan',
     component: () => import('../pages/zhangdan/ZhangdanPage.vue'),
   },
+  { name: 'cjlts', path: '/pages/cjlts', component: () => import('../pages/cjlts/CjltsPage.vue') },
+  { name: 'leit', path: '/pages/leit', component: () => import('../pages/leit/LeitPage.vue') },
   { name: 'jsfyuyue', path: '/pages/jsfyuyue' },
   { name: 'spdingdan', path: '/pages/spdingdan' },
   {
