@@ -14,6 +14,7 @@ import {
   DEMO_PLACE,
   localDate,
 } from './demoArea';
+import { seedDemoArena } from './demoArena';
 import { openDemoWallet } from './demoWallet';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
@@ -88,6 +89,7 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
         await addGymCheckin(trx, demo.ph, row);
       }
       for (const row of demoEnduranceCheckins(now)) await addEnduranceCheckin(trx, demo.ph, row);
+      await seedDemoArena(trx, DEMO_PLACE, now);
     }
     if (admin && admin.ph !== demo?.ph) {
       await trx
