@@ -124,4 +124,16 @@ describeEachEngine(`POST ${CREATE_CHALLENGE_PATH}`, (ctx) => {
       refused('您还有未结束的擂台，请结束后再注销'),
     );
   });
+
+  it('sets up one challenge of ten sent at once for the same event', async () => {
+    const client = await ctx.signedIn(HOLDER);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        client.post(CREATE_CHALLENGE_PATH, { ...SQUAT_CHALLENGE, ph: HOLDER }),
+      ),
+    );
+    expect(answers.filter((res) => res.json.success === true)).toHaveLength(1);
+    expect((await arenaRows(ctx)).challenges).toHaveLength(1);
+    expect((await walletOf(ctx, HOLDER)).money).toBe('7.60');
+  });
 });
