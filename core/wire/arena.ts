@@ -43,7 +43,8 @@ export interface CreateChallengeRequest {
   /** The screen's whole-yuan view of the balance; the service judges by its own. */
   money: number;
   funding: string;
-  cj: string;
+  /** The best score of the event as stored; absent for an event without a recorded best. */
+  cj?: string;
   level: string;
 }
 

@@ -64,13 +64,13 @@ export function buildChallenge(form: ChallengeForm, bestOf: BestReader): CreateC
     ph: form.ph,
     money: form.money,
     funding: form.funding,
-    cj: getCurrentBestScore(competition, bestOf) as string,
+    cj: getCurrentBestScore(competition, bestOf),
     level: '1',
   };
 }
 
 export function validateUploadData(challenge: CreateChallengeRequest): boolean {
-  return challenge.cj !== undefined && challenge.cj !== '0' && challenge.cj !== '';
+  return challenge.cj !== undefined && challenge.cj !== '0';
 }
 
 export function belowFee(balance: number, funding: string): boolean {

@@ -2,6 +2,7 @@ import type { ServiceResult } from '../../core/api';
 import { challengerScore, challengerWins, holderScore } from '../../core/arenaRules';
 import type { PersonalBest } from '../../core/recordFields';
 import { readLeadingInt } from '../../core/reading';
+import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
 import type { DefeatBody, VictoryBody } from '../../core/wire/arena';
 
 export const FIGHT_TEXTS = {
@@ -97,6 +98,12 @@ export function statusOf(result: ServiceResult): 'free' | 'busy' | 'other' | 'fa
   if (ff === '1') return 'busy';
   if (ff === '0' || ff === '') return 'free';
   return 'other';
+}
+
+/** The address of a result call: the operation and the challenge in the query. */
+export function resultPath(outcome: 'victory' | 'defeat', id: string): string {
+  const action = outcome === 'victory' ? FIGHT_ACTIONS.updateWinner : FIGHT_ACTIONS.updateDefeat;
+  return `${FIGHT_PATH}?${new URLSearchParams({ action, id })}`;
 }
 
 export function victoryBody(params: FightParams, challenger: Side): VictoryBody {

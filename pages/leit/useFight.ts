@@ -1,5 +1,6 @@
 import { onUnmounted, reactive } from 'vue';
 import { getJson, postJson } from '../../core/api';
+import type { ServiceResult } from '../../core/api';
 import { bridge } from '../../core/platform/bridge';
 import { showMessage } from '../../core/platform/dialogs';
 import { openScreen, replaceScreen } from '../../core/platform/navigation';
@@ -17,6 +18,7 @@ import {
   determineWinner,
   progressStep,
   progressText,
+  resultPath,
   sides,
   statusOf,
   victoryBody,
@@ -54,8 +56,9 @@ export function useFight(params: FightParams) {
     handles.push(tick);
   }
 
-  async function report(send: () => Promise<{ kind: string }>, outcome: 'victory' | 'defeat') {
-    const result = await send();
+  /** Once the result call has ended, answered or not: the progress display, then leaving. */
+  async function report(sent: Promise<ServiceResult>, outcome: 'victory' | 'defeat') {
+    const result = await sent;
     if (ended) return;
     simulateDataUpload();
     later(TIMELINE_MS.leave, () => {
@@ -83,30 +86,15 @@ export function useFight(params: FightParams) {
     later(TIMELINE_MS.decide, () => {
       const outcome = determineWinner(challenger, defender);
       state.outcome = outcome;
-      const query = { id: params.id };
-      if (outcome === 'victory') {
-        state.overlay = OVERLAYS.victory;
-        later(TIMELINE_MS.victoryPicture, () => (state.overlay = OVERLAYS.victoryPicture));
-        void report(
-          () =>
-            postJson(
-              `${FIGHT_PATH}?${new URLSearchParams({ action: FIGHT_ACTIONS.updateWinner, ...query })}`,
-              victoryBody(params, challenger),
-            ),
-          outcome,
-        );
-      } else {
-        state.overlay = OVERLAYS.defeat;
-        later(TIMELINE_MS.defeatPicture, () => (state.overlay = OVERLAYS.defeatPicture));
-        void report(
-          () =>
-            postJson(
-              `${FIGHT_PATH}?${new URLSearchParams({ action: FIGHT_ACTIONS.updateDefeat, ...query })}`,
-              defeatBody(params, challenger, defender),
-            ),
-          outcome,
-        );
-      }
+      const victory = outcome === 'victory';
+      state.overlay = victory ? OVERLAYS.victory : OVERLAYS.defeat;
+      later(victory ? TIMELINE_MS.victoryPicture : TIMELINE_MS.defeatPicture, () => {
+        state.overlay = victory ? OVERLAYS.victoryPicture : OVERLAYS.defeatPicture;
+      });
+      const body = victory
+        ? victoryBody(params, challenger)
+        : defeatBody(params, challenger, defender);
+      void report(postJson(resultPath(outcome, params.id), body), outcome);
     });
   }
 

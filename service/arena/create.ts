@@ -2,6 +2,7 @@ import {
   ARENA_FEE_YUAN,
   ARENA_GENDERS,
   bestKeyOf,
+  categoryLabel,
   challengeTitle,
   eventOptions,
   isArenaCategory,
@@ -9,7 +10,6 @@ import {
 import type { ArenaCategory } from '../../core/arenaRules';
 import { fen } from '../../core/money';
 import { readLeadingDecimal } from '../../core/reading';
-import { categoryLabel } from '../../core/arenaRules';
 import { storedMoney } from '../db/money';
 import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
