@@ -14,6 +14,7 @@ const SERVICE_SHARED_CORE = [
   'reading',
   'recordFields',
   'shapePhotos',
+  'arenaRules',
 ];
 
 /** The screen folders: pages/<screen>/ and plus/<screen>/; pages/images/ holds pictures only. */

@@ -81,6 +81,8 @@ export const SCREENS = [
     path: '/pages/jsfyuyue',
     component: () => import('../pages/jsfyuyue/JsfyuyuePage.vue'),
   },
+  { name: 'cjlts', path: '/pages/cjlts', component: () => import('../pages/cjlts/CjltsPage.vue') },
+  { name: 'leit', path: '/pages/leit', component: () => import('../pages/leit/LeitPage.vue') },
   { name: 'spdingdan', path: '/pages/spdingdan' },
   {
     name: 'xiugaizl',

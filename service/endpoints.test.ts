@@ -14,9 +14,10 @@ const OTHER = '13787654321';
  */
 function call(client: TestClient, definition: Endpoint, ph: string) {
   if (definition.method === 'GET') return client.get(`${definition.path}?ph=${ph}`);
+  const field = ('phField' in definition && definition.phField) || 'ph';
   return definition.body === 'form'
-    ? client.postForm(definition.path, { ph })
-    : client.post(definition.path, { ph });
+    ? client.postForm(definition.path, { [field]: ph })
+    : client.post(definition.path, { [field]: ph });
 }
 
 /**
@@ -34,7 +35,9 @@ const naming = guarded.filter(
   (definition) => definition.access === 'admin' || definition.ph === 'body',
 );
 const staffOnly = ENDPOINTS.filter((definition) => definition.access === 'admin');
-const stateChanging = ENDPOINTS.filter((definition) => definition.method !== 'GET');
+const stateChanging = ENDPOINTS.filter(
+  (definition) => definition.method !== 'GET' || definition.changesState === true,
+);
 
 describeEachEngine('access and origin of every endpoint', (ctx) => {
   beforeEach(async () => {
@@ -87,11 +90,13 @@ describeEachEngine('access and origin of every endpoint', (ctx) => {
         { referer: 'https://evil.example/form.html' },
       ];
       for (const headers of pages) {
-        const answer = await member.post(
-          definition.path,
-          JSON.stringify({ ph: MEMBER, pw1: 'secret1' }),
-          { 'content-type': 'text/plain', ...headers },
-        );
+        const answer =
+          definition.method === 'GET'
+            ? await member.get(`${definition.path}?ph=${MEMBER}`, headers)
+            : await member.post(definition.path, JSON.stringify({ ph: MEMBER, pw1: 'secret1' }), {
+                'content-type': 'text/plain',
+                ...headers,
+              });
         expect([answer.status, outcome(answer).success]).toEqual([403, false]);
         // A JSON answer is the endpoint's own refusal, in its own answer style.
         if (answer.json !== undefined) {

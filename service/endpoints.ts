@@ -1,3 +1,4 @@
+import { CREATE_CHALLENGE_PATH, FIGHT_PATH } from '../core/wire/arena';
 import { UPLOAD_PATH } from '../core/wire/equipment';
 import {
   PAY_NOTIFY_PATH,
@@ -10,6 +11,8 @@ import {
   WITHDRAWAL_LIST_PATH,
 } from '../core/wire/wallet';
 import { cancelAccount } from './accounts/cancel';
+import { createChallenge } from './arena/create';
+import { fightResult, fightStatus } from './arena/fight';
 import { changePassword } from './accounts/password';
 import { requestPasswordReset, resetPassword } from './accounts/recovery';
 import { register } from './accounts/register';
@@ -251,5 +254,37 @@ export const ENDPOINTS = [
     ph: 'body',
     answers: envelopeAnswers(),
     rule: uploadDeviceData,
+  }),
+  // arena
+  endpoint({
+    method: 'POST',
+    path: CREATE_CHALLENGE_PATH,
+    area: 'arena',
+    access: 'member',
+    ph: 'body',
+    answers: envelopeAnswers(),
+    rule: createChallenge,
+  }),
+  // The status check, and the busy mark that begins a fight and takes the stake.
+  endpoint({
+    method: 'GET',
+    path: FIGHT_PATH,
+    area: 'arena',
+    access: 'member',
+    ph: 'session',
+    changesState: true,
+    answers: envelopeAnswers(),
+    rule: fightStatus,
+  }),
+  // The result calls name the member as the challenger.
+  endpoint({
+    method: 'POST',
+    path: FIGHT_PATH,
+    area: 'arena',
+    access: 'member',
+    ph: 'body',
+    phField: 'challenger_ph',
+    answers: envelopeAnswers(),
+    rule: fightResult,
   }),
 ] as const;

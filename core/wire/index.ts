@@ -7,3 +7,4 @@ export * from './areas';
 export * from './wallet';
 export * from './equipment';
 export * from './gyms';
+export * from './arena';

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ArenaTables } from '../arena/tables';
 import type { WalletTables } from '../wallet/tables';
 import type { StoredMoney } from './money';
 
@@ -159,7 +160,7 @@ export interface DeviceUploadTable {
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
-export interface MembersDatabase extends WalletTables {
+export interface MembersDatabase extends WalletTables, ArenaTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;

@@ -22,6 +22,8 @@ export interface RuleContext {
    * read members with `textMember`. For a multipart endpoint a `MultipartForm`.
    */
   readonly body: unknown;
+  /** The query of the request's address, for a POST that names its operation there. */
+  readonly query: unknown;
   /** The checked member of a member or staff endpoint; null on a public one. */
   readonly member: string | null;
   readonly now: Date;
@@ -61,6 +63,8 @@ interface EndpointBase<R> {
    * nobody uploads anything without it.
    */
   body?: 'json' | 'form' | 'multipart';
+  /** A GET that changes state, whose origin is checked as a POST's is. */
+  changesState?: boolean;
   answers: AnswerStyle<R>;
 }
 
@@ -77,6 +81,8 @@ interface MemberEndpoint<R> extends EndpointBase<R> {
    * request carries all the same must still be the session's member.
    */
   ph: 'body' | 'session';
+  /** The member of the body that names the member, where the screen calls it other than `ph`. */
+  phField?: string;
   rule(ctx: MemberContext): Promise<R>;
 }
 
@@ -105,7 +111,7 @@ async function admit(
   let named: string | undefined;
   if (definition.access === 'member') {
     // A request that names no member relies on the session; one that names another is refused.
-    named = escapeText(textMember(body, 'ph') ?? '');
+    named = escapeText(textMember(body, definition.phField ?? 'ph') ?? '');
     if (named === '' && definition.ph === 'body') throw MISSING_PH;
     if (named === '') named = undefined;
   }
@@ -141,7 +147,7 @@ async function handle(
     );
 
   if (
-    definition.method !== 'GET' &&
+    (definition.method !== 'GET' || definition.changesState === true) &&
     isForeignOrigin(request.headers, ownOrigin(request), settings.appOrigins)
   ) {
     return send(answers.refusal(new Refusal(FOREIGN_ORIGIN, { status: 403 })));
@@ -172,6 +178,7 @@ async function handle(
   let started: StartedSession | undefined;
   const context: RuleContext = {
     body,
+    query: request.query,
     member,
     now: runtime.now(),
     runtime,

@@ -1,3 +1,4 @@
+import { challengeRecords } from '../arena/board';
 import { asDatabaseError, DatabaseError } from '../db/errors';
 import type { Db } from '../db/transaction';
 import { inTransaction } from '../db/transaction';
@@ -43,8 +44,7 @@ async function readSummary(db: Db, ph: string, now: Date) {
       dingdan: booking ?? { btime: '0' },
       user: { ...member, zhongxin, xmoney: money },
       ...records,
-      // Open challenges come with the arena; until then the board shows its empty list.
-      jjchd: [] as unknown[],
+      jjchd: await challengeRecords(trx, now),
     };
   });
 }

@@ -15,6 +15,7 @@ import {
   localDate,
 } from './demoArea';
 import { seedDemoGyms } from './demoGyms';
+import { seedDemoArena } from './demoArena';
 import { openDemoWallet } from './demoWallet';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
@@ -89,6 +90,7 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
         await addGymCheckin(trx, demo.ph, row);
       }
       for (const row of demoEnduranceCheckins(now)) await addEnduranceCheckin(trx, demo.ph, row);
+      await seedDemoArena(trx, DEMO_PLACE, now);
     }
     if (admin && admin.ph !== demo?.ph) {
       await trx

@@ -7,10 +7,12 @@
  *
  * With sources named, only their pictures are rendered.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { encodeGif } from './gif';
+import type { GifFrame } from './gif';
 
 const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'avatar-180.svg', target: 'pages/images/180.png' },
@@ -29,7 +31,16 @@ const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'button-submit.svg', target: 'pages/images/tj.png' },
   { source: 'recovery-sent.svg', target: 'pages/images/cgzhmm.png' },
   { source: 'cancel-notice.svg', target: 'pages/images/zxiao.png' },
+  // The arena's fight: a GIF plays the source's `.frame` groups one after the other.
+  { source: 'arena-compare.svg', target: 'pages/images/sp.gif' },
+  { source: 'arena-victory.svg', target: 'pages/images/leitcg.gif' },
+  { source: 'arena-victory-still.svg', target: 'pages/images/shengli.png' },
+  { source: 'arena-defeat.svg', target: 'pages/images/leitsb.gif' },
+  { source: 'arena-defeat-still.svg', target: 'pages/images/shib.png' },
 ];
+
+/** Frame delay of the GIFs, in hundredths of a second. */
+const GIF_FRAME_DELAY = 30;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -55,11 +66,44 @@ async function main(): Promise<void> {
           element.setAttribute('height', String(side));
         }, size);
       }
-      await svgElement.screenshot({
-        path: join(root, target),
-        // A JPEG has no transparency.
-        omitBackground: !target.endsWith('.jpg'),
-      });
+      if (target.endsWith('.gif')) {
+        const frames: GifFrame[] = [];
+        let width = 0;
+        let height = 0;
+        const count = await page.locator('svg .frame').count();
+        for (let frame = 0; frame < count; frame += 1) {
+          await page.evaluate((shown) => {
+            document.querySelectorAll<SVGElement>('svg .frame').forEach((group, index) => {
+              group.style.display = index === shown ? '' : 'none';
+            });
+          }, frame);
+          const png = await svgElement.screenshot({ omitBackground: true });
+          // The page decodes its own screenshot into pixels.
+          const pixels = await page.evaluate(async (base64) => {
+            const image = new Image();
+            image.src = `data:image/png;base64,${base64}`;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = image.width;
+            canvas.height = image.height;
+            const context = canvas.getContext('2d');
+            if (!context) throw new Error('no 2d canvas');
+            context.drawImage(image, 0, 0);
+            const data = context.getImageData(0, 0, image.width, image.height).data;
+            return { width: image.width, height: image.height, rgba: Array.from(data) };
+          }, png.toString('base64'));
+          width = pixels.width;
+          height = pixels.height;
+          frames.push({ rgba: Uint8Array.from(pixels.rgba) });
+        }
+        await writeFile(join(root, target), encodeGif(width, height, frames, GIF_FRAME_DELAY));
+      } else {
+        await svgElement.screenshot({
+          path: join(root, target),
+          // A JPEG has no transparency.
+          omitBackground: !target.endsWith('.jpg'),
+        });
+      }
       console.log(`${source} -> ${target}`);
     }
   } finally {

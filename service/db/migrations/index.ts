@@ -11,6 +11,7 @@ import * as m010 from './010_attempt_counts';
 import * as m011 from './011_password_resets';
 import * as m020 from './020_equipment';
 import * as m040 from './040_gym_bookings';
+import * as m050 from './050_arena';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_password_resets': m011,
   '020_equipment': m020,
   '040_gym_bookings': m040,
+  '050_arena': m050,
 };

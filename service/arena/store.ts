@@ -1,0 +1,141 @@
+import type { StoredMoney } from '../db/money';
+import type { DbOrTrx, Trx } from '../db/transaction';
+import { forChange } from '../db/transaction';
+
+export async function insertChallenge(
+  trx: Trx,
+  row: {
+    ph: string;
+    title: string;
+    category: string;
+    competition: string;
+    gender: string;
+    funding: StoredMoney;
+    cj: string;
+    created_at: number;
+  },
+): Promise<number> {
+  const { insertId } = await trx.insertInto('challenge').values(row).executeTakeFirstOrThrow();
+  return Number(insertId);
+}
+
+/** True when the member holds an open challenge in this event already. */
+export async function holdsOpenEvent(db: DbOrTrx, ph: string, competition: string) {
+  const row = await db
+    .selectFrom('challenge')
+    .select('id')
+    .where('ph', '=', ph)
+    .where('state', '=', 'open')
+    .where('competition', '=', competition)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function challengeForChange(trx: Trx, id: number) {
+  return forChange(
+    trx,
+    trx.selectFrom('challenge').selectAll().where('id', '=', id),
+  ).executeTakeFirst();
+}
+
+export type ChallengeRow = NonNullable<Awaited<ReturnType<typeof challengeForChange>>>;
+
+export function fightOf(trx: Trx, id: number) {
+  return trx.selectFrom('challenge_fight').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export type FightRow = NonNullable<Awaited<ReturnType<typeof fightOf>>>;
+
+export async function insertFight(
+  trx: Trx,
+  row: {
+    challenge_id: number;
+    challenger_ph: string;
+    stake: StoredMoney;
+    challenger_score: number;
+    holder_score: number;
+    started_at: number;
+  },
+): Promise<number> {
+  const { insertId } = await trx
+    .insertInto('challenge_fight')
+    .values(row)
+    .executeTakeFirstOrThrow();
+  return Number(insertId);
+}
+
+export async function markFightSettled(trx: Trx, id: number, state: string, now: Date) {
+  await trx
+    .updateTable('challenge_fight')
+    .set({ state, settled_at: now.getTime() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function updateChallenge(
+  trx: Trx,
+  id: number,
+  changes: {
+    ff: string;
+    fight_id: number | null;
+    state?: string;
+    wincount?: number;
+    level?: number;
+  },
+) {
+  await trx.updateTable('challenge').set(changes).where('id', '=', id).execute();
+}
+
+/** The member's sex as the settings form keeps it ("男" or "女"). */
+export async function sexOf(db: DbOrTrx, ph: string): Promise<string> {
+  const row = await db.selectFrom('user').select('sex').where('ph', '=', ph).executeTakeFirst();
+  return row?.sex ?? '';
+}
+
+/** The newest open challenges with their holder's name and the start of a running fight. */
+export function openChallenges(db: DbOrTrx, limit: number) {
+  return db
+    .selectFrom('challenge')
+    .innerJoin('user', 'user.ph', 'challenge.ph')
+    .leftJoin('challenge_fight', 'challenge_fight.id', 'challenge.fight_id')
+    .select([
+      'challenge.id',
+      'challenge.title',
+      'user.name',
+      'challenge.ph',
+      'challenge.category',
+      'challenge.competition',
+      'challenge.gender',
+      'challenge.funding',
+      'challenge.ff',
+      'challenge.cj',
+      'challenge.level',
+      'challenge.wincount',
+      'challenge_fight.started_at',
+    ])
+    .where('challenge.state', '=', 'open')
+    .orderBy('challenge.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** True while the member holds an open challenge or fights one: money of theirs is held. */
+export async function hasOpenChallenge(db: DbOrTrx, ph: string): Promise<boolean> {
+  const held = await db
+    .selectFrom('challenge')
+    .select('id')
+    .where('ph', '=', ph)
+    .where('state', '=', 'open')
+    .limit(1)
+    .executeTakeFirst();
+  if (held) return true;
+  const fighting = await db
+    .selectFrom('challenge_fight')
+    .select('id')
+    .where('challenger_ph', '=', ph)
+    .where('state', '=', 'running')
+    .limit(1)
+    .executeTakeFirst();
+  return fighting !== undefined;
+}
