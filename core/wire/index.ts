@@ -6,3 +6,4 @@ export * from './records';
 export * from './areas';
 export * from './wallet';
 export * from './equipment';
+export * from './shop';

@@ -11,6 +11,7 @@ import type { ErrorLog } from '../log';
 import { HEAD_PICTURE_EXTENSIONS, headPictureFolder } from '../profile/headPicture';
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
+import { hasUnshippedOrder } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { balanceForChange, deletePersonalRows, hasOpenBooking } from './closing';
@@ -25,6 +26,7 @@ interface Commitment {
 const COMMITMENTS: readonly Commitment[] = [
   { message: '您还有未完成的健身房预约，请完成后再注销', holds: hasOpenBooking },
   { message: '您还有处理中的提现申请，请等待提现完成后再注销', holds: hasPendingWithdrawal },
+  { message: '您还有未发货的订单，请等待发货后再注销', holds: hasUnshippedOrder },
 ];
 
 export const CANCELLED = '账号已注销';

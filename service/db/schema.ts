@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ShopTables } from '../shop/tables';
 import type { WalletTables } from '../wallet/tables';
 import type { StoredMoney } from './money';
 
@@ -137,7 +138,7 @@ export interface DeviceUploadTable {
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
-export interface MembersDatabase extends WalletTables {
+export interface MembersDatabase extends WalletTables, ShopTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;

@@ -61,6 +61,8 @@ interface EndpointBase<R> {
    * nobody uploads anything without it.
    */
   body?: 'json' | 'form' | 'multipart';
+  /** The most files a multipart form may carry (one unless told). */
+  files?: number;
   answers: AnswerStyle<R>;
 }
 
@@ -163,7 +165,7 @@ async function handle(
             : jsonBody(request);
     if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
     member = await admit(definition, request, body);
-    if (multipart) body = await readMultipartForm(request);
+    if (multipart) body = await readMultipartForm(request, definition.files);
   } catch (error) {
     // A failure before the rule (connection, session look-up) is the system's, not the rule's.
     return answerThrown(error, 'system');

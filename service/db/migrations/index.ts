@@ -10,6 +10,7 @@ import * as m009 from './009_top_ups';
 import * as m010 from './010_attempt_counts';
 import * as m011 from './011_password_resets';
 import * as m020 from './020_equipment';
+import * as m060 from './060_shop';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_attempt_counts': m010,
   '011_password_resets': m011,
   '020_equipment': m020,
+  '060_shop': m060,
 };
