@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
 import { describeEachEngine } from '../testing/harness';
-import type { FormFile } from '../testing/client';
+import type { FormFile, FormParts } from '../testing/client';
 import { LISTING_MESSAGES } from './listing';
 import { productPictureRoot } from './pictures';
 import { ADMIN, PNG } from './testing';
@@ -67,7 +67,7 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
     expect((await ctx.client().post(PRODUCT_PATH, { id: '12' })).json.data.gdanj1).toBe('0.00');
   });
 
-  it.each([
+  it.each<[string, FormParts, string]>([
     ['a blank product number', { fields: { ...fields, id: '  ' } }, LISTING_MESSAGES.missing('id')],
     [
       'no main picture',
