@@ -15,6 +15,7 @@ import {
   localDate,
 } from './demoArea';
 import { openDemoWallet } from './demoWallet';
+import { seedDemoShop } from './demoShop';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
 import { shapePhoto } from './shapePhotos';
@@ -98,4 +99,5 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
     return true;
   });
   if (seeded && demo) await writeShapePhotos(settings.dataDir, demo.ph);
+  if (seeded) await seedDemoShop(db, settings.dataDir, now);
 }

@@ -141,4 +141,19 @@ describeEachEngine('orders and their shipping', (ctx) => {
       })),
     );
   });
+
+  it("keeps the buyer's account open while an order waits to ship", async () => {
+    const BUYER = '13600000001';
+    await ctx.addMember(BUYER, 'secret1', { mdate: '2026-12-23' });
+    await fund(ctx, BUYER, '9.90');
+    const buyer = await ctx.signedIn(BUYER);
+    const { json } = await buyer.post(ORDER_PATH, orderBody('1', 9.9));
+    const refused = await buyer.post('/zxiaoapp.php', { ph: BUYER });
+    expect(refused.json).toMatchObject({
+      success: false,
+      message: '您还有未发货的订单，请等待发货后再注销',
+    });
+    await admin.post(SHIP_PATH, { spId: String(json.data.id), kdgs: '顺丰', kdydh: 'SF9' });
+    expect((await buyer.post('/zxiaoapp.php', { ph: BUYER })).json.success).toBe(true);
+  });
 });

@@ -29,6 +29,13 @@ const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'button-submit.svg', target: 'pages/images/tj.png' },
   { source: 'recovery-sent.svg', target: 'pages/images/cgzhmm.png' },
   { source: 'cancel-notice.svg', target: 'pages/images/zxiao.png' },
+  // The demo shop's product pictures, which the seed copies under DATA_DIR/uploads/sp/.
+  { source: 'shop-1.svg', target: 'service/seed/images/shop-1.png' },
+  { source: 'shop-2.svg', target: 'service/seed/images/shop-2.png' },
+  { source: 'shop-3.svg', target: 'service/seed/images/shop-3.png' },
+  { source: 'shop-4.svg', target: 'service/seed/images/shop-4.png' },
+  { source: 'shop-banner.svg', target: 'service/seed/images/shop-banner.png' },
+  { source: 'shop-spec.svg', target: 'service/seed/images/shop-spec.png' },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
