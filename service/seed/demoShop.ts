@@ -19,7 +19,7 @@ export const DEMO_PRODUCTS = [
 ] as const;
 
 /** Where each picture of a demo product comes from: its own, the shop banner, the spec sheet. */
-const pictureFiles = (id: string) => [
+const pictureFiles = (id: string): [string, string][] => [
   ['main/main1.png', `shop-${id}.png`],
   ['main/main2.png', 'shop-banner.png'],
   ['p/p1.png', 'shop-spec.png'],
