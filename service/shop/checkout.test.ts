@@ -30,6 +30,8 @@ const BAD_ORDERS: EndpointCase[] = [
   ['an unknown product', orderBody('9', 12.5), PRODUCT_MESSAGES.unknown],
   ['a lower price than the listed one', orderBody('3', 0.5), ORDER_MESSAGES.priceChanged],
   ['a price of 0 for a priced product', orderBody('3', 0), ORDER_MESSAGES.priceChanged],
+  ['a price of 12.501', orderBody('3', 12.501), ORDER_MESSAGES.priceChanged],
+  ['a price as text', { ...valid, danj: '12.50' }, ORDER_MESSAGES.priceChanged],
   ['more than the balance', orderBody('3', 12.5, 9), INSUFFICIENT_BALANCE],
 ].map(([name, body, message]) => ({
   name: `refuses ${name as string}`,

@@ -53,7 +53,7 @@ function quantityOf(body: Record<string, unknown>): number {
 
 /** The unit price the member saw, in fen; null when the body gives none that reads as yuan. */
 function seenPrice(danj: unknown): Fen | null {
-  if (typeof danj !== 'number' || !Number.isFinite(danj) || /e/i.test(String(danj))) return null;
+  if (typeof danj !== 'number' || !/^\d+(\.\d{1,2})?$/.test(String(danj))) return null;
   return parseYuan(String(danj));
 }
 

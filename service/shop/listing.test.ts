@@ -120,6 +120,24 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
     expect(files(productPictureRoot(ctx.dataDir))).toEqual([]);
   });
 
+  it('leaves the pictures of the saved listing when two listings of one number meet', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    const answers = await Promise.all(
+      [PNG, GIF, PNG, GIF].map((data, i) =>
+        admin.postMultipart(LISTING_PATH, {
+          fields: { ...fields, sptitle: `垫${i}` },
+          files: { mainpic1: picture(data, data === PNG ? 'a.png' : 'a.gif'), p1: picture(PNG) },
+        }),
+      ),
+    );
+    expect(answers.every((res) => res.json.success === true)).toBe(true);
+    const row = await ctx.db().selectFrom('shop_product').selectAll().executeTakeFirstOrThrow();
+    const ending = (JSON.parse(row.pictures) as Record<string, string>).mainpic1;
+    const root = productPictureRoot(ctx.dataDir);
+    expect(files(join(root, '12', 'main'))).toEqual([`main1.${ending}`]);
+    expect(readdirSync(root)).toEqual(['12']);
+  });
+
   it('takes a picture of exactly 2 MiB', async () => {
     const admin = await ctx.signedIn(ADMIN);
     const exact = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 - PNG.length)]);

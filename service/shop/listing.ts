@@ -9,7 +9,7 @@ import type { MemberContext } from '../http/endpoint';
 import { formOf } from '../http/multipart';
 import type { MultipartForm } from '../http/multipart';
 import { Refusal } from '../http/refusal';
-import { pictureEnding, stagePictures } from './pictures';
+import { oneAtATime, pictureEnding, stagePictures } from './pictures';
 import type { ProductPicture } from './pictures';
 import { PRODUCT_NUMBER } from './products';
 import { productRecord, saveProduct } from './store';
@@ -84,7 +84,6 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
   if (price === null) throw refuse('gdanj1', LISTING_MESSAGES.badPrice);
   const pictures = await picturesOf(form);
 
-  const staged = await stagePictures(ctx.settings.dataDir, id, pictures);
   const product = {
     id,
     sptitle: escapeText(sptitle),
@@ -92,12 +91,16 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
     price,
     pictures: Object.fromEntries(pictures.map((picture) => [picture.field, picture.ending])),
   };
-  try {
-    await inTransaction(await ctx.db(), (trx) => saveProduct(trx, product, ctx.now));
-  } catch (error) {
-    await staged.discard();
-    throw error;
-  }
-  await staged.install();
+  // Two listings of one number one after the other, so the pictures in place are the saved row's.
+  await oneAtATime(id, async () => {
+    const staged = await stagePictures(ctx.settings.dataDir, id, pictures);
+    try {
+      await inTransaction(await ctx.db(), (trx) => saveProduct(trx, product, ctx.now));
+    } catch (error) {
+      await staged.discard();
+      throw error;
+    }
+    await staged.install();
+  });
   return answered(productRecord(product), LISTING_MESSAGES.listed);
 }

@@ -75,3 +75,18 @@ export async function stagePictures(
     },
   };
 }
+
+const running = new Map<string, Promise<unknown>>();
+
+/** Runs the work of one product number after the work of that number already running. */
+export async function oneAtATime<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const before = running.get(id) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(work);
+  const settled = mine.catch(() => undefined);
+  running.set(id, settled);
+  try {
+    return await mine;
+  } finally {
+    if (running.get(id) === settled) running.delete(id);
+  }
+}
