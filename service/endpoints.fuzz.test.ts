@@ -71,7 +71,11 @@ const body = fc
 function send(client: TestClient, method: string, path: string, fields: Record<string, unknown>) {
   if (method === 'GET') {
     const query = new URLSearchParams(
-      Object.entries(fields).map(([key, entry]) => [key, String(entry)]),
+      // A random object may have a `toString` that is no function: JSON writes any value.
+      Object.entries(fields).map(([key, entry]) => [
+        key,
+        typeof entry === 'string' ? entry : JSON.stringify(entry),
+      ]),
     );
     return client.get(`${path}?${query}`);
   }

@@ -39,6 +39,19 @@ import { completeWithdrawal, listWithdrawals } from './wallet/review';
 import { statementDownload, statementPage } from './wallet/statement';
 import { requestWithdrawal } from './wallet/withdraw';
 import { signOut } from './accounts/signOut';
+import {
+  CHECKOUT_PRODUCT_PATH,
+  LISTING_PATH,
+  MY_ORDERS_PATH,
+  ORDER_PATH,
+  PRODUCT_PATH,
+  SHIP_PATH,
+  SHIPPING_LIST_PATH,
+} from '../core/wire/shop';
+import { placeOrder } from './shop/checkout';
+import { listProduct, PICTURE_FIELDS } from './shop/listing';
+import { myOrders, shippingRequests, shipOrder } from './shop/orders';
+import { showProduct } from './shop/products';
 import { updateProfile } from './profile/update';
 import { BOOK_PATH, GYM_PATH, MY_BOOKINGS_PATH } from '../core/wire/gyms';
 import { bookSlots } from './gyms/book';
@@ -244,6 +257,61 @@ export const ENDPOINTS = [
     access: 'public',
     answers: envelopeAnswers(),
     rule: servedAreas,
+  }),
+  // shop: the catalogue is open to all, as its pictures are
+  ...[PRODUCT_PATH, CHECKOUT_PRODUCT_PATH].map((path) =>
+    endpoint({
+      method: 'POST',
+      path,
+      area: 'shop',
+      access: 'public',
+      answers: envelopeAnswers(),
+      rule: showProduct,
+    }),
+  ),
+  endpoint({
+    method: 'POST',
+    path: ORDER_PATH,
+    area: 'shop',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: placeOrder,
+  }),
+  endpoint({
+    method: 'GET',
+    path: MY_ORDERS_PATH,
+    area: 'shop',
+    access: 'member',
+    ph: 'session',
+    answers: pagedAnswers(),
+    rule: myOrders,
+  }),
+  endpoint({
+    method: 'GET',
+    path: SHIPPING_LIST_PATH,
+    area: 'shop',
+    access: 'admin',
+    answers: pagedAnswers(),
+    rule: shippingRequests,
+  }),
+  endpoint({
+    method: 'POST',
+    path: SHIP_PATH,
+    area: 'shop',
+    access: 'admin',
+    answers: envelopeAnswers(),
+    rule: shipOrder,
+  }),
+  endpoint({
+    method: 'POST',
+    path: LISTING_PATH,
+    area: 'shop',
+    access: 'admin',
+    body: 'multipart',
+    files: PICTURE_FIELDS.length,
+    answers: envelopeAnswers(),
+    rule: listProduct,
   }),
   // equipment
   endpoint({

@@ -8,3 +8,4 @@ export * from './wallet';
 export * from './equipment';
 export * from './gyms';
 export * from './arena';
+export * from './shop';

@@ -12,6 +12,7 @@ import { HEAD_PICTURE_EXTENSIONS, headPictureFolder } from '../profile/headPictu
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
 import { hasOpenChallenge } from '../arena/store';
+import { hasUnshippedOrder } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { hasUpcomingBooking } from '../gyms/store';
@@ -28,6 +29,7 @@ const COMMITMENTS: readonly Commitment[] = [
   { message: '您还有未完成的健身房预约，请完成后再注销', holds: hasUpcomingBooking },
   { message: '您还有处理中的提现申请，请等待提现完成后再注销', holds: hasPendingWithdrawal },
   { message: '您还有未结束的擂台，请结束后再注销', holds: hasOpenChallenge },
+  { message: '您还有未发货的订单，请等待发货后再注销', holds: hasUnshippedOrder },
 ];
 
 export const CANCELLED = '账号已注销';

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { ArenaTables } from '../arena/tables';
+import type { ShopTables } from '../shop/tables';
 import type { WalletTables } from '../wallet/tables';
 import type { StoredMoney } from './money';
 
@@ -160,7 +161,7 @@ export interface DeviceUploadTable {
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
-export interface MembersDatabase extends WalletTables, ArenaTables {
+export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   user: UserTable;
   dingdan: DingdanTable;
   sessions: SessionsTable;

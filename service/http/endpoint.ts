@@ -65,6 +65,8 @@ interface EndpointBase<R> {
   body?: 'json' | 'form' | 'multipart';
   /** A GET that changes state, whose origin is checked as a POST's is. */
   changesState?: boolean;
+  /** The most files a multipart form may carry (one unless told). */
+  files?: number;
   answers: AnswerStyle<R>;
 }
 
@@ -169,7 +171,7 @@ async function handle(
             : jsonBody(request);
     if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
     member = await admit(definition, request, body);
-    if (multipart) body = await readMultipartForm(request);
+    if (multipart) body = await readMultipartForm(request, definition.files);
   } catch (error) {
     // A failure before the rule (connection, session look-up) is the system's, not the rule's.
     return answerThrown(error, 'system');

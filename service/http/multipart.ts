@@ -68,12 +68,16 @@ async function readFile(stream: NodeJS.ReadableStream & { truncated?: boolean })
  * multipart reads as an empty form, so the rule names what is missing; a broken form, or one
  * beyond the limits, is refused with 400.
  */
-export async function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
+export async function readMultipartForm(
+  request: FastifyRequest,
+  maxFiles = LIMITS.files,
+): Promise<MultipartForm> {
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
   if (!request.isMultipart()) return new MultipartForm(fields, files);
   try {
-    for await (const part of request.parts()) {
+    const limits = { ...LIMITS, files: maxFiles, parts: LIMITS.fields + maxFiles };
+    for await (const part of request.parts(maxFiles === LIMITS.files ? undefined : { limits })) {
       if (part.type === 'file') {
         const data = await readFile(part.file);
         if (!files.has(part.fieldname)) {

@@ -17,6 +17,7 @@ import {
 import { seedDemoGyms } from './demoGyms';
 import { seedDemoArena } from './demoArena';
 import { openDemoWallet } from './demoWallet';
+import { seedDemoShop } from './demoShop';
 import { DEMO_CHECKINS, demoEnduranceCheckins, demoGymCheckins } from './demoRecords';
 import { seededCredentials } from './credentials';
 import { shapePhoto } from './shapePhotos';
@@ -102,4 +103,5 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
   });
   if (seeded && demo) await writeShapePhotos(settings.dataDir, demo.ph);
   if (seeded) await seedDemoGyms(db, settings.dataDir, now, demo?.ph);
+  if (seeded) await seedDemoShop(db, settings.dataDir, now);
 }

@@ -3,16 +3,14 @@ import type { StatementLine } from '../../core/wire/wallet';
 import { STATEMENT_PAGE_LIMIT } from '../../core/wire/wallet';
 import type { DbOrTrx } from '../db/transaction';
 import type { Download, Paged } from '../http/answers';
-import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
-import { Refusal } from '../http/refusal';
+import { pageNumber } from '../http/paging';
 import { memberAccount, TRANSFER_KINDS } from './accounts';
 import type { TransferKind } from './accounts';
 import { serviceDate, serviceTime } from './clock';
 import { fenOf } from './ledger';
 
 const DEFAULT_LIMIT = 20;
-const BAD_PAGING = '分页参数无效';
 
 interface Row {
   id: number;
@@ -58,16 +56,6 @@ function line(row: Row, paid: Set<string>): StatementLine {
     amount: amount > 0n ? `+${formatYuan(amount)}` : formatYuan(amount),
     balance: row.balance_after === null ? '' : formatYuan(fenOf(row.balance_after)),
   };
-}
-
-/** A positive whole number of the query up to `max`, or `fallback` when the query does not name it. */
-function pageNumber(query: unknown, name: string, fallback: number, max: number): number {
-  const given = typeof query === 'object' && query !== null && Object.hasOwn(query, name);
-  if (!given) return fallback;
-  const text = textMember(query, name) ?? '';
-  const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
-  if (value < 1 || value > max) throw new Refusal(BAD_PAGING, { errors: { [name]: BAD_PAGING } });
-  return value;
 }
 
 /** GET /zhangdanapp.php?page=&limit=: the member's own transfers, newest first, one page. */

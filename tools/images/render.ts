@@ -37,6 +37,13 @@ const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'arena-victory-still.svg', target: 'pages/images/shengli.png' },
   { source: 'arena-defeat.svg', target: 'pages/images/leitsb.gif' },
   { source: 'arena-defeat-still.svg', target: 'pages/images/shib.png' },
+  // The demo shop's product pictures, which the seed copies under DATA_DIR/uploads/sp/.
+  { source: 'shop-1.svg', target: 'service/seed/images/shop-1.png' },
+  { source: 'shop-2.svg', target: 'service/seed/images/shop-2.png' },
+  { source: 'shop-3.svg', target: 'service/seed/images/shop-3.png' },
+  { source: 'shop-4.svg', target: 'service/seed/images/shop-4.png' },
+  { source: 'shop-banner.svg', target: 'service/seed/images/shop-banner.png' },
+  { source: 'shop-spec.svg', target: 'service/seed/images/shop-spec.png' },
 ];
 
 /** Frame delay of the GIFs, in hundredths of a second. */

@@ -12,6 +12,7 @@ import * as m011 from './011_password_resets';
 import * as m020 from './020_equipment';
 import * as m040 from './040_gym_bookings';
 import * as m050 from './050_arena';
+import * as m060 from './060_shop';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '020_equipment': m020,
   '040_gym_bookings': m040,
   '050_arena': m050,
+  '060_shop': m060,
 };

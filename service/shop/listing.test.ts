@@ -1,0 +1,150 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, expect, it } from 'vitest';
+import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
+import { describeEachEngine } from '../testing/harness';
+import type { FormFile, FormParts } from '../testing/client';
+import { LISTING_MESSAGES } from './listing';
+import { productPictureRoot } from './pictures';
+import { ADMIN, PNG } from './testing';
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+
+const fields = { id: '12', sptitle: '<瑜伽垫>', guige1: '183×61cm', gdanj1: '88.8' };
+const picture = (data: Buffer, filename = 'a.png'): FormFile => ({
+  filename,
+  data,
+  type: 'image/png',
+});
+
+describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
+  beforeEach(async () => {
+    await ctx.reset();
+    rmSync(productPictureRoot(ctx.dataDir), { recursive: true, force: true });
+  });
+
+  const files = (root: string) =>
+    existsSync(root) ? readdirSync(root, { recursive: true }).map(String).sort() : [];
+
+  it('lists the product with its pictures where the shop screens look for them', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    const res = await admin.postMultipart(LISTING_PATH, {
+      fields,
+      files: {
+        mainpic1: picture(PNG),
+        mainpic3: picture(GIF, 'b.gif'),
+        p1: picture(PNG),
+        p2: picture(PNG),
+      },
+    });
+    expect(res.json).toMatchObject({
+      success: true,
+      message: LISTING_MESSAGES.listed,
+      data: { id: '12', sptitle: '&lt;瑜伽垫&gt;', gdanj1: '88.80' },
+    });
+    const root = join(productPictureRoot(ctx.dataDir), '12');
+    expect(files(root)).toEqual([
+      'main',
+      'main/main1.png',
+      'main/main3.gif',
+      'p',
+      'p/p1.png',
+      'p/p2.png',
+    ]);
+    const served = await ctx.client().get('/sp/12/main/main3.gif');
+    expect(served.status).toBe(200);
+    const product = await ctx.client().post(PRODUCT_PATH, { id: '12' });
+    expect(product.json.data).toMatchObject({ guige1: '183×61cm', gdanj1: '88.80' });
+
+    // Listing the number again replaces every picture of the earlier listing.
+    await admin.postMultipart(LISTING_PATH, {
+      fields: { ...fields, gdanj1: '0' },
+      files: { mainpic1: picture(GIF, 'c.gif'), p1: picture(PNG) },
+    });
+    expect(files(root)).toEqual(['main', 'main/main1.gif', 'p', 'p/p1.png']);
+    expect(readdirSync(productPictureRoot(ctx.dataDir))).toEqual(['12']);
+    expect((await ctx.client().post(PRODUCT_PATH, { id: '12' })).json.data.gdanj1).toBe('0.00');
+  });
+
+  it.each<[string, FormParts, string]>([
+    ['a blank product number', { fields: { ...fields, id: '  ' } }, LISTING_MESSAGES.missing('id')],
+    [
+      'no main picture',
+      { fields, files: { mainpic1: { filename: '', data: Buffer.alloc(0) } } },
+      LISTING_MESSAGES.missing('mainpic1'),
+    ],
+    [
+      'a product number that is a path',
+      { fields: { ...fields, id: '../1' } },
+      LISTING_MESSAGES.badId,
+    ],
+    [
+      'a title of 51 characters',
+      { fields: { ...fields, sptitle: '垫'.repeat(51) } },
+      LISTING_MESSAGES.tooLong('商品品名'),
+    ],
+    [
+      'a price with three decimals',
+      { fields: { ...fields, gdanj1: '1.005' } },
+      LISTING_MESSAGES.badPrice,
+    ],
+    ['a negative price', { fields: { ...fields, gdanj1: '-1' } }, LISTING_MESSAGES.badPrice],
+    [
+      'a page named .png',
+      { fields, files: { p2: picture(Buffer.from('<html>'), 'x.png') } },
+      LISTING_MESSAGES.badType('x.png'),
+    ],
+    [
+      'a WebP picture, which no shop screen looks for',
+      { fields, files: { p2: picture(WEBP, 'w.webp') } },
+      LISTING_MESSAGES.badType('w.webp'),
+    ],
+    [
+      'a picture above 2 MiB',
+      {
+        fields,
+        files: { p3: picture(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 'big.png') },
+      },
+      LISTING_MESSAGES.tooLarge('big.png'),
+    ],
+  ])('refuses %s and stores nothing', async (_name, parts, message) => {
+    const admin = await ctx.signedIn(ADMIN);
+    const before = await ctx.snapshot();
+    const res = await admin.postMultipart(LISTING_PATH, {
+      fields: parts.fields,
+      files: { mainpic1: picture(PNG), p1: picture(PNG), ...parts.files },
+    });
+    expect(res.json).toMatchObject({ success: false, message });
+    expect(await ctx.snapshot()).toEqual(before);
+    expect(files(productPictureRoot(ctx.dataDir))).toEqual([]);
+  });
+
+  it('leaves the pictures of the saved listing when two listings of one number meet', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    const answers = await Promise.all(
+      [PNG, GIF, PNG, GIF].map((data, i) =>
+        admin.postMultipart(LISTING_PATH, {
+          fields: { ...fields, sptitle: `垫${i}` },
+          files: { mainpic1: picture(data, data === PNG ? 'a.png' : 'a.gif'), p1: picture(PNG) },
+        }),
+      ),
+    );
+    expect(answers.every((res) => res.json.success === true)).toBe(true);
+    const row = await ctx.db().selectFrom('shop_product').selectAll().executeTakeFirstOrThrow();
+    const ending = (JSON.parse(row.pictures) as Record<string, string>).mainpic1;
+    const root = productPictureRoot(ctx.dataDir);
+    expect(files(join(root, '12', 'main'))).toEqual([`main1.${ending}`]);
+    expect(readdirSync(root)).toEqual(['12']);
+  });
+
+  it('takes a picture of exactly 2 MiB', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    const exact = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 - PNG.length)]);
+    const res = await admin.postMultipart(LISTING_PATH, {
+      fields,
+      files: { mainpic1: picture(exact), p1: picture(PNG) },
+    });
+    expect(res.json.success).toBe(true);
+  });
+});

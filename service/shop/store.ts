@@ -1,0 +1,177 @@
+import { formatYuan } from '../../core/money';
+import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
+import { storedMoney } from '../db/money';
+import { forChange } from '../db/transaction';
+import type { DbOrTrx, Trx } from '../db/transaction';
+import type { Fen } from '../../core/money';
+import { parseYuan } from '../../core/money';
+import { DatabaseError } from '../db/errors';
+
+/** Stored yuan back as fen; a value that is not an amount is a damaged row. */
+export function storedFen(value: string | number, what: string): Fen {
+  const amount = parseYuan(String(value));
+  if (amount === null) throw new DatabaseError(`${what} holds no amount`);
+  return amount;
+}
+
+const yuan = (value: string | number, what: string) => formatYuan(storedFen(value, what));
+
+export interface Product {
+  id: string;
+  sptitle: string;
+  guige1: string;
+  price: Fen;
+  pictures: Record<string, string>;
+}
+
+export async function productById(db: DbOrTrx, id: string): Promise<Product | null> {
+  const row = await db
+    .selectFrom('shop_product')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    sptitle: row.sptitle,
+    guige1: row.guige1,
+    price: storedFen(row.gdanj1, `product ${row.id}`),
+    pictures: JSON.parse(row.pictures) as Record<string, string>,
+  };
+}
+
+export function productRecord(product: Product): ProductRecord {
+  const { id, sptitle, guige1, price } = product;
+  return { id, sptitle, guige1, gdanj1: formatYuan(price) };
+}
+
+/** Lists the product under its number, replacing what was listed there before. */
+export async function saveProduct(trx: Trx, product: Product, now: Date): Promise<void> {
+  const values = {
+    sptitle: product.sptitle,
+    guige1: product.guige1,
+    gdanj1: storedMoney(product.price),
+    pictures: JSON.stringify(product.pictures),
+    listed_at: now.getTime(),
+  };
+  const listed = await forChange(
+    trx,
+    trx.selectFrom('shop_product').select('id').where('id', '=', product.id),
+  ).executeTakeFirst();
+  if (listed) {
+    await trx.updateTable('shop_product').set(values).where('id', '=', product.id).execute();
+  } else {
+    await trx
+      .insertInto('shop_product')
+      .values({ id: product.id, ...values })
+      .execute();
+  }
+}
+
+export interface NewOrder {
+  ph: string;
+  name: string;
+  spid: string;
+  spm: string;
+  spdj: Fen;
+  spsl: number;
+  zj: Fen;
+  shr: string;
+  shrph: string;
+  shdiz: string;
+  otime: string;
+}
+
+export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
+  const { insertId } = await trx
+    .insertInto('shop_order')
+    .values({ ...order, spdj: storedMoney(order.spdj), zj: storedMoney(order.zj) })
+    .executeTakeFirstOrThrow();
+  return Number(insertId);
+}
+
+const count = async (query: {
+  executeTakeFirstOrThrow(): Promise<{ total: number | string | bigint }>;
+}) => Number((await query.executeTakeFirstOrThrow()).total);
+
+/** The member's orders, newest first, one page. */
+export async function ordersOf(db: DbOrTrx, ph: string, page: number, limit: number) {
+  const total = await count(
+    db
+      .selectFrom('shop_order')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('ph', '=', ph),
+  );
+  const rows = await db
+    .selectFrom('shop_order')
+    .select(['id', 'spm', 'spdj', 'spsl', 'zj', 'kdgs', 'kdydh'])
+    .where('ph', '=', ph)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const records: OrderRecord[] = rows.map((row) => ({
+    ...row,
+    spdj: yuan(row.spdj, `order ${row.id}`),
+    zj: yuan(row.zj, `order ${row.id}`),
+  }));
+  return { total, records };
+}
+
+/** Orders wait to ship until staff give their waybill number. */
+const WAITING = '';
+
+/** The orders waiting to ship, oldest first, one page. */
+export async function ordersToShip(db: DbOrTrx, page: number, limit: number) {
+  const total = await count(
+    db
+      .selectFrom('shop_order')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('kdydh', '=', WAITING),
+  );
+  const rows = await db
+    .selectFrom('shop_order')
+    .select(['ph', 'name', 'id', 'spm', 'spsl', 'zj', 'shr', 'shrph', 'shdiz'])
+    .where('kdydh', '=', WAITING)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const records: ShippingRecord[] = rows.map((row) => ({
+    ...row,
+    zj: yuan(row.zj, `order ${row.id}`),
+  }));
+  return { total, records };
+}
+
+export async function orderForChange(trx: Trx, id: number) {
+  return forChange(
+    trx,
+    trx.selectFrom('shop_order').select(['id', 'kdydh']).where('id', '=', id),
+  ).executeTakeFirst();
+}
+
+export async function markShipped(
+  trx: Trx,
+  id: number,
+  shipment: { kdgs: string; kdydh: string; ftime: string },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('shop_order')
+    .set(shipment)
+    .where('id', '=', id)
+    .where('kdydh', '=', WAITING)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** An order paid for and not yet shipped keeps the buyer's account open. */
+export async function hasUnshippedOrder(trx: Trx, ph: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('shop_order')
+    .select('id')
+    .where('ph', '=', ph)
+    .where('kdydh', '=', WAITING)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { fen, parseYuan, subtractFen, type Fen } from '../../core/money';
+import {
+  acceptMessage,
+  ADMINISTRATOR,
+  DEMO_MEMBER,
+  fieldText,
+  signIn,
+  useJourney,
+  waitForScreen,
+  MAIN_SCREEN_PATH,
+  type Phone,
+} from './harness';
+
+async function signedIn(phone: Phone, member: { ph: string; password: string }): Promise<void> {
+  await signIn(phone, member.ph, member.password);
+  await acceptMessage(phone.page, '欢迎您！');
+  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+}
+
+async function shownBalance(phone: Phone): Promise<Fen> {
+  await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
+  const balance = parseYuan(await fieldText(phone.page, 'money'));
+  if (balance === null) throw new Error('the profile tab shows no balance');
+  return balance;
+}
+
+describe('the shop, from the tile to the shipped order', () => {
+  const journey = useJourney();
+
+  it('buys two dumbbells, sees them in the orders, and staff ship them', async () => {
+    const member = await journey.newPhone();
+    await signedIn(member, DEMO_MEMBER);
+    const opening = await shownBalance(member);
+
+    // The shop tab shows the tiles of the products whose main picture exists: the demo's four.
+    await member.page.getByTestId('tab-xiuyangting').click();
+    const tiles = member.page.locator('#xiuyangting img');
+    await expect.poll(() => tiles.count()).toBe(4);
+    await member.page.getByTestId('tile-2').getByRole('link').click();
+    await waitForScreen(member.page, /^\/pages\/sp$/);
+    await expect.poll(() => fieldText(member.page, 'sptitle')).toBe('可调哑铃');
+    expect(await fieldText(member.page, 'gdanj1')).toBe('¥199.00');
+    await expect.poll(() => member.page.locator('.gallery__dot').count()).toBe(2);
+
+    await member.page.getByRole('button', { name: '立即购买' }).click();
+    await waitForScreen(member.page, /^\/pages\/spjs$/);
+    await member.page.locator('#gplace').fill('北京市 朝阳区');
+    await member.page.locator('#gplacej').fill('建国路 1 号');
+    await member.page.locator('#gname').fill('李雷');
+    await member.page.locator('#gph').fill('13512345678');
+    await member.page.getByRole('button', { name: '+' }).click();
+    await expect.poll(() => fieldText(member.page, 'zfmoney')).toBe('¥398.00');
+    await member.page.getByTestId('confirm').click();
+    await waitForScreen(member.page, MAIN_SCREEN_PATH);
+
+    // A new run shows the balance the service holds: 398 lower.
+    await member.open('/pages/jsdangan');
+    await waitForScreen(member.page, MAIN_SCREEN_PATH);
+    expect(await shownBalance(member)).toBe(subtractFen(opening, fen(398_00n)));
+
+    await member.open('/pages/spdingdan');
+    await expect.poll(() => fieldText(member.page, 'spm')).toBe('可调哑铃');
+    expect(await fieldText(member.page, 'zj')).toBe('¥398.00');
+    expect(await fieldText(member.page, 'kdgs')).toBe('发货中');
+
+    // Staff ship it from the shipping requests.
+    const staff = await journey.newPhone();
+    await signedIn(staff, ADMINISTRATOR);
+    await staff.open('/pages/fhsq');
+    const row = staff.page.locator('tbody tr', { hasText: DEMO_MEMBER.ph });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.getByRole('link', { name: '发货' }).click();
+    await waitForScreen(staff.page, /^\/pages\/fhwc$/);
+    await staff.page.locator('#kdgs').fill('顺丰速运');
+    await staff.page.locator('#kdydh').fill('SF1234567890');
+    await staff.page.getByRole('button', { name: '确认' }).click();
+    await acceptMessage(staff.page, '发货成功！');
+    await waitForScreen(staff.page, /^\/pages\/fhsq$/);
+    await expect
+      .poll(() => staff.page.locator('tbody').textContent())
+      .toContain('没有找到待发货订单');
+
+    await member.open('/pages/spdingdan');
+    await expect.poll(() => fieldText(member.page, 'kdgs')).toBe('顺丰速运');
+    expect(await fieldText(member.page, 'kdydh')).toBe('SF1234567890');
+  });
+});
