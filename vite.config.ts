@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './tools/build/precompress.ts';
 import { STAMP_FILE, writeClientStamp } from './tools/clientStamp.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +24,21 @@ function appIcons(): Plugin {
           source: readFileSync(join(ROOT, `pages/images/app-icon-${size}.png`)),
         });
       }
+    },
+  };
+}
+
+/** Compressed copies of the built files, once the service worker is written too. */
+function precompressed(): Plugin {
+  return {
+    name: 'arvenzo-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(join(ROOT, 'dist/client'));
+      },
     },
   };
 }
@@ -99,9 +115,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressed(),
     sourceStamp(),
   ],
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
+  // The manifest (under .vite/, never served) tells the bench which chunks each screen loads.
+  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', manifest: true },
   server: {
     port: 5173,
     proxy: {
