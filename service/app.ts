@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrate';
 import { installRequestDb } from './db/request-db';
 import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
+import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
 import { installHardening, serverLimits } from './http/hardening';
 import { createErrorLog, requestLoggerOptions } from './log';
@@ -73,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await installHardening(app);
+  await installCompression(app);
   installJsonBodies(app);
   installRequestDb(app, databases);
   await app.register(cookie);

@@ -20,6 +20,7 @@ import {
   pagedAnswers,
   signInAnswers,
   textAnswers,
+  envelopeTextAnswers,
 } from './http/answers';
 import { endpoint } from './http/endpoint';
 import { profileSummary } from './profile/summary';
@@ -61,7 +62,7 @@ export const ENDPOINTS = [
     access: 'member',
     ph: 'body',
     // A failure before the summary's transaction answers 400, as the screens expect.
-    answers: envelopeAnswers(400),
+    answers: envelopeTextAnswers(400),
     rule: profileSummary,
   }),
   // wallet

@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
-import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  TransactionSettings,
+} from 'kysely';
 import type { ErrorLog } from '../log';
 import type { DbRole, Settings } from '../settings';
 import type { Engine, EngineConnection } from './engine';
@@ -41,6 +47,13 @@ class EngineDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
+const requestConnections = new WeakMap<Kysely<MembersDatabase>, RequestConnection>();
+
+/** The request's connection a Kysely of `request.db()` runs on; undefined for any other Kysely. */
+export function requestConnectionOf(db: Kysely<MembersDatabase>): RequestConnection | undefined {
+  return requestConnections.get(db);
+}
+
 /** A connection lent to one request; refuses work once the request has given it back. */
 export class RequestConnection {
   readonly db: Kysely<MembersDatabase>;
@@ -54,6 +67,17 @@ export class RequestConnection {
         ? Promise.reject(new Error('The request has already given its database connection back'))
         : Promise.resolve(connection);
     this.db = databases.kyselyOver(new EngineDriver(guarded, async () => {}));
+    requestConnections.set(this.db, this);
+  }
+
+  /** Reads in one snapshot on this connection (see EngineConnection.readSnapshot). */
+  readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+    if (this.#released) {
+      return Promise.reject(
+        new Error('The request has already given its database connection back'),
+      );
+    }
+    return this.#connection.readSnapshot(queries);
   }
 
   release(databases: Databases): Promise<void> {

@@ -1,4 +1,5 @@
 import type {
+  CompiledQuery,
   DatabaseConnection,
   DatabaseIntrospector,
   DialectAdapter,
@@ -13,6 +14,11 @@ export interface EngineConnection extends DatabaseConnection {
   begin(settings: TransactionSettings): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Runs reads in one read transaction, so they all see the database as of one moment, and gives
+   * each one's rows. Inside a transaction already open on the connection they run in that one.
+   */
+  readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]>;
 }
 
 /** What differs between SQLite and MySQL below Kysely: how connections are made and which SQL is spoken. */

@@ -68,6 +68,37 @@ class MysqlConnection implements EngineConnection {
     }
   }
 
+  /**
+   * The reads go out one after another without waiting for each answer, between the begin and the
+   * commit of a read-only transaction: one round trip for all of them. InnoDB's repeatable read
+   * (the server's default) gives them one snapshot, taken at the first read.
+   */
+  async readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+    if (this.inTransaction) {
+      const results: unknown[][] = [];
+      for (const query of queries) results.push((await this.executeQuery(query)).rows);
+      return results;
+    }
+    // Until the commit is answered the connection counts as in a transaction, so a failure on
+    // the way leaves it to be rolled back when it is given back.
+    this.inTransaction = true;
+    const statement = (text: string) =>
+      callback<void>((done) => this.raw.query(text, (error) => done(error))).catch((error) => {
+        throw asDatabaseError(error);
+      });
+    const outcomes = await Promise.allSettled([
+      statement('start transaction read only'),
+      ...queries.map((query) => this.executeQuery(query)),
+      statement('commit'),
+    ]);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    this.inTransaction = false;
+    return outcomes
+      .slice(1, -1)
+      .map((outcome) => (outcome as PromiseFulfilledResult<QueryResult<unknown>>).value.rows);
+  }
+
   async commit(): Promise<void> {
     try {
       await callback((done) => this.raw.commit((error) => done(error)));

@@ -98,6 +98,15 @@ export type EnduranceCheckinTable = {
   Record<`k${SplitMark}`, Entry>;
 
 /**
+ * A member's personal bests: the heaviest entry of each weight column, the longest distance of
+ * each endurance sport; null where nothing was entered.
+ */
+export type PersonalBestTable = { ph: string } & Record<
+  `${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4}` | `jul${1 | 2 | 3 | 4}`,
+  number | null
+>;
+
+/**
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
@@ -107,4 +116,5 @@ export interface MembersDatabase extends WalletTables {
   sessions: SessionsTable;
   gym_checkin: GymCheckinTable;
   endurance_checkin: EnduranceCheckinTable;
+  personal_best: PersonalBestTable;
 }

@@ -107,6 +107,32 @@ class SqliteConnection implements EngineConnection {
     }
   }
 
+  /**
+   * Statements run to completion synchronously, so a read transaction that runs all its reads in
+   * one go needs no lock of its own: nothing else on the handle can run until it ends. It waits
+   * only for a write transaction of another connection, whose statements it must not join, and it
+   * begins DEFERRED, taking no write lock, so writers of other processes go on meanwhile.
+   */
+  async readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+    if (this.inTransaction) return queries.map((query) => this.#run(query).rows);
+    const lock = this.#file.transactionLock;
+    const waited = lock.held;
+    if (waited) await lock.acquire();
+    try {
+      this.#file.statement('begin deferred').run();
+      try {
+        const results = queries.map((query) => this.#run(query).rows);
+        this.#file.statement('commit').run();
+        return results;
+      } catch (error) {
+        if (this.#file.handle.inTransaction) this.#exec('rollback');
+        throw asDatabaseError(error);
+      }
+    } finally {
+      if (waited) lock.release();
+    }
+  }
+
   async commit(): Promise<void> {
     this.#exec('commit');
     this.#endTransaction();

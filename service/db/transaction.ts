@@ -1,4 +1,5 @@
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { requestConnectionOf } from './databases';
 import { dialectOf } from './dialect';
 import { DatabaseError } from './errors';
 import type { MembersDatabase } from './schema';
@@ -68,4 +69,25 @@ export function forChange<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(trx).engine === 'mysql' ? query.forUpdate() : query;
+}
+
+/**
+ * Runs compiled reads in one read transaction and gives each one's rows: a consistent snapshot, as
+ * if no other request wrote in between, for a request that writes nothing. On a request's
+ * connection the engine runs them in one go (SQLite: a deferred transaction without the write
+ * lock; MySQL/MariaDB: a read-only transaction, the reads sent without waiting for each other);
+ * elsewhere (tools, tests) in an ordinary transaction.
+ */
+export async function readSnapshot(
+  db: Db,
+  queries: readonly CompiledQuery[],
+): Promise<unknown[][]> {
+  const connection = requestConnectionOf(db);
+  if (connection) return connection.readSnapshot(queries);
+  const run = async (on: Db | Trx) => {
+    const results: unknown[][] = [];
+    for (const query of queries) results.push((await on.executeQuery(query)).rows);
+    return results;
+  };
+  return db.isTransaction ? run(db) : inTransaction(db, run);
 }

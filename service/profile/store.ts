@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
-import type { MembersDatabase } from '../db/schema';
+import type { CompiledQuery } from 'kysely';
 import { fixedQuery } from '../db/fixedQuery';
+import type { Db } from '../db/transaction';
 import { VITALS } from '../../core/recordFields';
-
-type Db = Kysely<MembersDatabase>;
 
 /** The columns of the member row that the summary shows; never the password hash. */
 const MEMBER_COLUMNS = [
@@ -27,22 +25,27 @@ const member = fixedQuery((db: Db, ph: string) =>
   db.selectFrom('user').select(MEMBER_COLUMNS).where('ph', '=', ph),
 );
 
+/** The member's place, read within the statement, so every read of the summary needs only `ph`. */
+function placeOf(db: Db, ph: string) {
+  return db.selectFrom('user').select('place').where('ph', '=', ph);
+}
+
 /** A row above level 3 is a coach; the first of the place is the member's coach. */
-const coach = fixedQuery((db: Db, place: string) =>
+const coach = fixedQuery((db: Db, ph: string) =>
   db
     .selectFrom('user')
     .select(['theadpic', 'name', 'level', 'tplaceip', 'ph'])
-    .where('place', '=', place)
+    .where('place', '=', placeOf(db, ph))
     .where('level', '>', 3)
     .orderBy('id')
     .limit(FIRST_ROW),
 );
 
-const gyms = fixedQuery((db: Db, place: string) =>
+const gyms = fixedQuery((db: Db, ph: string) =>
   db
     .selectFrom('user')
     .select(['hheadpic', 'hname', 'content', 'hplaceip', 'ph'])
-    .where('place', '=', place)
+    .where('place', '=', placeOf(db, ph))
     .where('h', '=', '1')
     .orderBy('id'),
 );
@@ -58,23 +61,13 @@ const booking = fixedQuery((db: Db, ph: string) =>
     .limit(FIRST_ROW),
 );
 
-export async function memberRow(db: Db, ph: string) {
-  const [row] = await member(db, ph);
-  return row;
-}
+type RowOf<Q> = Q extends (...args: never[]) => Promise<(infer R)[]> ? R : never;
+export type MemberRow = RowOf<typeof member>;
+export type CoachRow = RowOf<typeof coach>;
+export type GymRow = RowOf<typeof gyms>;
+export type BookingRow = RowOf<typeof booking>;
 
-export type MemberRow = NonNullable<Awaited<ReturnType<typeof memberRow>>>;
-
-export async function firstCoach(db: Db, place: string) {
-  const [row] = await coach(db, place);
-  return row;
-}
-
-export function gymsOfPlace(db: Db, place: string) {
-  return gyms(db, place);
-}
-
-export async function firstBooking(db: Db, ph: string) {
-  const [row] = await booking(db, ph);
-  return row;
+/** The summary's reads of the member, their coach, the gyms of their place and their booking. */
+export function profileQueries(db: Db, ph: string): CompiledQuery[] {
+  return [member, coach, gyms, booking].map((query) => query.bound(db, ph));
 }

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { MembersDatabase } from '../db/schema';
+import type { CompiledQuery } from 'kysely';
+import type { Db } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -11,36 +11,25 @@ import {
   type PersonalBest,
 } from '../../core/recordFields';
 import {
-  heaviestWeightsOf,
-  latestEnduranceCheckins,
-  latestGymCheckins,
-  longestDistancesOf,
-  type WeightColumn,
+  newestGymQuery,
+  personalBestsOf,
+  personalBestsQuery,
+  recordListsJson,
+  recordListsQueries,
+  type PersonalBests,
 } from './store';
-import type { EnduranceRecord, GymRecord } from './tables';
 
-/** The lists of the record screens: `j01` gym, `j1` … `j4` walking … swimming. */
-export type RecordLists = {
-  j01: GymRecord[];
-  j1: EnduranceRecord[];
-  j2: EnduranceRecord[];
-  j3: EnduranceRecord[];
-  j4: EnduranceRecord[];
-};
-
-/** The figures the personal bests are taken from, read over all of a member's check-ins. */
-export interface BestReadings {
-  /** The heaviest entry of each weight column; null where nothing was entered. */
-  weights: Record<WeightColumn, number | null>;
-  /** The longest distance of each sport with check-ins. */
-  distances: readonly { sport: number; longest: number | null }[];
-}
-
-/** The record members of the profile summary; every figure is text, "" when there is none. */
-export type RecordMembers = RecordLists &
-  Record<GymField, string> &
+/** The records tab, the measures and the bests of the summary; every figure is text, "" for none. */
+export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
+
+/** The record members of the summary, ready for the wire. */
+export interface RecordAnswer {
+  /** The five lists as members of a JSON object: `"j01":[…],"j1":[…],…,"j4":[…]`. */
+  listsJson: string;
+  figures: RecordFigures;
+}
 
 /**
  * The largest of the figures read, as a plain number without the unit the arena adds itself;
@@ -52,38 +41,39 @@ export function bestText(figures: readonly (number | null | undefined)[]): strin
   return String(Math.max(...read.map((figure) => (Number.isFinite(figure) ? figure : 0))));
 }
 
-/** The records tab, the measures and the bests, derived from the lists and the best readings. */
-export function recordMembers(lists: RecordLists, bests: BestReadings): RecordMembers {
-  // The latest gym check-in is the last listed: the highest number, of equal numbers the last stored.
-  const newestGym = lists.j01[lists.j01.length - 1];
-  const members = { ...lists } as RecordMembers;
-  for (const field of GYM_FIELDS) members[field] = newestGym?.[field] ?? '';
-  for (const measure of MEASURES) members[measure] = newestGym?.[`j0${measure}`] ?? '';
+/** The records tab and the measures from the latest gym check-in, and the bests from the kept ones. */
+export function recordFigures(
+  newestGym: Record<GymField, string> | undefined,
+  bests: PersonalBests,
+): RecordFigures {
+  const figures = {} as RecordFigures;
+  for (const field of GYM_FIELDS) figures[field] = newestGym?.[field] ?? '';
+  for (const measure of MEASURES) figures[measure] = newestGym?.[`j0${measure}`] ?? '';
   for (const lift of LIFTS) {
-    members[`max${lift}`] = bestText(liftWeightFields(lift).map((c) => bests.weights[c]));
+    figures[`max${lift}`] = bestText(liftWeightFields(lift).map((column) => bests[column]));
   }
-  for (const sport of ENDURANCE_SPORTS) {
-    const ofSport = bests.distances.filter((row) => Number(row.sport) === sport);
-    members[`maxjul${sport}`] = bestText(ofSport.map((row) => row.longest));
-  }
-  return members;
+  for (const sport of ENDURANCE_SPORTS)
+    figures[`maxjul${sport}`] = bestText([bests[`jul${sport}`]]);
+  return figures;
 }
 
-/** Reads and derives the record members of a member's summary, within the caller's transaction. */
-export async function readRecordMembers(
-  db: Kysely<MembersDatabase>,
-  ph: string,
-): Promise<RecordMembers> {
-  const lists: RecordLists = {
-    j01: await latestGymCheckins(db, ph),
-    j1: await latestEnduranceCheckins(db, ph, 1),
-    j2: await latestEnduranceCheckins(db, ph, 2),
-    j3: await latestEnduranceCheckins(db, ph, 3),
-    j4: await latestEnduranceCheckins(db, ph, 4),
+/**
+ * The reads of the summary's record members, to run in the summary's snapshot, and how their rows
+ * become the members.
+ */
+export function recordReads(db: Db, ph: string) {
+  const lists = recordListsQueries(db, ph);
+  const queries: CompiledQuery[] = [newestGymQuery(db, ph), personalBestsQuery(db, ph), ...lists];
+  return {
+    queries,
+    answer([newest = [], bests = [], ...listRows]: readonly unknown[][]): RecordAnswer {
+      return {
+        listsJson: recordListsJson(db, listRows),
+        figures: recordFigures(
+          newest[0] as Record<GymField, string> | undefined,
+          personalBestsOf(bests as PersonalBests[]),
+        ),
+      };
+    },
   };
-  const bests = {
-    weights: await heaviestWeightsOf(db, ph),
-    distances: await longestDistancesOf(db, ph),
-  };
-  return recordMembers(lists, bests);
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
 import { DEMO_PLACE } from '../../service/seed/demoArea';
+import { keepPersonalBests } from '../../service/records/store';
 import { manyCheckins } from '../../service/testing/checkins';
 
 async function postForCookie(baseUrl: string, path: string, body: object): Promise<string> {
@@ -65,5 +66,6 @@ export async function addCheckins(
         .values(batch.map((row) => ({ ...row, ph })))
         .execute(),
     );
+    await keepPersonalBests(trx, ph);
   });
 }

@@ -7,6 +7,7 @@ import * as m005 from './005_money_text';
 import * as m007 from './007_ledger';
 import * as m008 from './008_withdrawals';
 import * as m009 from './009_top_ups';
+import * as m030 from './030_personal_bests';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '007_ledger': m007,
   '008_withdrawals': m008,
   '009_top_ups': m009,
+  '030_personal_bests': m030,
 };
