@@ -68,7 +68,8 @@ function sourceStamp(): Plugin {
 // The client is built into dist/client and served by the service from the same origin.
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with <script setup>, so Vue's Options API is left out.
+    vue({ features: { optionsAPI: false } }),
     appIcons(),
     // Once loaded the app opens without the service: the service worker keeps the app shell and
     // every screen's chunk. It routes nothing else, so the service's answers (member data) always
@@ -119,7 +120,18 @@ export default defineConfig({
     sourceStamp(),
   ],
   // The manifest (under .vite/, never served) tells the bench which chunks each screen loads.
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020', manifest: true },
+  // Pictures are files of their own, never inlined into the scripts: a picture inlined as text
+  // compresses poorly and holds back the first screen.
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    // Vite's default: what every browser of the last two and a half years runs.
+    target: 'baseline-widely-available',
+    manifest: true,
+    assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {
