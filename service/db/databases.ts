@@ -9,7 +9,7 @@ import type {
 } from 'kysely';
 import type { ErrorLog } from '../log';
 import type { DbRole, Settings } from '../settings';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { DbConnectionError, failureText } from './errors';
 import { createMysqlEngine } from './mysql-engine';
 import { createSqliteEngine } from './sqlite-engine';
@@ -54,13 +54,20 @@ export function requestConnectionOf(db: Kysely<MembersDatabase>): RequestConnect
   return requestConnections.get(db);
 }
 
+/** The databases a Kysely of `request.db()` belongs to; undefined for any other Kysely. */
+export function databasesOf(db: Kysely<MembersDatabase>): Databases | undefined {
+  return requestConnections.get(db)?.databases;
+}
+
 /** A connection lent to one request; refuses work once the request has given it back. */
 export class RequestConnection {
   readonly db: Kysely<MembersDatabase>;
+  readonly databases: Databases;
   readonly #connection: EngineConnection;
   #released = false;
 
   constructor(databases: Databases, connection: EngineConnection) {
+    this.databases = databases;
     this.#connection = connection;
     const guarded = (): Promise<EngineConnection> =>
       this.#released
@@ -71,13 +78,13 @@ export class RequestConnection {
   }
 
   /** Reads in one snapshot on this connection (see EngineConnection.readSnapshot). */
-  readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+  readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
     if (this.#released) {
       return Promise.reject(
         new Error('The request has already given its database connection back'),
       );
     }
-    return this.#connection.readSnapshot(queries);
+    return this.#connection.readSnapshot(queries, more);
   }
 
   release(databases: Databases): Promise<void> {
@@ -92,6 +99,7 @@ export class Databases {
   readonly engine: Engine;
   readonly #errorLog: ErrorLog;
   readonly #pooled = new Map<DbRole, Kysely<MembersDatabase>>();
+  readonly #kept = new Map<string, unknown>();
 
   constructor(engine: Engine, errorLog: ErrorLog) {
     this.engine = engine;
@@ -132,6 +140,20 @@ export class Databases {
     return db;
   }
 
+  /**
+   * Something this process keeps beside its database (a cache of read results), made on first
+   * use. It lives as long as the connection to this database, so it never outlives the rows it
+   * was read from into another database.
+   */
+  kept<T>(name: string, make: () => T): T {
+    let value = this.#kept.get(name) as T | undefined;
+    if (value === undefined) {
+      value = make();
+      this.#kept.set(name, value);
+    }
+    return value;
+  }
+
   kyselyOver(driver: Driver): Kysely<MembersDatabase> {
     const engine = this.engine;
     const dialect: Dialect = {
@@ -145,6 +167,7 @@ export class Databases {
 
   close(): Promise<void> {
     this.#pooled.clear();
+    this.#kept.clear();
     return this.engine.close();
   }
 }

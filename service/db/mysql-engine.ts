@@ -5,7 +5,7 @@ import type { CompiledQuery, QueryResult, TransactionSettings } from 'kysely';
 import { DB_ROLES } from '../settings';
 import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
 
 function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
@@ -70,30 +70,44 @@ class MysqlConnection implements EngineConnection {
 
   /**
    * The reads go out one after another without waiting for each answer, between the begin and the
-   * commit of a read-only transaction: one round trip for all of them. InnoDB's repeatable read
-   * (the server's default) gives them one snapshot, taken at the first read.
+   * commit of a read-only transaction: one round trip for all of them, and one more for the reads
+   * that follow from their rows. InnoDB's repeatable read (the server's default) gives them one
+   * snapshot, taken at the first read.
    */
-  async readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+  async readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
     if (this.inTransaction) {
-      const results: unknown[][] = [];
-      for (const query of queries) results.push((await this.executeQuery(query)).rows);
-      return results;
+      const rows: unknown[][] = [];
+      for (const query of queries) rows.push((await this.executeQuery(query)).rows);
+      for (const query of more?.(rows) ?? []) rows.push((await this.executeQuery(query)).rows);
+      return rows;
     }
     // Until the commit is answered the connection counts as in a transaction, so a failure on
     // the way leaves it to be rolled back when it is given back.
     this.inTransaction = true;
+    const first = await this.#pipelined(queries, 'start transaction read only');
+    const rest = await this.#pipelined(more?.(first) ?? [], undefined, 'commit');
+    this.inTransaction = false;
+    return [...first, ...rest];
+  }
+
+  /** Sends the statements without waiting between them; the rows of each query, or the first failure. */
+  async #pipelined(
+    queries: readonly CompiledQuery[],
+    before?: string,
+    after?: string,
+  ): Promise<unknown[][]> {
     const statement = (text: string) =>
       callback<void>((done) => this.raw.query(text, (error) => done(error))).catch((error) => {
         throw asDatabaseError(error);
       });
+    const reads = queries.map((query) => this.executeQuery(query));
     const outcomes = await Promise.allSettled([
-      statement('start transaction read only'),
-      ...queries.map((query) => this.executeQuery(query)),
-      statement('commit'),
+      before === undefined ? undefined : statement(before),
+      ...reads,
+      after === undefined ? undefined : statement(after),
     ]);
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failed) throw failed.reason;
-    this.inTransaction = false;
     return outcomes
       .slice(1, -1)
       .map((outcome) => (outcome as PromiseFulfilledResult<QueryResult<unknown>>).value.rows);

@@ -16,6 +16,11 @@ describeEachEngine('the installed schema', (ctx) => {
       'score',
       ...ENDURANCE_FIELDS,
     ]);
-    expect(columns('personal_best')).toEqual(['ph', ...WEIGHT_COLUMNS, ...DISTANCE_COLUMNS]);
+    expect(columns('personal_best')).toEqual([
+      'ph',
+      ...WEIGHT_COLUMNS,
+      ...DISTANCE_COLUMNS,
+      'version',
+    ]);
   });
 });

@@ -99,9 +99,10 @@ export type EnduranceCheckinTable = {
 
 /**
  * A member's personal bests: the heaviest entry of each weight column, the longest distance of
- * each endurance sport; null where nothing was entered.
+ * each endurance sport; null where nothing was entered. `version` moves with every change of the
+ * member's check-ins.
  */
-export type PersonalBestTable = { ph: string } & Record<
+export type PersonalBestTable = { ph: string; version: Generated<number> } & Record<
   `${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4}` | `jul${1 | 2 | 3 | 4}`,
   number | null
 >;

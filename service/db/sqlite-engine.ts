@@ -5,7 +5,7 @@ import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import type { CompiledQuery, QueryResult } from 'kysely';
 import type { DbRole } from '../settings';
 import { bindable } from './engine';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
 
 /** First come, first served; release hands the lock straight to the next waiter. */
@@ -113,15 +113,20 @@ class SqliteConnection implements EngineConnection {
    * only for a write transaction of another connection, whose statements it must not join, and it
    * begins DEFERRED, taking no write lock, so writers of other processes go on meanwhile.
    */
-  async readSnapshot(queries: readonly CompiledQuery[]): Promise<unknown[][]> {
-    if (this.inTransaction) return queries.map((query) => this.#run(query).rows);
+  async readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
+    const readAll = () => {
+      const rows = queries.map((query) => this.#run(query).rows);
+      for (const query of more?.(rows) ?? []) rows.push(this.#run(query).rows);
+      return rows;
+    };
+    if (this.inTransaction) return readAll();
     const lock = this.#file.transactionLock;
     const waited = lock.held;
     if (waited) await lock.acquire();
     try {
       this.#file.statement('begin deferred').run();
       try {
-        const results = queries.map((query) => this.#run(query).rows);
+        const results = readAll();
         this.#file.statement('commit').run();
         return results;
       } catch (error) {

@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { requestConnectionOf } from './databases';
+import type { MoreReads } from './engine';
 import { dialectOf } from './dialect';
 import { DatabaseError } from './errors';
 import type { MembersDatabase } from './schema';
@@ -81,13 +82,15 @@ export function forChange<DB, TB extends keyof DB, O>(
 export async function readSnapshot(
   db: Db,
   queries: readonly CompiledQuery[],
+  more?: MoreReads,
 ): Promise<unknown[][]> {
   const connection = requestConnectionOf(db);
-  if (connection) return connection.readSnapshot(queries);
+  if (connection) return connection.readSnapshot(queries, more);
   const run = async (on: Db | Trx) => {
-    const results: unknown[][] = [];
-    for (const query of queries) results.push((await on.executeQuery(query)).rows);
-    return results;
+    const rows: unknown[][] = [];
+    for (const query of queries) rows.push((await on.executeQuery(query)).rows);
+    for (const query of more?.(rows) ?? []) rows.push((await on.executeQuery(query)).rows);
+    return rows;
   };
   return db.isTransaction ? run(db) : inTransaction(db, run);
 }

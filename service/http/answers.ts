@@ -73,9 +73,16 @@ export function envelopeAnswers<D>(systemStatus = 200): AnswerStyle<Answered<D>>
   };
 }
 
-/** A value already written as JSON text, sent as it is. */
+/** A value already written as JSON, in pieces (texts, or bytes in UTF-8), sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  readonly parts: readonly (string | Buffer)[];
+  constructor(...parts: (string | Buffer)[]) {
+    this.parts = parts;
+  }
+}
+
+function utf8(part: string | Buffer): Buffer {
+  return typeof part === 'string' ? Buffer.from(part) : part;
 }
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
@@ -90,7 +97,13 @@ export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<Js
     // The members of `succeeded`, in its order.
     success: ({ message, data }) => ({
       status: 200,
-      body: `{"success":true,"message":${JSON.stringify(message)},"data":${data.text},"errors":[]}`,
+      body: Buffer.concat(
+        [
+          `{"success":true,"message":${JSON.stringify(message)},"data":`,
+          ...data.parts,
+          ',"errors":[]}',
+        ].map(utf8),
+      ),
       headers: JSON_TYPE,
     }),
     refusal: plain.refusal,

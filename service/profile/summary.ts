@@ -17,15 +17,11 @@ function openObject(value: object): string {
   return JSON.stringify(value).slice(0, -1);
 }
 
-/** A JSON object's members without its opening brace, to close an object begun elsewhere. */
-function restOfObject(value: object): string {
-  return JSON.stringify(value).slice(1);
-}
-
 /**
  * The profile summary of the signed-in member: who they are, their coach, gyms and booking
  * nearby, the balance with interest to today, and their sport records. Everything is read in one
- * snapshot; the answer is written as JSON text, the record lists embedded as they were read.
+ * snapshot; the answer is written as JSON, the record members (lists, figures, bests) as the
+ * records module wrote them, kept as they were while the member's check-ins stay the same.
  */
 export async function profileSummary(ctx: MemberContext) {
   try {
@@ -39,8 +35,11 @@ export async function profileSummary(ctx: MemberContext) {
 async function summaryText(ctx: MemberContext): Promise<JsonText> {
   const db = await ctx.db();
   const records = recordReads(db, ctx.member);
-  const results = await readSnapshot(db, [...profileQueries(db, ctx.member), ...records.queries]);
-  const [members = [], coaches = [], gyms = [], bookings = [], ...recordRows] = results;
+  const profile = profileQueries(db, ctx.member);
+  const first = [...profile, ...records.queries];
+  const results = await readSnapshot(db, first, (rows) => records.more(rows.slice(profile.length)));
+  const [members = [], coaches = [], gyms = [], bookings = []] = results;
+  const recordRows = results.slice(first.length);
   const member = members[0] as MemberRow | undefined;
   if (!member) throw new DatabaseError('用户不存在');
   const coach = coaches[0] as CoachRow | undefined;
@@ -48,7 +47,7 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
   const firstGym = gyms[0] as GymRow | undefined;
   if (!firstGym) throw new DatabaseError('附近没有健身房');
   const booking = bookings[0] as BookingRow | undefined;
-  const { listsJson, figures } = records.answer(recordRows);
+  const recordMembers = records.answer(recordRows);
 
   const money = balanceWithInterest(member.money, member.mdate, ctx.now);
   const zhongxin = member.place + member.placej;
@@ -86,6 +85,5 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
     user: Object.assign(member, { zhongxin, xmoney: money }),
   };
   // Open challenges come with the arena; until then the board shows its empty list.
-  const tail = Object.assign(figures, { jjchd: [] as unknown[] });
-  return new JsonText(`${openObject(head)},${listsJson},${restOfObject(tail)}`);
+  return new JsonText(`${openObject(head)},`, recordMembers, ',"jjchd":[]}');
 }

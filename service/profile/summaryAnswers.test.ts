@@ -64,10 +64,13 @@ describeEachEngine(
     ])('of %s: %s', async (name, _who, ph) => {
       const client = clients.get(name);
       if (!client) throw new Error(`no client ${name}`);
-      const { status, response } = await client.post('/jsdanganapp.php', { ph });
-      expect(status).toBe(200);
-      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-      await expect(response.body).toMatchFileSnapshot(`answers/${name}.json`);
+      // The second answer is written from what the first one kept.
+      for (let time = 1; time <= 2; time++) {
+        const { status, response } = await client.post('/jsdanganapp.php', { ph });
+        expect(status).toBe(200);
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+        await expect(response.body).toMatchFileSnapshot(`answers/${name}.json`);
+      }
     });
   },
   { env: { DEMO: '1', DEMO_PH: '13900000001', DEMO_PASSWORD: 'demo123456' } },

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
@@ -189,17 +190,23 @@ export async function bestsOverAllCheckins(db: DbOrTrx, ph: string): Promise<Per
   return bests;
 }
 
+/** The kept bests, and the version of the check-ins they were kept from. */
+export type KeptBests = PersonalBests & { version: number | string };
+
 const keptBests = fixedQuery((db: Db, ph: string) =>
-  db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph),
+  db
+    .selectFrom('personal_best')
+    .select([...BEST_COLUMNS, 'version'])
+    .where('ph', '=', ph),
 );
 
-/** The member's kept personal bests; all null before the first check-in. */
-export function personalBestsQuery(db: Db, ph: string): CompiledQuery<PersonalBests> {
+/** The member's kept personal bests: no row before the first check-in. */
+export function keptBestsQuery(db: Db, ph: string): CompiledQuery<KeptBests> {
   return keptBests.bound(db, ph);
 }
 
-export function personalBestsOf(rows: readonly PersonalBests[]): PersonalBests {
-  return rows[0] ?? NO_BESTS;
+export function personalBestsOf(row: KeptBests | undefined): PersonalBests {
+  return row ?? NO_BESTS;
 }
 
 /** The figures of a check-in as the engine reads them, the same reading as the aggregates'. */
@@ -222,11 +229,12 @@ function larger(kept: number | null, added: number | null | undefined): number |
 export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
 
 /**
- * Keeps the member's personal bests in step with their check-ins. Every write of a check-in calls
- * it, in the transaction that writes the check-in: with the check-in just added (its figures can
- * only raise the bests), or with none after a check-in was changed or removed, or many were
- * written at once (the bests are then taken again over all of them). The row is read for change
- * and written, so two check-ins of one member written at once on two nodes cannot both win.
+ * Keeps the member's personal bests, and the version of their check-ins, in step with the
+ * check-ins. Every write of a check-in calls it, in the transaction that writes the check-in: with
+ * the check-in just added (its figures can only raise the bests), or with none after a check-in
+ * was changed or removed, or many were written at once (the bests are then taken again over all
+ * of them). The row is read for change and written, so two check-ins of one member written at
+ * once on two nodes cannot both win.
  */
 export async function keepPersonalBests(
   db: DbOrTrx,
@@ -235,6 +243,8 @@ export async function keepPersonalBests(
 ): Promise<void> {
   const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
   const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
+  // Whatever changed, the lists the summary shows changed with it.
+  const version = randomInt(1, 2 ** 48);
   let bests: PersonalBests;
   if (!written) {
     bests = await bestsOverAllCheckins(db, ph);
@@ -251,10 +261,14 @@ export async function keepPersonalBests(
   if (!kept) {
     await db
       .insertInto('personal_best')
-      .values({ ph, ...bests })
+      .values({ ph, ...bests, version })
       .execute();
-  } else if (BEST_COLUMNS.some((column) => !Object.is(kept[column], bests[column]))) {
-    await db.updateTable('personal_best').set(bests).where('ph', '=', ph).execute();
+  } else {
+    await db
+      .updateTable('personal_best')
+      .set({ ...bests, version })
+      .where('ph', '=', ph)
+      .execute();
   }
 }
 

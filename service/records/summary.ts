@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import { databasesOf } from '../db/databases';
 import type { Db } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
@@ -10,12 +11,14 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
+import { KeptLists, type RecordsAtVersion } from './keptLists';
 import {
+  keptBestsQuery,
   newestGymQuery,
   personalBestsOf,
-  personalBestsQuery,
   recordListsJson,
   recordListsQueries,
+  type KeptBests,
   type PersonalBests,
 } from './store';
 
@@ -24,12 +27,8 @@ export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
 
-/** The record members of the summary, ready for the wire. */
-export interface RecordAnswer {
-  /** The five lists as members of a JSON object: `"j01":[…],"j1":[…],…,"j4":[…]`. */
-  listsJson: string;
-  figures: RecordFigures;
-}
+/** The lists this process keeps of its members' summaries, at most this large. */
+const KEPT_LISTS_BYTES = 8 * 1024 * 1024;
 
 /**
  * The largest of the figures read, as a plain number without the unit the arena adds itself;
@@ -57,23 +56,36 @@ export function recordFigures(
   return figures;
 }
 
+/** The members of a JSON object's text, without its braces. */
+function membersOf(value: object): string {
+  return JSON.stringify(value).slice(1, -1);
+}
+
 /**
- * The reads of the summary's record members, to run in the summary's snapshot, and how their rows
- * become the members.
+ * The reads of the summary's record members, to run in the summary's snapshot: first the kept
+ * bests with the version of the member's check-ins; then, unless this process keeps the members
+ * written at that version, the latest gym check-in and the lists. The members come as JSON in
+ * UTF-8 without the braces around them: the lists (`"j01":[…],"j1":[…],…,"j4":[…]`), then the
+ * records tab, the measures and the bests.
  */
 export function recordReads(db: Db, ph: string) {
-  const lists = recordListsQueries(db, ph);
-  const queries: CompiledQuery[] = [newestGymQuery(db, ph), personalBestsQuery(db, ph), ...lists];
+  const kept = databasesOf(db)?.kept('record members', () => new KeptLists(KEPT_LISTS_BYTES));
+  let bests: KeptBests | undefined;
+  let keptRecords: RecordsAtVersion | undefined;
   return {
-    queries,
-    answer([newest = [], bests = [], ...listRows]: readonly unknown[][]): RecordAnswer {
-      return {
-        listsJson: recordListsJson(db, listRows),
-        figures: recordFigures(
-          newest[0] as Record<GymField, string> | undefined,
-          personalBestsOf(bests as PersonalBests[]),
-        ),
-      };
+    queries: [keptBestsQuery(db, ph)] as CompiledQuery[],
+    more([bestRows = []]: readonly unknown[][]): CompiledQuery[] {
+      bests = bestRows[0] as KeptBests | undefined;
+      keptRecords = bests && kept?.get(ph, String(bests.version));
+      return keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
+    },
+    answer([newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
+      if (keptRecords) return keptRecords.json;
+      const newestGym = newestRows[0] as Record<GymField, string> | undefined;
+      const figures = recordFigures(newestGym, personalBestsOf(bests));
+      const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
+      if (bests) kept?.set(ph, { version: String(bests.version), json });
+      return json;
     },
   };
 }

@@ -12,7 +12,7 @@ const BATCH = 200;
 type Best = number | null;
 
 /**
- * The personal bests kept per member: the heaviest entry of each weight column over all their gym
+ * The personal bests kept per member, with the version of their check-ins: the heaviest entry of each weight column over all their gym
  * check-ins, and the longest distance of each endurance sport (`jul1` … `jul4`), each as the
  * engine reads the text by its leading number; null where nothing was entered. The summary reads
  * this one row instead of going over every check-in. Filled here from the check-ins there are.
@@ -27,6 +27,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const column of bestColumns) {
     table = table.addColumn(column, 'double precision');
   }
+  // Moves (to a new random number) with every change of the member's check-ins, in the same
+  // transaction: a process that kept the lists read at one version may send them again while the
+  // row still says that version.
+  table = table.addColumn('version', d.bigIntColumn, (col) => col.notNull().defaultTo(0));
   await d.finishTable(table).execute();
 
   // Read first and written as numbers: MySQL in strict mode refuses a text it cannot fully read
