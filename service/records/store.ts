@@ -234,7 +234,8 @@ export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
  * the check-in just added (its figures can only raise the bests), or with none after a check-in
  * was changed or removed, or many were written at once (the bests are then taken again over all
  * of them). The row is read for change and written, so two check-ins of one member written at
- * once on two nodes cannot both win.
+ * once on two nodes cannot both win. The summary takes a member without this row for one without
+ * check-ins, and sends a member's lists again while the version stays the same.
  */
 export async function keepPersonalBests(
   db: DbOrTrx,

@@ -14,6 +14,7 @@ import {
 import { KeptLists, type RecordsAtVersion } from './keptLists';
 import {
   keptBestsQuery,
+  LIST_MEMBERS,
   newestGymQuery,
   personalBestsOf,
   recordListsJson,
@@ -61,6 +62,12 @@ function membersOf(value: object): string {
   return JSON.stringify(value).slice(1, -1);
 }
 
+/** The record members of a member without check-ins. */
+const NO_RECORDS = Buffer.from(
+  `${LIST_MEMBERS.map((name) => `"${name}":[]`).join(',')},` +
+    membersOf(recordFigures(undefined, personalBestsOf(undefined))),
+);
+
 /**
  * The reads of the summary's record members, to run in the summary's snapshot: first the kept
  * bests with the version of the member's check-ins; then, unless this process keeps the members
@@ -76,11 +83,14 @@ export function recordReads(db: Db, ph: string) {
     queries: [keptBestsQuery(db, ph)] as CompiledQuery[],
     more([bestRows = []]: readonly unknown[][]): CompiledQuery[] {
       bests = bestRows[0] as KeptBests | undefined;
-      keptRecords = bests && kept?.get(ph, String(bests.version));
+      // Without the row the member has never had a check-in: every check-in write keeps it.
+      if (!bests) return [];
+      keptRecords = kept?.get(ph, String(bests.version));
       return keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
     },
     answer([newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
       if (keptRecords) return keptRecords.json;
+      if (!bests) return NO_RECORDS;
       const newestGym = newestRows[0] as Record<GymField, string> | undefined;
       const figures = recordFigures(newestGym, personalBestsOf(bests));
       const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
