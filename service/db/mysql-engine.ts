@@ -70,9 +70,8 @@ class MysqlConnection implements EngineConnection {
 
   /**
    * The reads go out one after another without waiting for each answer, between the begin and the
-   * commit of a read-only transaction: one round trip for all of them, and one more for the reads
-   * that follow from their rows. InnoDB's repeatable read (the server's default) gives them one
-   * snapshot, taken at the first read.
+   * commit of a read-only transaction, and then the reads that follow from their rows. InnoDB's
+   * repeatable read (the server's default) gives them one snapshot, taken at the first read.
    */
   async readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
     if (this.inTransaction) {
@@ -80,6 +79,13 @@ class MysqlConnection implements EngineConnection {
       for (const query of queries) rows.push((await this.executeQuery(query)).rows);
       for (const query of more?.(rows) ?? []) rows.push((await this.executeQuery(query)).rows);
       return rows;
+    }
+    // One statement sees the database as of one moment by itself: unless more reads follow from
+    // its rows, it needs no transaction (and its two round trips). When they do, all run again in one.
+    const [only] = queries;
+    if (only && queries.length === 1) {
+      const rows = [(await this.executeQuery(only)).rows];
+      if ((more?.(rows) ?? []).length === 0) return rows;
     }
     // Until the commit is answered the connection counts as in a transaction, so a failure on
     // the way leaves it to be rolled back when it is given back.

@@ -4,13 +4,7 @@ import { answered, JsonText } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { recordReads } from '../records/summary';
 import { balanceWithInterest } from './interest';
-import {
-  profileQueries,
-  type BookingRow,
-  type CoachRow,
-  type GymRow,
-  type MemberRow,
-} from './store';
+import { summaryParts, summaryQuery } from './store';
 
 /** A JSON object's text without its closing brace, to go on with more members. */
 function openObject(value: object): string {
@@ -35,18 +29,17 @@ export async function profileSummary(ctx: MemberContext) {
 async function summaryText(ctx: MemberContext): Promise<JsonText> {
   const db = await ctx.db();
   const records = recordReads(db, ctx.member);
-  const profile = profileQueries(db, ctx.member);
-  const first = [...profile, ...records.queries];
-  const results = await readSnapshot(db, first, (rows) => records.more(rows.slice(profile.length)));
-  const [members = [], coaches = [], gyms = [], bookings = []] = results;
-  const recordRows = results.slice(first.length);
-  const member = members[0] as MemberRow | undefined;
-  if (!member) throw new DatabaseError('用户不存在');
-  const coach = coaches[0] as CoachRow | undefined;
+  const [rows = [], ...recordRows] = await readSnapshot(
+    db,
+    [summaryQuery(db, ctx.member)],
+    (read) => records.more(summaryParts(read[0] ?? [])?.bests),
+  );
+  const parts = summaryParts(rows);
+  if (!parts) throw new DatabaseError('用户不存在');
+  const { member, coach, gyms, booking } = parts;
   if (!coach) throw new DatabaseError('附近没有教练');
-  const firstGym = gyms[0] as GymRow | undefined;
+  const [firstGym] = gyms;
   if (!firstGym) throw new DatabaseError('附近没有健身房');
-  const booking = bookings[0] as BookingRow | undefined;
   const recordMembers = records.answer(recordRows);
 
   const money = balanceWithInterest(member.money, member.mdate, ctx.now);

@@ -192,18 +192,8 @@ export async function bestsOverAllCheckins(db: DbOrTrx, ph: string): Promise<Per
 
 /** The kept bests, and the version of the check-ins they were kept from. */
 export type KeptBests = PersonalBests & { version: number | string };
-
-const keptBests = fixedQuery((db: Db, ph: string) =>
-  db
-    .selectFrom('personal_best')
-    .select([...BEST_COLUMNS, 'version'])
-    .where('ph', '=', ph),
-);
-
-/** The member's kept personal bests: no row before the first check-in. */
-export function keptBestsQuery(db: Db, ph: string): CompiledQuery<KeptBests> {
-  return keptBests.bound(db, ph);
-}
+/** The columns of the row of kept bests that the summary reads. */
+export const KEPT_BEST_COLUMNS = [...BEST_COLUMNS, 'version'] as const;
 
 export function personalBestsOf(row: KeptBests | undefined): PersonalBests {
   return row ?? NO_BESTS;

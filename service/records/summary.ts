@@ -13,7 +13,6 @@ import {
 } from '../../core/recordFields';
 import { KeptLists, type RecordsAtVersion } from './keptLists';
 import {
-  keptBestsQuery,
   LIST_MEMBERS,
   newestGymQuery,
   personalBestsOf,
@@ -69,24 +68,22 @@ const NO_RECORDS = Buffer.from(
 );
 
 /**
- * The reads of the summary's record members, to run in the summary's snapshot: first the kept
- * bests with the version of the member's check-ins; then, unless this process keeps the members
- * written at that version, the latest gym check-in and the lists. The members come as JSON in
- * UTF-8 without the braces around them: the lists (`"j01":[…],"j1":[…],…,"j4":[…]`), then the
- * records tab, the measures and the bests.
+ * The summary's record members, as JSON in UTF-8 without the braces around them: the lists
+ * (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests. `more`
+ * gives the reads they need in the summary's snapshot, from the kept bests read there: none for a
+ * member without check-ins, nor when this process keeps the members written at the version of
+ * the member's check-ins; else the latest gym check-in and the lists.
  */
 export function recordReads(db: Db, ph: string) {
   const kept = databasesOf(db)?.kept('record members', () => new KeptLists(KEPT_LISTS_BYTES));
   let bests: KeptBests | undefined;
   let keptRecords: RecordsAtVersion | undefined;
   return {
-    queries: [keptBestsQuery(db, ph)] as CompiledQuery[],
-    more([bestRows = []]: readonly unknown[][]): CompiledQuery[] {
-      bests = bestRows[0] as KeptBests | undefined;
+    more(keptBests: KeptBests | undefined): CompiledQuery[] {
+      bests = keptBests;
       // Without the row the member has never had a check-in: every check-in write keeps it.
-      if (!bests) return [];
-      keptRecords = kept?.get(ph, String(bests.version));
-      return keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
+      keptRecords = bests && kept?.get(ph, String(bests.version));
+      return !bests || keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
     },
     answer([newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
       if (keptRecords) return keptRecords.json;
@@ -94,7 +91,7 @@ export function recordReads(db: Db, ph: string) {
       const newestGym = newestRows[0] as Record<GymField, string> | undefined;
       const figures = recordFigures(newestGym, personalBestsOf(bests));
       const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
-      if (bests) kept?.set(ph, { version: String(bests.version), json });
+      kept?.set(ph, { version: String(bests.version), json });
       return json;
     },
   };
