@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { optimisedPictures } from './tools/build/pictures.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { STAMP_FILE, writeClientStamp } from './tools/clientStamp.ts';
 
@@ -71,6 +72,7 @@ export default defineConfig({
     // Every component is written with <script setup>, so Vue's Options API is left out.
     vue({ features: { optionsAPI: false } }),
     appIcons(),
+    optimisedPictures(),
     // Once loaded the app opens without the service: the service worker keeps the app shell and
     // every screen's chunk. It routes nothing else, so the service's answers (member data) always
     // come from the network and are never kept on the phone by it.

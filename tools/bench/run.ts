@@ -23,6 +23,8 @@ const CONNECTIONS = 10;
 const CHEAP_ROUTE = '/app-settings.json';
 const SUMMARY_ROUTE = '/jsdanganapp.php';
 const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
+/** Only the measurements whose label matches BENCH_ONLY (a regular expression), when it is set. */
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
 /** Summary requests of the memory check; BENCH_MEMORY_REQUESTS makes a quicker run. */
 const MEMORY_REQUESTS = Number(process.env.BENCH_MEMORY_REQUESTS ?? 1_000_000);
 
@@ -401,6 +403,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const failures: string[] = [];
   const measure: Measure = async (label, run) => {
+    if (ONLY && !ONLY.test(label)) return;
     process.stdout.write(`measuring: ${label} ...\n`);
     try {
       figures.push(...[await run()].flat());

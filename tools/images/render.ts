@@ -5,10 +5,11 @@
  *
  *   npx tsx tools/images/render.ts        (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { optimisedPng } from '../build/pictures';
 
 const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'avatar-180.svg', target: 'pages/images/180.png' },
@@ -43,10 +44,9 @@ async function main(): Promise<void> {
           element.setAttribute('height', String(side));
         }, size);
       }
-      await svgElement.screenshot({
-        path: join(root, target),
-        omitBackground: true,
-      });
+      const shot = await svgElement.screenshot({ omitBackground: true });
+      // Kept compressed, since the service sends some of them (the default head picture) as they are.
+      await writeFile(join(root, target), await optimisedPng(shot));
       console.log(`${source} -> ${target}`);
     }
   } finally {
