@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { optimisedPictures } from './tools/build/pictures.ts';
+import { precompress } from './tools/build/precompress.ts';
 import { STAMP_FILE, writeClientStamp } from './tools/clientStamp.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +25,21 @@ function appIcons(): Plugin {
           source: readFileSync(join(ROOT, `pages/images/app-icon-${size}.png`)),
         });
       }
+    },
+  };
+}
+
+/** Compressed copies of the built files, once the service worker is written too. */
+function precompressed(): Plugin {
+  return {
+    name: 'arvenzo-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(join(ROOT, 'dist/client'));
+      },
     },
   };
 }
@@ -52,8 +69,10 @@ function sourceStamp(): Plugin {
 // The client is built into dist/client and served by the service from the same origin.
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with <script setup>, so Vue's Options API is left out.
+    vue({ features: { optionsAPI: false } }),
     appIcons(),
+    optimisedPictures(),
     // Once loaded the app opens without the service: the service worker keeps the app shell and
     // every screen's chunk. It routes nothing else, so the service's answers (member data) always
     // come from the network and are never kept on the phone by it.
@@ -99,9 +118,22 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressed(),
     sourceStamp(),
   ],
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
+  // The manifest (under .vite/, never served) tells the bench which chunks each screen loads.
+  // Pictures are files of their own, never inlined into the scripts: a picture inlined as text
+  // compresses poorly and holds back the first screen.
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    // Vite's default: what every browser of the last two and a half years runs.
+    target: 'baseline-widely-available',
+    manifest: true,
+    assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrate';
 import { installRequestDb } from './db/request-db';
 import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
+import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await installHardening(app);
+  await installCompression(app);
   installJsonBodies(app);
   await installMultipart(app);
   installRequestDb(app, databases);

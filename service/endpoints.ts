@@ -29,6 +29,7 @@ import {
   pagedAnswers,
   signInAnswers,
   textAnswers,
+  envelopeTextAnswers,
 } from './http/answers';
 import { endpoint } from './http/endpoint';
 import { profileSummary } from './profile/summary';
@@ -133,7 +134,7 @@ export const ENDPOINTS = [
     access: 'member',
     ph: 'body',
     // A failure before the summary's transaction answers 400, as the screens expect.
-    answers: envelopeAnswers(400),
+    answers: envelopeTextAnswers(400),
     rule: profileSummary,
   }),
   endpoint({

@@ -3,12 +3,13 @@ import { availableParallelism } from 'node:os';
 
 /**
  * Every password hash runs on libuv's thread pool, whose size is read once, when the pool first
- * starts. Two cores are left to the event loop and V8's own threads (garbage collection, compiling):
- * with a hashing thread on every core, cheap requests waited six times longer while sign-ins were
- * hashing, and the sign-ins themselves went no faster.
+ * starts. About two fifths of the cores are left to the event loop and V8's own threads (garbage
+ * collection runs on several at once, and so does compiling): with a hashing thread on all but two
+ * cores of fifteen, a cheap request's slowest answers took five to ten times as long while 32
+ * sign-ins were hashing; with nine threads, under twice as long, for a fifth fewer sign-ins a second.
  */
 export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): string {
-  return env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism() - 2));
+  return env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.floor(availableParallelism() * 0.6)));
 }
 
 /** True when this process was started with the pool size chosen. */

@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router';
-import { registerSW } from 'virtual:pwa-register';
 
 /**
  * Registers the service worker that keeps the app shell and every screen on the phone, so the
@@ -12,13 +11,16 @@ import { registerSW } from 'virtual:pwa-register';
 export function startServiceWorker(router: Router): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   let newVersionActive = false;
-  registerSW({
-    immediate: true,
-    onNeedReload: () => {
-      newVersionActive = true;
-    },
-    onRegisterError: (error: unknown) => console.warn('service worker not registered', error),
-  });
+  // Loaded apart: registering can wait until the first screen is up.
+  void import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({
+      immediate: true,
+      onNeedReload: () => {
+        newVersionActive = true;
+      },
+      onRegisterError: (error: unknown) => console.warn('service worker not registered', error),
+    }),
+  );
   router.beforeEach((to, from) => {
     if (!newVersionActive || from.matched.length === 0) return true;
     window.location.assign(to.fullPath);

@@ -42,6 +42,12 @@ const SUMMARY = {
 
 let router: Router;
 
+/** Presses a tab of the navigation bar; a tab not opened before loads first. */
+async function openTab(screen: VueWrapper, section: string): Promise<void> {
+  await screen.find(`[data-testid="tab-${section}"]`).trigger('click');
+  await vi.waitFor(() => expect(screen.find(`#${section}`).exists()).toBe(true));
+}
+
 async function openMainScreen(): Promise<VueWrapper> {
   const screen = await openApp('/pages/jsdangan');
   router = screen.router;
@@ -123,7 +129,7 @@ describe('main screen start-up', () => {
     ];
     answers.push(answerJson({ success: true, data: { j01, teacher: '李教练' } }));
     const screen = await openMainScreen();
-    await screen.find('[data-testid="tab-jsdangan"]').trigger('click');
+    await openTab(screen, 'jsdangan');
     const photo = (id: string) => screen.find<HTMLImageElement>(`#${id}`);
     expect(photo('pic1').attributes('src')).toBe(`/j0xt/u${PH}/3/a.png`);
     expect(photo('pic2').attributes('src')).toBe(`/j0xt/u${PH}/3/b.png`);
@@ -136,7 +142,7 @@ describe('main screen start-up', () => {
     persistentStore.set('lph', PH);
     answers.push(answerJson({ success: true, data: { j01: [] } }));
     const screen = await openMainScreen();
-    await screen.find('[data-testid="tab-jsdangan"]').trigger('click');
+    await openTab(screen, 'jsdangan');
     expect(screen.find('#jsdangan').isVisible()).toBe(true);
     for (const id of ['pic1', 'pic2']) {
       expect(screen.find(`#${id}`).attributes('src')).toBeUndefined();
@@ -207,7 +213,7 @@ describe('main screen controls', () => {
     const screen = await openMainScreen();
     expect(screen.find('#jia').exists()).toBe(true);
     expect(screen.find('#wo').isVisible()).toBe(true);
-    await screen.find('[data-testid="tab-jlku"]').trigger('click');
+    await openTab(screen, 'jlku');
     expect(screen.find('[data-testid="top-bar"]').text()).toBe('竞技场');
     expect(screen.find('#jia').exists()).toBe(false);
     expect(screen.find('#jlku').isVisible()).toBe(true);

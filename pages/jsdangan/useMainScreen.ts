@@ -30,7 +30,9 @@ export function useMainScreen() {
   const texts = reactive<Record<string, string>>(
     Object.fromEntries(FIELD_MAPPING.map(({ id }) => [id, ''])),
   );
-  const headPic = reactive<HeadPicState>({ src: defaultHeadPicture, hidden: false });
+  // The default picture at the address the summary names for a member without one, so the screen
+  // fetches it once; the packaged copy is kept for when it cannot be had.
+  const headPic = reactive<HeadPicState>({ src: headPicture('', 0).src, hidden: false });
   const shapePhotos = ref<string[]>([]);
   const devices = ref<DeviceRow[]>([]);
   const bookingBlinks = ref(false);

@@ -17,6 +17,10 @@ export async function balanceForChange(trx: Trx, ph: string) {
 export async function deletePersonalRows(trx: Trx, ph: string): Promise<void> {
   await trx.deleteFrom('gym_checkin').where('ph', '=', ph).execute();
   await trx.deleteFrom('endurance_checkin').where('ph', '=', ph).execute();
+  // What the records' summary keeps of them, and the devices' pointers at them.
+  await trx.deleteFrom('personal_best').where('ph', '=', ph).execute();
+  await trx.deleteFrom('device_checkin').where('ph', '=', ph).execute();
+  await trx.deleteFrom('device_upload').where('ph', '=', ph).execute();
   await trx.deleteFrom('password_resets').where('ph', '=', ph).execute();
   await trx.deleteFrom('sessions').where('ph', '=', ph).execute();
   await trx.deleteFrom('user').where('ph', '=', ph).execute();

@@ -1,9 +1,13 @@
 import type { PersonalBest } from '../../core/recordFields';
 import type { Trx } from '../db/transaction';
-import { readRecordMembers } from '../records/summary';
+import { bestsOverAllCheckins } from '../records/store';
+import { recordFigures } from '../records/summary';
 
-/** The member's personal bests as the summary gives them, read from the service's own records. */
+/**
+ * The member's personal bests as the summary gives them, taken over every check-in inside the
+ * caller's transaction, so the arena judges on what is stored at that moment.
+ */
 export async function personalBests(trx: Trx, ph: string): Promise<(key: PersonalBest) => string> {
-  const members = await readRecordMembers(trx, ph);
-  return (key) => members[key];
+  const figures = recordFigures(undefined, await bestsOverAllCheckins(trx, ph));
+  return (key) => figures[key];
 }

@@ -1,8 +1,10 @@
+import { keepPersonalBests } from '../records/store';
 import type { EngineContext } from '../testing/harness';
 
 /** A gym check-in of the member whose heaviest squat is `squat` kg. */
 export async function recordSquat(ctx: EngineContext, ph: string, squat: string): Promise<void> {
   await ctx.db().insertInto('gym_checkin').values({ ph, j0score: 1, sd1: squat }).execute();
+  await keepPersonalBests(ctx.db(), ph);
 }
 
 /** The arena's books: the challenges and fights as stored. */

@@ -1,9 +1,15 @@
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
-import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  TransactionSettings,
+} from 'kysely';
 import type { ErrorLog } from '../log';
 import type { DbRole, Settings } from '../settings';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { DbConnectionError, failureText } from './errors';
 import { createMysqlEngine } from './mysql-engine';
 import { createSqliteEngine } from './sqlite-engine';
@@ -41,19 +47,44 @@ class EngineDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
+const requestConnections = new WeakMap<Kysely<MembersDatabase>, RequestConnection>();
+
+/** The request's connection a Kysely of `request.db()` runs on; undefined for any other Kysely. */
+export function requestConnectionOf(db: Kysely<MembersDatabase>): RequestConnection | undefined {
+  return requestConnections.get(db);
+}
+
+/** The databases a Kysely of `request.db()` belongs to; undefined for any other Kysely. */
+export function databasesOf(db: Kysely<MembersDatabase>): Databases | undefined {
+  return requestConnections.get(db)?.databases;
+}
+
 /** A connection lent to one request; refuses work once the request has given it back. */
 export class RequestConnection {
   readonly db: Kysely<MembersDatabase>;
+  readonly databases: Databases;
   readonly #connection: EngineConnection;
   #released = false;
 
   constructor(databases: Databases, connection: EngineConnection) {
+    this.databases = databases;
     this.#connection = connection;
     const guarded = (): Promise<EngineConnection> =>
       this.#released
         ? Promise.reject(new Error('The request has already given its database connection back'))
         : Promise.resolve(connection);
     this.db = databases.kyselyOver(new EngineDriver(guarded, async () => {}));
+    requestConnections.set(this.db, this);
+  }
+
+  /** Reads in one snapshot on this connection (see EngineConnection.readSnapshot). */
+  readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
+    if (this.#released) {
+      return Promise.reject(
+        new Error('The request has already given its database connection back'),
+      );
+    }
+    return this.#connection.readSnapshot(queries, more);
   }
 
   release(databases: Databases): Promise<void> {
@@ -68,6 +99,7 @@ export class Databases {
   readonly engine: Engine;
   readonly #errorLog: ErrorLog;
   readonly #pooled = new Map<DbRole, Kysely<MembersDatabase>>();
+  readonly #kept = new Map<string, unknown>();
 
   constructor(engine: Engine, errorLog: ErrorLog) {
     this.engine = engine;
@@ -108,6 +140,20 @@ export class Databases {
     return db;
   }
 
+  /**
+   * Something this process keeps beside its database (a cache of read results), made on first
+   * use. It lives as long as the connection to this database, so it never outlives the rows it
+   * was read from into another database.
+   */
+  kept<T>(name: string, make: () => T): T {
+    let value = this.#kept.get(name) as T | undefined;
+    if (value === undefined) {
+      value = make();
+      this.#kept.set(name, value);
+    }
+    return value;
+  }
+
   kyselyOver(driver: Driver): Kysely<MembersDatabase> {
     const engine = this.engine;
     const dialect: Dialect = {
@@ -121,6 +167,7 @@ export class Databases {
 
   close(): Promise<void> {
     this.#pooled.clear();
+    this.#kept.clear();
     return this.engine.close();
   }
 }

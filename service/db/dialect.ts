@@ -44,6 +44,18 @@ export interface SchemaDialect {
   numberFromText(text: Expression<string>): RawBuilder<number>;
   /** A whole number as decimal text ("12"). */
   textFromNumber(value: Expression<number>): RawBuilder<string>;
+  /**
+   * Whether the engine writes JSON of texts byte for byte as JSON.stringify does (SQLite's
+   * json_object and json_group_array do; MySQL and MariaDB space and escape it their own way), so a
+   * list it builds as JSON can be sent as it is.
+   */
+  readonly writesJsonAsJavaScript: boolean;
+  /**
+   * How a fixed query takes its parameters. SQLite prepares a statement again at every run when a
+   * bare parameter is compared with an indexed column of an ordered query, which can cost more
+   * than the query; as `+?` (the same value, the same comparison) it stays prepared.
+   */
+  readonly fixedParameter: '?' | '+?';
 }
 
 /** MariaDB's name first, then MySQL 8's; both compare bytes and keep trailing blanks. */
@@ -72,6 +84,8 @@ const mysqlDialect: SchemaDialect = {
   },
   numberFromText: (text) => sql<number>`cast(${text} as double)`,
   textFromNumber: (value) => sql<string>`cast(${value} as char)`,
+  writesJsonAsJavaScript: false,
+  fixedParameter: '?',
 };
 
 const sqliteDialect: SchemaDialect = {
@@ -89,6 +103,8 @@ const sqliteDialect: SchemaDialect = {
   binaryCollation: () => Promise.resolve('binary'),
   numberFromText: (text) => sql<number>`cast(${text} as real)`,
   textFromNumber: (value) => sql<string>`cast(${value} as text)`,
+  writesJsonAsJavaScript: true,
+  fixedParameter: '+?',
 };
 
 export function dialectOf(db: { getExecutor(): { adapter: unknown } }): SchemaDialect {

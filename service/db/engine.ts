@@ -1,4 +1,5 @@
 import type {
+  CompiledQuery,
   DatabaseConnection,
   DatabaseIntrospector,
   DialectAdapter,
@@ -8,11 +9,20 @@ import type {
 } from 'kysely';
 import type { DbEngine, DbRole } from '../settings';
 
+/** The reads that follow from the first reads' rows, in the same snapshot. */
+export type MoreReads = (rows: readonly unknown[][]) => readonly CompiledQuery[];
+
 /** One connection of an engine, with its own transaction state. */
 export interface EngineConnection extends DatabaseConnection {
   begin(settings: TransactionSettings): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Runs reads in one read transaction, so they all see the database as of one moment, and gives
+   * each one's rows: those of `queries`, then those of the reads `more` asks for once it has seen
+   * the first rows. Inside a transaction already open on the connection they run in that one.
+   */
+  readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]>;
 }
 
 /** What differs between SQLite and MySQL below Kysely: how connections are made and which SQL is spoken. */

@@ -18,35 +18,71 @@ function marker(n: number): string {
   return `\u0000argument ${n}\u0000`;
 }
 
-function compile(query: CompiledQuery, markers: readonly string[]): Compiled {
+/** The compiled SQL with each parameter's `?` written as `marker` says, skipping quoted texts and names. */
+function markParameters(text: string, count: number, marker: string): string {
+  if (marker === '?') return text;
+  let out = '';
+  let quote: string | null = null;
+  let n = 0;
+  for (const char of text) {
+    if (quote) {
+      if (char === quote) quote = null;
+    } else if (char === "'" || char === '"' || char === '`') {
+      quote = char;
+    } else if (char === '?') {
+      n += 1;
+      out += marker;
+      continue;
+    }
+    out += char;
+  }
+  if (n !== count) throw new Error('a compiled query whose parameters cannot be told apart');
+  return out;
+}
+
+function compile(query: CompiledQuery, markers: readonly string[], marker: string): Compiled {
   const slots = query.parameters.map((value): Slot => {
-    const argument = typeof value === 'string' ? markers.indexOf(value) : -1;
-    return argument >= 0 ? { argument } : { value };
+    const index = typeof value === 'string' ? markers.indexOf(value) : -1;
+    return index >= 0 ? { argument: index } : { value };
   });
-  return { sql: query.sql, slots };
+  return { sql: markParameters(query.sql, slots.length, marker), slots };
+}
+
+export interface FixedQuery<A extends string[], R> {
+  (db: Db, ...args: A): Promise<R[]>;
+  /** The compiled statement with the run's arguments bound, to run with others in one snapshot. */
+  bound(db: Db, ...args: A): CompiledQuery<R>;
 }
 
 /**
  * A query whose shape never changes, built and compiled once per engine instead of at every run;
  * each run only binds its text arguments. Building and compiling cost more than running a small
- * query on the embedded engine, so the summary's queries, which run at every app launch, use it.
+ * query on the embedded engine, so the queries that run at every app launch use it.
  */
 export function fixedQuery<A extends string[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
+): FixedQuery<A, R> {
   const byEngine = new Map<string, Compiled>();
-  return async (db, ...args) => {
+  const bound = (db: Db, ...args: A): CompiledQuery<R> => {
     const engine = dialectOf(db).engine;
     let compiled = byEngine.get(engine);
     if (!compiled) {
       const markers = args.map((_, n) => marker(n));
-      compiled = compile(build(db, ...(markers as A)).compile(), markers);
+      compiled = compile(
+        build(db, ...(markers as A)).compile(),
+        markers,
+        dialectOf(db).fixedParameter,
+      );
       byEngine.set(engine, compiled);
     }
     const parameters = compiled.slots.map((slot) =>
       'argument' in slot ? args[slot.argument] : slot.value,
     );
-    const { rows } = await db.executeQuery(CompiledQuery.raw(compiled.sql, parameters));
-    return rows as R[];
+    return CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<R>;
   };
+  const run = async (db: Db, ...args: A): Promise<R[]> => {
+    const { rows } = await db.executeQuery(bound(db, ...args));
+    return rows;
+  };
+  return Object.assign(run, { bound });
 }

@@ -5,7 +5,7 @@ import type { CompiledQuery, QueryResult, TransactionSettings } from 'kysely';
 import { DB_ROLES } from '../settings';
 import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
 
 function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
@@ -66,6 +66,57 @@ class MysqlConnection implements EngineConnection {
     } catch (error) {
       throw asDatabaseError(error);
     }
+  }
+
+  /**
+   * The reads go out one after another without waiting for each answer, between the begin and the
+   * commit of a read-only transaction, and then the reads that follow from their rows. InnoDB's
+   * repeatable read (the server's default) gives them one snapshot, taken at the first read.
+   */
+  async readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
+    if (this.inTransaction) {
+      const rows: unknown[][] = [];
+      for (const query of queries) rows.push((await this.executeQuery(query)).rows);
+      for (const query of more?.(rows) ?? []) rows.push((await this.executeQuery(query)).rows);
+      return rows;
+    }
+    // One statement sees the database as of one moment by itself: unless more reads follow from
+    // its rows, it needs no transaction (and its two round trips). When they do, all run again in one.
+    const [only] = queries;
+    if (only && queries.length === 1) {
+      const rows = [(await this.executeQuery(only)).rows];
+      if ((more?.(rows) ?? []).length === 0) return rows;
+    }
+    // Until the commit is answered the connection counts as in a transaction, so a failure on
+    // the way leaves it to be rolled back when it is given back.
+    this.inTransaction = true;
+    const first = await this.#pipelined(queries, 'start transaction read only');
+    const rest = await this.#pipelined(more?.(first) ?? [], undefined, 'commit');
+    this.inTransaction = false;
+    return [...first, ...rest];
+  }
+
+  /** Sends the statements without waiting between them; the rows of each query, or the first failure. */
+  async #pipelined(
+    queries: readonly CompiledQuery[],
+    before?: string,
+    after?: string,
+  ): Promise<unknown[][]> {
+    const statement = (text: string) =>
+      callback<void>((done) => this.raw.query(text, (error) => done(error))).catch((error) => {
+        throw asDatabaseError(error);
+      });
+    const reads = queries.map((query) => this.executeQuery(query));
+    const outcomes = await Promise.allSettled([
+      before === undefined ? undefined : statement(before),
+      ...reads,
+      after === undefined ? undefined : statement(after),
+    ]);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    return outcomes
+      .slice(1, -1)
+      .map((outcome) => (outcome as PromiseFulfilledResult<QueryResult<unknown>>).value.rows);
   }
 
   async commit(): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { ENDURANCE_FIELDS, GYM_FIELDS } from '../../core/recordFields';
+import { DISTANCE_COLUMNS, WEIGHT_COLUMNS } from '../records/store';
 import { describeEachEngine } from '../testing/harness';
 
 describeEachEngine('the installed schema', (ctx) => {
@@ -14,6 +15,12 @@ describeEachEngine('the installed schema', (ctx) => {
       'sport',
       'score',
       ...ENDURANCE_FIELDS,
+    ]);
+    expect(columns('personal_best')).toEqual([
+      'ph',
+      ...WEIGHT_COLUMNS,
+      ...DISTANCE_COLUMNS,
+      'version',
     ]);
   });
 });

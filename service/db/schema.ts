@@ -158,6 +158,16 @@ export interface DeviceUploadTable {
 }
 
 /**
+ * A member's personal bests: the heaviest entry of each weight column, the longest distance of
+ * each endurance sport; null where nothing was entered. `version` moves with every change of the
+ * member's check-ins.
+ */
+export type PersonalBestTable = { ph: string; version: Generated<number> } & Record<
+  `${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4}` | `jul${1 | 2 | 3 | 4}`,
+  number | null
+>;
+
+/**
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
@@ -172,4 +182,5 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   attempt_counts: AttemptCountsTable;
   password_resets: PasswordResetsTable;
   gym_slot: GymSlotTable;
+  personal_best: PersonalBestTable;
 }

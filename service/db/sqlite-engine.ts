@@ -5,7 +5,7 @@ import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import type { CompiledQuery, QueryResult } from 'kysely';
 import type { DbRole } from '../settings';
 import { bindable } from './engine';
-import type { Engine, EngineConnection } from './engine';
+import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
 
 /** First come, first served; release hands the lock straight to the next waiter. */
@@ -104,6 +104,37 @@ class SqliteConnection implements EngineConnection {
     } catch (error) {
       this.#endTransaction();
       throw error;
+    }
+  }
+
+  /**
+   * Statements run to completion synchronously, so a read transaction that runs all its reads in
+   * one go needs no lock of its own: nothing else on the handle can run until it ends. It waits
+   * only for a write transaction of another connection, whose statements it must not join, and it
+   * begins DEFERRED, taking no write lock, so writers of other processes go on meanwhile.
+   */
+  async readSnapshot(queries: readonly CompiledQuery[], more?: MoreReads): Promise<unknown[][]> {
+    const readAll = () => {
+      const rows = queries.map((query) => this.#run(query).rows);
+      for (const query of more?.(rows) ?? []) rows.push(this.#run(query).rows);
+      return rows;
+    };
+    if (this.inTransaction) return readAll();
+    const lock = this.#file.transactionLock;
+    const waited = lock.held;
+    if (waited) await lock.acquire();
+    try {
+      this.#file.statement('begin deferred').run();
+      try {
+        const results = readAll();
+        this.#file.statement('commit').run();
+        return results;
+      } catch (error) {
+        if (this.#file.handle.inTransaction) this.#exec('rollback');
+        throw asDatabaseError(error);
+      }
+    } finally {
+      if (waited) lock.release();
     }
   }
 

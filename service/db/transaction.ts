@@ -1,4 +1,6 @@
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { requestConnectionOf } from './databases';
+import type { MoreReads } from './engine';
 import { dialectOf } from './dialect';
 import { DatabaseError } from './errors';
 import type { MembersDatabase } from './schema';
@@ -68,4 +70,27 @@ export function forChange<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(trx).engine === 'mysql' ? query.forUpdate() : query;
+}
+
+/**
+ * Runs compiled reads in one read transaction and gives each one's rows: a consistent snapshot, as
+ * if no other request wrote in between, for a request that writes nothing. On a request's
+ * connection the engine runs them in one go (SQLite: a deferred transaction without the write
+ * lock; MySQL/MariaDB: a read-only transaction, the reads sent without waiting for each other);
+ * elsewhere (tools, tests) in an ordinary transaction.
+ */
+export async function readSnapshot(
+  db: Db,
+  queries: readonly CompiledQuery[],
+  more?: MoreReads,
+): Promise<unknown[][]> {
+  const connection = requestConnectionOf(db);
+  if (connection) return connection.readSnapshot(queries, more);
+  const run = async (on: Db | Trx) => {
+    const rows: unknown[][] = [];
+    for (const query of queries) rows.push((await on.executeQuery(query)).rows);
+    for (const query of more?.(rows) ?? []) rows.push((await on.executeQuery(query)).rows);
+    return rows;
+  };
+  return db.isTransaction ? run(db) : inTransaction(db, run);
 }

@@ -3,6 +3,7 @@ import type { EnduranceField, EnduranceSport, GymField, Vital } from '../../core
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
 import type { Trx } from '../db/transaction';
+import { keepPersonalBests } from '../records/store';
 
 /** Whether the member's upload of this id has been applied already. */
 export async function uploadSeen(trx: Trx, ph: string, uploadId: string): Promise<boolean> {
@@ -133,6 +134,7 @@ export async function addNextGymCheckin(
     .insertInto('gym_checkin')
     .values({ ...values, ph, j0score })
     .executeTakeFirstOrThrow();
+  await keepPersonalBests(trx, ph);
   return insertedId(result);
 }
 
@@ -149,7 +151,9 @@ export async function changeGymCheckin(
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  await keepPersonalBests(trx, ph);
+  return true;
 }
 
 export async function addNextEnduranceCheckin(
@@ -163,6 +167,7 @@ export async function addNextEnduranceCheckin(
     .insertInto('endurance_checkin')
     .values({ ...values, ph, sport, score })
     .executeTakeFirstOrThrow();
+  await keepPersonalBests(trx, ph);
   return insertedId(result);
 }
 
@@ -178,5 +183,7 @@ export async function changeEnduranceCheckin(
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  await keepPersonalBests(trx, ph);
+  return true;
 }

@@ -73,6 +73,44 @@ export function envelopeAnswers<D>(systemStatus = 200): AnswerStyle<Answered<D>>
   };
 }
 
+/** A value already written as JSON, in pieces (texts, or bytes in UTF-8), sent as it is. */
+export class JsonText {
+  readonly parts: readonly (string | Buffer)[];
+  constructor(...parts: (string | Buffer)[]) {
+    this.parts = parts;
+  }
+}
+
+function utf8(part: string | Buffer): Buffer {
+  return typeof part === 'string' ? Buffer.from(part) : part;
+}
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+/**
+ * The envelope of `envelopeAnswers` around data the rule has written as JSON text itself: the
+ * same bytes as the envelope of the parsed data, without building it as objects first.
+ */
+export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<JsonText>> {
+  const plain = envelopeAnswers<never>(systemStatus);
+  return {
+    // The members of `succeeded`, in its order.
+    success: ({ message, data }) => ({
+      status: 200,
+      body: Buffer.concat(
+        [
+          `{"success":true,"message":${JSON.stringify(message)},"data":`,
+          ...data.parts,
+          ',"errors":[]}',
+        ].map(utf8),
+      ),
+      headers: JSON_TYPE,
+    }),
+    refusal: plain.refusal,
+    failure: plain.failure,
+  };
+}
+
 /** Sign-in's envelope says the outcome once more in `status`. */
 export function signInAnswers<D>(): AnswerStyle<Answered<D>> {
   const plain = envelopeAnswers<D>();

@@ -57,6 +57,7 @@ describeEachEngine(
       expect(response.headers['strict-transport-security']).toBeUndefined();
     });
 
+    // The runtime settings hold no member data; they are checked at each launch (no-cache).
     it('lets the app’s files be cached and no answer of the service', async () => {
       const client = ctx.client();
       const asset = await client.get('/assets/app.js');
@@ -65,7 +66,6 @@ describeEachEngine(
         await client.post('/dlapp.php', { ph: PH, pw1: 'wrong' }),
         await client.post('/jsdanganapp.php', { ph: PH }),
         await client.post('/zeapp.php', '{'),
-        await client.get('/app-settings.json'),
         await client.get('/legal/yhxy.txt'),
         await client.get('/nothing-here'),
         await client.get(`/j0xt/u${PH}/1/a.png`),

@@ -1,63 +1,84 @@
 import { challengeRecords } from '../arena/board';
 import { asDatabaseError, DatabaseError } from '../db/errors';
-import type { Db } from '../db/transaction';
-import { inTransaction } from '../db/transaction';
-import { answered } from '../http/answers';
+import { readSnapshot } from '../db/transaction';
+import { answered, JsonText } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
-import { readRecordMembers } from '../records/summary';
+import { recordReads } from '../records/summary';
 import { balanceWithInterest } from './interest';
-import { firstBooking, firstCoach, gymsOfPlace, memberRow } from './store';
+import { summaryParts, summaryQuery } from './store';
 
-/** Everything of the summary that comes from the database, read in one transaction. */
-async function readSummary(db: Db, ph: string, now: Date) {
-  return inTransaction(db, async (trx) => {
-    const member = await memberRow(trx, ph);
-    if (!member) throw new DatabaseError('用户不存在');
-    const coach = await firstCoach(trx, member.place);
-    if (!coach) throw new DatabaseError('附近没有教练');
-    const gyms = await gymsOfPlace(trx, member.place);
-    const [firstGym] = gyms;
-    if (!firstGym) throw new DatabaseError('附近没有健身房');
-    const booking = await firstBooking(trx, ph);
-    const records = await readRecordMembers(trx, ph);
-
-    const money = balanceWithInterest(member.money, member.mdate, now);
-    const zhongxin = member.place + member.placej;
-    const { place, placej, tongzhi, name, level, headpic } = member;
-    const { pxl, dxl, hxl, pxyang, dxyang, hxyang, pxya, dxya, hxya } = member;
-    return {
-      ...{ place, placej, tongzhi, name, level, headpic },
-      ...{ pxl, dxl, hxl, pxyang, dxyang, hxyang, pxya, dxya, hxya },
-      money,
-      zhongxin,
-      tname: coach.name,
-      tlevel: coach.level,
-      tph: coach.ph,
-      tplaceip: coach.tplaceip,
-      tuser: coach,
-      hname: firstGym.hname,
-      content: firstGym.content,
-      hplaceip: firstGym.hplaceip,
-      hph: firstGym.ph,
-      huser: gyms,
-      btime: booking?.btime ?? '0',
-      dingdan: booking ?? { btime: '0' },
-      user: { ...member, zhongxin, xmoney: money },
-      ...records,
-      jjchd: await challengeRecords(trx, now),
-    };
-  });
+/** A JSON object's text without its closing brace, to go on with more members. */
+function openObject(value: object): string {
+  return JSON.stringify(value).slice(0, -1);
 }
 
 /**
  * The profile summary of the signed-in member: who they are, their coach, gyms and booking
- * nearby, the balance with interest to today, and their sport records.
+ * nearby, the balance with interest to today, and their sport records. Everything is read in one
+ * snapshot; the answer is written as JSON, the record members (lists, figures, bests) as the
+ * records module wrote them, kept as they were while the member's check-ins stay the same.
  */
 export async function profileSummary(ctx: MemberContext) {
   try {
-    return answered(await readSummary(await ctx.db(), ctx.member, ctx.now));
+    return answered(await summaryText(ctx));
   } catch (error) {
-    // The transaction has been rolled back; whatever stopped it is answered as a database failure.
+    // Whatever stopped it (a failed read, unusable stored data) is answered as a database failure.
     throw asDatabaseError(error);
   }
+}
+
+async function summaryText(ctx: MemberContext): Promise<JsonText> {
+  const db = await ctx.db();
+  const records = recordReads(db, ctx.member);
+  const [rows = [], ...recordRows] = await readSnapshot(
+    db,
+    [summaryQuery(db, ctx.member)],
+    (read) => records.more(summaryParts(read[0] ?? [])?.bests),
+  );
+  const parts = summaryParts(rows);
+  if (!parts) throw new DatabaseError('用户不存在');
+  const { member, coach, gyms, booking } = parts;
+  if (!coach) throw new DatabaseError('附近没有教练');
+  const [firstGym] = gyms;
+  if (!firstGym) throw new DatabaseError('附近没有健身房');
+  const recordMembers = records.answer(recordRows);
+
+  const money = balanceWithInterest(member.money, member.mdate, ctx.now);
+  const zhongxin = member.place + member.placej;
+  const head = {
+    place: member.place,
+    placej: member.placej,
+    tongzhi: member.tongzhi,
+    name: member.name,
+    level: member.level,
+    headpic: member.headpic,
+    pxl: member.pxl,
+    dxl: member.dxl,
+    hxl: member.hxl,
+    pxyang: member.pxyang,
+    dxyang: member.dxyang,
+    hxyang: member.hxyang,
+    pxya: member.pxya,
+    dxya: member.dxya,
+    hxya: member.hxya,
+    money,
+    zhongxin,
+    tname: coach.name,
+    tlevel: coach.level,
+    tph: coach.ph,
+    tplaceip: coach.tplaceip,
+    tuser: coach,
+    hname: firstGym.hname,
+    content: firstGym.content,
+    hplaceip: firstGym.hplaceip,
+    hph: firstGym.ph,
+    huser: gyms,
+    btime: booking?.btime ?? '0',
+    dingdan: booking ?? { btime: '0' },
+    // The member row as read, then the place in full and the balance with interest.
+    user: Object.assign(member, { zhongxin, xmoney: money }),
+  };
+  // The arena's open challenges are everyone's, not the member's: read beside the snapshot.
+  const board = await challengeRecords(db, ctx.now);
+  return new JsonText(`${openObject(head)},`, recordMembers, `,"jjchd":${JSON.stringify(board)}}`);
 }

@@ -1,8 +1,9 @@
+import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
-import type { MembersDatabase } from '../db/schema';
+import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
+import { forChange, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import {
   ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
@@ -11,10 +12,9 @@ import {
   enduranceFieldName,
   liftWeightFields,
   type EnduranceSport,
+  type GymField,
 } from '../../core/recordFields';
-import type { EnduranceRecord, EnduranceRow, GymRecord, GymRow } from './tables';
-
-type Db = Kysely<MembersDatabase>;
+import type { EnduranceRow, GymRow } from './tables';
 
 /**
  * The summary lists this many of a member's latest check-ins of each sport. It is fetched at every
@@ -53,32 +53,116 @@ const latestOfSport = ENDURANCE_SPORTS.map((sport) =>
   ),
 );
 
-/** The member's latest gym check-ins, by check-in number, then in the order they were stored. */
-export async function latestGymCheckins(db: Db, ph: string): Promise<GymRecord[]> {
-  return (await latestGym(db, ph)).reverse();
+/** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
+export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
+
+function jsonObject(pairs: readonly (readonly [string, Expression<unknown>])[]) {
+  return sql<string>`json_object(${sql.join(pairs.flatMap(([name, value]) => [sql.lit(name), value]))})`;
 }
 
-/** The member's latest check-ins of one endurance sport, in the same order. */
-export async function latestEnduranceCheckins(
-  db: Db,
-  ph: string,
-  sport: EnduranceSport,
-): Promise<EnduranceRecord[]> {
-  const query = latestOfSport[sport - 1];
-  if (!query) throw new Error(`no endurance sport ${sport}`);
-  return ((await query(db, ph)) as EnduranceRecord[]).reverse();
+/**
+ * All five lists in one statement, each built as JSON text by the database in the order of the
+ * screens: the latest of each sport (the limit is taken newest first), then oldest first.
+ */
+const latestListsAsJson = fixedQuery((db: Db, ph: string) => {
+  const d = dialectOf(db);
+  const gym = db
+    .selectFrom('gym_checkin')
+    .select(['id', 'j0score', ...GYM_FIELDS])
+    .where('ph', '=', ph)
+    .orderBy('j0score', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LISTED);
+  const gymRecord = jsonObject([
+    ['j0score', d.textFromNumber(sql.ref('j0score'))],
+    ...GYM_FIELDS.map((field) => [field, sql.ref(field)] as const),
+  ]);
+  const lists = [
+    db
+      .selectFrom(gym.as('latest'))
+      .select(sql<string>`json_group_array(${gymRecord} order by j0score, id)`.as('list'))
+      .as('j01'),
+    ...ENDURANCE_SPORTS.map((sport) => {
+      const latest = db
+        .selectFrom('endurance_checkin')
+        .select(['id', 'score', ...ENDURANCE_FIELDS])
+        .where('ph', '=', ph)
+        .where('sport', '=', sport)
+        .orderBy('score', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LISTED);
+      const record = jsonObject([
+        [`j${sport}score`, d.textFromNumber(sql.ref('score'))],
+        ...ENDURANCE_FIELDS.map(
+          (field) => [enduranceFieldName(sport, field), sql.ref(field)] as const,
+        ),
+      ]);
+      return db
+        .selectFrom(latest.as('latest'))
+        .select(sql<string>`json_group_array(${record} order by score, id)`.as('list'))
+        .as(`j${sport}`);
+    }),
+  ];
+  return db.selectNoFrom(lists);
+});
+
+/** The statements that read the five lists of the member's summary. */
+export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
+  if (dialectOf(db).writesJsonAsJavaScript) return [latestListsAsJson.bound(db, ph)];
+  return [latestGym.bound(db, ph), ...latestOfSport.map((query) => query.bound(db, ph))];
 }
 
-/** The largest figure entered in a column, read by its leading number; null when none was entered. */
-function largestEntered(db: Db, column: string) {
-  const figure = sql.ref<string>(column);
+/**
+ * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`), from the rows of
+ * `recordListsQueries`: as the database wrote them, or written here from rows read newest first.
+ */
+export function recordListsJson(db: Db, results: readonly unknown[][]): string {
+  if (dialectOf(db).writesJsonAsJavaScript) {
+    const row = (results[0]?.[0] ?? {}) as Record<string, string>;
+    return LIST_MEMBERS.map((name) => `"${name}":${row[name] ?? '[]'}`).join(',');
+  }
+  return LIST_MEMBERS.map(
+    (name, n) => `"${name}":${JSON.stringify([...(results[n] ?? [])].reverse())}`,
+  ).join(',');
+}
+
+/** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
+const newestGym = fixedQuery((db: Db, ph: string) =>
+  db
+    .selectFrom('gym_checkin')
+    .select(GYM_FIELDS)
+    .where('ph', '=', ph)
+    .orderBy('j0score', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1)),
+);
+
+export function newestGymQuery(db: Db, ph: string): CompiledQuery<Record<GymField, string>> {
+  return newestGym.bound(db, ph);
+}
+
+/** A figure entered as text, read by its leading number; null when nothing was entered. */
+function enteredFigure(db: Db, text: Expression<string>) {
   return sql<
     number | null
-  >`max(case when trim(${figure}) <> '' then ${dialectOf(db).numberFromText(figure)} end)`;
+  >`case when trim(${text}) <> '' then ${dialectOf(db).numberFromText(text)} end`;
+}
+
+/** The largest figure entered in a column; null when none was entered. */
+function largestEntered(db: Db, column: string) {
+  return sql<number | null>`max(${enteredFigure(db, sql.ref<string>(column))})`;
 }
 
 export const WEIGHT_COLUMNS = LIFTS.flatMap((lift) => liftWeightFields(lift));
 export type WeightColumn = (typeof WEIGHT_COLUMNS)[number];
+export const DISTANCE_COLUMNS = ENDURANCE_SPORTS.map((sport) => `jul${sport}` as const);
+export type DistanceColumn = (typeof DISTANCE_COLUMNS)[number];
+
+/** The heaviest entry of each weight column, the longest distance of each sport; null for none. */
+export type PersonalBests = Record<WeightColumn | DistanceColumn, number | null>;
+const BEST_COLUMNS = [...WEIGHT_COLUMNS, ...DISTANCE_COLUMNS];
+
+const NO_BESTS = Object.fromEntries(BEST_COLUMNS.map((column) => [column, null])) as PersonalBests;
 
 const heaviestWeights = fixedQuery((db: Db, ph: string) =>
   db
@@ -95,31 +179,108 @@ const longestDistances = fixedQuery((db: Db, ph: string) =>
     .groupBy('sport'),
 );
 
-/** Over all the member's gym check-ins: the heaviest weight of each weight column, or null. */
-export async function heaviestWeightsOf(
-  db: Db,
+/** The bests taken over every check-in of the member, as the kept ones must always be. */
+export async function bestsOverAllCheckins(db: DbOrTrx, ph: string): Promise<PersonalBests> {
+  const [weights] = await heaviestWeights(db, ph);
+  if (!weights) throw new Error('an aggregate without grouping gives one row');
+  const bests: PersonalBests = { ...NO_BESTS, ...weights };
+  for (const { sport, longest } of await longestDistances(db, ph)) {
+    bests[`jul${Number(sport) as EnduranceSport}`] = longest;
+  }
+  return bests;
+}
+
+/** The kept bests, and the version of the check-ins they were kept from. */
+export type KeptBests = PersonalBests & { version: number | string };
+/** The columns of the row of kept bests that the summary reads. */
+export const KEPT_BEST_COLUMNS = [...BEST_COLUMNS, 'version'] as const;
+
+export function personalBestsOf(row: KeptBests | undefined): PersonalBests {
+  return row ?? NO_BESTS;
+}
+
+/** The figures of a check-in as the engine reads them, the same reading as the aggregates'. */
+async function figuresRead(db: DbOrTrx, texts: Partial<PersonalBests> | Record<string, string>) {
+  const entries = Object.entries(texts);
+  const [row] = await db
+    .selectNoFrom(
+      entries.map(([column, text]) => enteredFigure(db, sql.val(String(text))).as(column)),
+    )
+    .execute();
+  return (row ?? {}) as Partial<PersonalBests>;
+}
+
+function larger(kept: number | null, added: number | null | undefined): number | null {
+  if (added === null || added === undefined) return kept;
+  return kept === null || added > kept ? added : kept;
+}
+
+/** A check-in just written, whose figures can only raise the bests. */
+export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
+
+/**
+ * Keeps the member's personal bests, and the version of their check-ins, in step with the
+ * check-ins. Every write of a check-in calls it, in the transaction that writes the check-in: with
+ * the check-in just added (its figures can only raise the bests), or with none after a check-in
+ * was changed or removed, or many were written at once (the bests are then taken again over all
+ * of them). The row is read for change and written, so two check-ins of one member written at
+ * once on two nodes cannot both win. The summary takes a member without this row for one without
+ * check-ins, and sends a member's lists again while the version stays the same.
+ */
+export async function keepPersonalBests(
+  db: DbOrTrx,
   ph: string,
-): Promise<Record<WeightColumn, number | null>> {
-  const [row] = await heaviestWeights(db, ph);
-  if (!row) throw new Error('an aggregate without grouping gives one row');
-  return row;
+  written?: WrittenCheckin,
+): Promise<void> {
+  const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
+  const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
+  // Whatever changed, the lists the summary shows changed with it.
+  const version = randomInt(1, 2 ** 48);
+  let bests: PersonalBests;
+  if (!written) {
+    bests = await bestsOverAllCheckins(db, ph);
+  } else {
+    const texts =
+      'gym' in written
+        ? Object.fromEntries(WEIGHT_COLUMNS.map((column) => [column, written.gym[column]]))
+        : { [`jul${written.endurance.sport}`]: written.endurance.jul };
+    const added = await figuresRead(db, texts);
+    const before = kept ?? NO_BESTS;
+    bests = { ...before };
+    for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
+  }
+  if (!kept) {
+    await db
+      .insertInto('personal_best')
+      .values({ ph, ...bests, version })
+      .execute();
+  } else {
+    await db
+      .updateTable('personal_best')
+      .set({ ...bests, version })
+      .where('ph', '=', ph)
+      .execute();
+  }
 }
 
-/** Over all the member's endurance check-ins: the longest distance of each sport that has one. */
-export function longestDistancesOf(db: Db, ph: string) {
-  return longestDistances(db, ph);
-}
-
-export async function addGymCheckin(db: Db, ph: string, row: GymRow): Promise<void> {
+/** Adds a gym check-in; call it in the transaction of the write. */
+export async function addGymCheckin(db: DbOrTrx, ph: string, row: GymRow): Promise<void> {
   await db
     .insertInto('gym_checkin')
     .values({ ...row, ph })
     .execute();
+  await keepPersonalBests(db, ph, { gym: row });
 }
 
-export async function addEnduranceCheckin(db: Db, ph: string, row: EnduranceRow): Promise<void> {
+/** Adds an endurance check-in; call it in the transaction of the write. */
+export async function addEnduranceCheckin(
+  db: DbOrTrx,
+  ph: string,
+  row: EnduranceRow,
+): Promise<void> {
   await db
     .insertInto('endurance_checkin')
     .values({ ...row, ph })
     .execute();
+  await keepPersonalBests(db, ph, { endurance: row });
 }

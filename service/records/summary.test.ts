@@ -10,7 +10,7 @@ import {
   PERSONAL_BESTS,
   type EnduranceSport,
 } from '../../core/recordFields';
-import { LISTED_CHECKINS, addEnduranceCheckin, addGymCheckin } from './store';
+import { LISTED_CHECKINS, addEnduranceCheckin, addGymCheckin, keepPersonalBests } from './store';
 import { bestText } from './summary';
 import type { EnduranceRow, GymRow } from './tables';
 
@@ -112,6 +112,8 @@ describeEachEngine('record members of the profile summary', (ctx) => {
       .insertInto('endurance_checkin')
       .values(withPh(LONG_CYCLING_CHECKINS, LONG_MEMBER))
       .execute();
+    // Written many at once, so the bests are taken again over all of them.
+    await keepPersonalBests(db, LONG_MEMBER);
     for (const { sport, distances } of READING_CASES) {
       for (const [n, jul] of distances.entries()) {
         await addEnduranceCheckin(db, READING_MEMBER, enduranceRow(sport, n + 1, jul));

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { MembersDatabase } from '../db/schema';
+import type { CompiledQuery } from 'kysely';
+import { databasesOf } from '../db/databases';
+import type { Db } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -10,37 +11,24 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
+import { KeptLists, type RecordsAtVersion } from './keptLists';
 import {
-  heaviestWeightsOf,
-  latestEnduranceCheckins,
-  latestGymCheckins,
-  longestDistancesOf,
-  type WeightColumn,
+  LIST_MEMBERS,
+  newestGymQuery,
+  personalBestsOf,
+  recordListsJson,
+  recordListsQueries,
+  type KeptBests,
+  type PersonalBests,
 } from './store';
-import type { EnduranceRecord, GymRecord } from './tables';
 
-/** The lists of the record screens: `j01` gym, `j1` … `j4` walking … swimming. */
-export type RecordLists = {
-  j01: GymRecord[];
-  j1: EnduranceRecord[];
-  j2: EnduranceRecord[];
-  j3: EnduranceRecord[];
-  j4: EnduranceRecord[];
-};
-
-/** The figures the personal bests are taken from, read over all of a member's check-ins. */
-export interface BestReadings {
-  /** The heaviest entry of each weight column; null where nothing was entered. */
-  weights: Record<WeightColumn, number | null>;
-  /** The longest distance of each sport with check-ins. */
-  distances: readonly { sport: number; longest: number | null }[];
-}
-
-/** The record members of the profile summary; every figure is text, "" when there is none. */
-export type RecordMembers = RecordLists &
-  Record<GymField, string> &
+/** The records tab, the measures and the bests of the summary; every figure is text, "" for none. */
+export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
+
+/** The lists this process keeps of its members' summaries, at most this large. */
+const KEPT_LISTS_BYTES = 8 * 1024 * 1024;
 
 /**
  * The largest of the figures read, as a plain number without the unit the arena adds itself;
@@ -52,38 +40,59 @@ export function bestText(figures: readonly (number | null | undefined)[]): strin
   return String(Math.max(...read.map((figure) => (Number.isFinite(figure) ? figure : 0))));
 }
 
-/** The records tab, the measures and the bests, derived from the lists and the best readings. */
-export function recordMembers(lists: RecordLists, bests: BestReadings): RecordMembers {
-  // The latest gym check-in is the last listed: the highest number, of equal numbers the last stored.
-  const newestGym = lists.j01[lists.j01.length - 1];
-  const members = { ...lists } as RecordMembers;
-  for (const field of GYM_FIELDS) members[field] = newestGym?.[field] ?? '';
-  for (const measure of MEASURES) members[measure] = newestGym?.[`j0${measure}`] ?? '';
+/** The records tab and the measures from the latest gym check-in, and the bests from the kept ones. */
+export function recordFigures(
+  newestGym: Record<GymField, string> | undefined,
+  bests: PersonalBests,
+): RecordFigures {
+  const figures = {} as RecordFigures;
+  for (const field of GYM_FIELDS) figures[field] = newestGym?.[field] ?? '';
+  for (const measure of MEASURES) figures[measure] = newestGym?.[`j0${measure}`] ?? '';
   for (const lift of LIFTS) {
-    members[`max${lift}`] = bestText(liftWeightFields(lift).map((c) => bests.weights[c]));
+    figures[`max${lift}`] = bestText(liftWeightFields(lift).map((column) => bests[column]));
   }
-  for (const sport of ENDURANCE_SPORTS) {
-    const ofSport = bests.distances.filter((row) => Number(row.sport) === sport);
-    members[`maxjul${sport}`] = bestText(ofSport.map((row) => row.longest));
-  }
-  return members;
+  for (const sport of ENDURANCE_SPORTS)
+    figures[`maxjul${sport}`] = bestText([bests[`jul${sport}`]]);
+  return figures;
 }
 
-/** Reads and derives the record members of a member's summary, within the caller's transaction. */
-export async function readRecordMembers(
-  db: Kysely<MembersDatabase>,
-  ph: string,
-): Promise<RecordMembers> {
-  const lists: RecordLists = {
-    j01: await latestGymCheckins(db, ph),
-    j1: await latestEnduranceCheckins(db, ph, 1),
-    j2: await latestEnduranceCheckins(db, ph, 2),
-    j3: await latestEnduranceCheckins(db, ph, 3),
-    j4: await latestEnduranceCheckins(db, ph, 4),
+/** The members of a JSON object's text, without its braces. */
+function membersOf(value: object): string {
+  return JSON.stringify(value).slice(1, -1);
+}
+
+/** The record members of a member without check-ins. */
+const NO_RECORDS = Buffer.from(
+  `${LIST_MEMBERS.map((name) => `"${name}":[]`).join(',')},` +
+    membersOf(recordFigures(undefined, personalBestsOf(undefined))),
+);
+
+/**
+ * The summary's record members, as JSON in UTF-8 without the braces around them: the lists
+ * (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests. `more`
+ * gives the reads they need in the summary's snapshot, from the kept bests read there: none for a
+ * member without check-ins, nor when this process keeps the members written at the version of
+ * the member's check-ins; else the latest gym check-in and the lists.
+ */
+export function recordReads(db: Db, ph: string) {
+  const kept = databasesOf(db)?.kept('record members', () => new KeptLists(KEPT_LISTS_BYTES));
+  let bests: KeptBests | undefined;
+  let keptRecords: RecordsAtVersion | undefined;
+  return {
+    more(keptBests: KeptBests | undefined): CompiledQuery[] {
+      bests = keptBests;
+      // Without the row the member has never had a check-in: every check-in write keeps it.
+      keptRecords = bests && kept?.get(ph, String(bests.version));
+      return !bests || keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
+    },
+    answer([newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
+      if (keptRecords) return keptRecords.json;
+      if (!bests) return NO_RECORDS;
+      const newestGym = newestRows[0] as Record<GymField, string> | undefined;
+      const figures = recordFigures(newestGym, personalBestsOf(bests));
+      const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
+      kept?.set(ph, { version: String(bests.version), json });
+      return json;
+    },
   };
-  const bests = {
-    weights: await heaviestWeightsOf(db, ph),
-    distances: await longestDistancesOf(db, ph),
-  };
-  return recordMembers(lists, bests);
 }

@@ -1,3 +1,4 @@
+import { keepPersonalBests } from '../records/store';
 import { challengeTitle } from '../../core/arenaRules';
 import { fen } from '../../core/money';
 import { ARENA_FEE } from '../arena/create';
@@ -67,6 +68,7 @@ export async function seedDemoArena(trx: Trx, place: string, now: Date): Promise
         .values({ ph, score: 1, ...rival.distance })
         .execute();
     }
+    await keepPersonalBests(trx, ph);
     const id = await insertChallenge(trx, {
       ph,
       title: challengeTitle(competition),

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROJECT_ROOT } from '../settings';
@@ -23,6 +23,15 @@ const CLIENT_ROUTE = /^\/(pages|plus)\//;
 export const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
 
 const DEFAULT_HEAD_PICTURE = 'pages/images/180.png';
+
+/**
+ * The build names every file under assets/ by a hash of its content, so a changed file is a new
+ * address: the browser may keep one for a year without asking again. Every other file (the page,
+ * the service worker, the manifest, the icons) keeps its address across versions and is checked
+ * with the service each time it is used.
+ */
+const HASHED_FILE = 'public, max-age=31536000, immutable';
+const CHECKED_EACH_TIME = 'no-cache';
 
 /**
  * A member's own picture: no shared cache may keep it, and the browser's copy belongs to the
@@ -83,8 +92,10 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
     return reply.sendFile(DEFAULT_HEAD_PICTURE, PROJECT_ROOT);
   });
 
-  app.get('/app-settings.json', async () => {
+  // The operator may change them between two launches of the app.
+  app.get('/app-settings.json', async (_request, reply) => {
     const { serviceHost, auxHost, adminPh } = app.settings;
+    reply.header('cache-control', CHECKED_EACH_TIME);
     const { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator } =
       app.settings.equipment;
     return {
@@ -110,12 +121,21 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
   });
 
   if (hasClient) {
+    const hashedFolder = join(clientDir, 'assets') + sep;
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build leaves a brotli and a gzip copy beside each file; the one the browser takes goes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header(
+          'cache-control',
+          path.startsWith(hashedFolder) ? HASHED_FILE : CHECKED_EACH_TIME,
+        ),
     });
   }
 
@@ -126,7 +146,8 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       (request.method === 'GET' || request.method === 'HEAD') &&
       CLIENT_ROUTE.test(path)
     ) {
-      return reply.sendFile('index.html', clientDir);
+      reply.header('cache-control', CHECKED_EACH_TIME);
+      return reply.sendFile('index.html', clientDir, { cacheControl: false });
     }
     return reply.code(404).send({ error: 'Not Found' });
   });

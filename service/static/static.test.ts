@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, it } from 'vitest';
+import { precompress } from '../../tools/build/precompress';
 import { PROJECT_ROOT } from '../settings';
 import { describeEachEngine } from '../testing/harness';
 
@@ -9,6 +11,11 @@ const clientDir = mkdtempSync(join(tmpdir(), 'arvenzo-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
 mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'assets/app.js'), 'console.log(1)');
+const BUNDLE = `export const lines = [${Array.from({ length: 300 }, (_, n) => `'line ${n}'`).join(', ')}];`;
+writeFileSync(join(clientDir, 'assets/index-Abc123.js'), BUNDLE);
+writeFileSync(join(clientDir, 'sw.js'), `// the service worker\n${BUNDLE}`);
+// As the build leaves them: a brotli and a gzip copy beside each file worth compressing.
+precompress(clientDir);
 
 describeEachEngine(
   'files and client settings',
@@ -26,6 +33,32 @@ describeEachEngine(
       expect(script.response.headers['content-type']).toMatch(/javascript/);
       expect(script.response.headers['x-content-type-options']).toBe('nosniff');
       expect((await client.get('/elsewhere')).status).toBe(404);
+    });
+
+    it.each([
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['', undefined, (body: Buffer) => body],
+    ])('sends the built copy the browser accepts (%s)', async (accepted, encoding, decode) => {
+      const { response } = await ctx.client().get('/assets/index-Abc123.js', {
+        'accept-encoding': accepted,
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(response.rawPayload).toString()).toBe(BUNDLE);
+    });
+
+    it.each([
+      ['/assets/index-Abc123.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/pages/jsdangan', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/app-settings.json', 'no-cache'],
+    ])('lets the browser keep %s as long as it stays the same', async (path, caching) => {
+      const { status, response } = await ctx.client().get(path);
+      expect(status).toBe(200);
+      expect(response.headers['cache-control']).toBe(caching);
     });
 
     it('serves uploaded pictures with their types, and nothing else from the upload folders', async () => {

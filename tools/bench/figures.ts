@@ -1,4 +1,4 @@
-/** One printed benchmark figure: its value, and its target when it has one. */
+/** One figure of the bench: its value, and its target when it has one. */
 export interface Figure {
   name: string;
   value: number;
@@ -7,7 +7,7 @@ export interface Figure {
   detail?: string;
 }
 
-function verdict(figure: Figure): string {
+export function verdict(figure: Figure): 'PASS' | 'MISS' | 'info' {
   const { target, value } = figure;
   if (!target) return 'info';
   const ok =
@@ -23,8 +23,45 @@ function targetText(figure: Figure): string {
   return `<= ${target.atMost}${unit}`;
 }
 
-export function formatFigure(figure: Figure): string {
-  const value = `${Number(figure.value.toFixed(2))}${figure.unit}`;
-  const line = `${verdict(figure).padEnd(5)} ${figure.name}: ${value} (target ${targetText(figure)})`;
-  return figure.detail ? `${line}\n        ${figure.detail}` : line;
+function valueText(figure: Figure): string {
+  const digits = Math.abs(figure.value) >= 100 ? 0 : Math.abs(figure.value) >= 10 ? 1 : 2;
+  return `${figure.value.toFixed(digits)}${figure.unit}`;
+}
+
+/** Rows of text as a table with columns padded to their widest cell; numbers flush right. */
+export function textTable(header: string[], rows: string[][], rightAligned: number[] = []): string {
+  const widths = header.map((cell, column) =>
+    Math.max(cell.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) =>
+        rightAligned.includes(column)
+          ? cell.padStart(widths[column] ?? 0)
+          : cell.padEnd(widths[column] ?? 0),
+      )
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join(
+    '\n',
+  );
+}
+
+/** The figures as one table (figure, value, target, verdict), then what each was measured from. */
+export function formatFigures(figures: readonly Figure[]): string {
+  const table = textTable(
+    ['#', 'figure', 'value', 'target', 'verdict'],
+    figures.map((figure, n) => [
+      String(n + 1),
+      figure.name,
+      valueText(figure),
+      targetText(figure),
+      verdict(figure),
+    ]),
+    [0, 2],
+  );
+  const details = figures
+    .map((figure, n) => (figure.detail ? `  ${n + 1}. ${figure.detail}` : ''))
+    .filter(Boolean);
+  return details.length > 0 ? `${table}\n\nMeasured from:\n${details.join('\n')}` : table;
 }

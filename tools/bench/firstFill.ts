@@ -1,5 +1,6 @@
 import { launchChromium, PHONE_CONTEXT } from '../chromium';
 import { PERSISTENT_PREFIX } from '../../core/stores';
+import { signInContext } from './paint';
 
 export interface FirstFillTimes {
   /** Milliseconds from navigation to the filled profile tab, one per fresh run of the app. */
@@ -21,17 +22,10 @@ export async function timeFirstFill(
   const browser = await launchChromium();
   const runs: number[] = [];
   try {
-    const eq = cookie.indexOf('=');
-    const name = cookie.slice(0, eq);
-    const value = cookie.slice(eq + 1);
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: baseUrl });
       try {
-        await context.addCookies([{ name, value, url: baseUrl }]);
-        await context.addInitScript(({ key, phone }) => localStorage.setItem(key, phone), {
-          key: `${PERSISTENT_PREFIX}lph`,
-          phone: ph,
-        });
+        await signInContext(context, baseUrl, cookie, ph);
         const page = await context.newPage();
         const started = performance.now();
         await page.goto('/pages/jsdangan', { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });

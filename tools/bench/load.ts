@@ -6,7 +6,10 @@ export interface LoadOptions {
   body?: string;
   headers?: Record<string, string>;
   connections: number;
+  /** How long to run, unless `amount` is given. */
   durationSeconds: number;
+  /** Stop after this many requests instead of after the duration. */
+  amount?: number;
 }
 
 export interface LoadResult {
@@ -30,7 +33,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     body: options.body,
     headers: { 'content-type': 'application/json', ...options.headers },
     connections: options.connections,
-    duration: options.durationSeconds,
+    ...(options.amount === undefined
+      ? { duration: options.durationSeconds }
+      : { amount: options.amount }),
     workers: 1,
   });
   const failures = result.errors + result.timeouts + result.non2xx;

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
-import { DEMO_COACH, DEMO_PLACE } from '../../service/seed/demoArea';
-import { demoEnduranceCheckins, demoGymCheckins } from '../../service/seed/demoRecords';
-import type { EnduranceRow, GymRow } from '../../service/records/tables';
+import { DEMO_PLACE } from '../../service/seed/demoArea';
+import { keepPersonalBests } from '../../service/records/store';
+import { manyCheckins } from '../../service/testing/checkins';
 
 async function postForCookie(baseUrl: string, path: string, body: object): Promise<string> {
   const answer = await fetch(`${baseUrl}${path}`, {
@@ -46,30 +46,26 @@ async function insertInBatches<T>(
   }
 }
 
-/** Gives a member `perSport` check-ins of each of the five sports, written straight to the tables. */
+/** Gives a member `perSport` check-ins of each of the five sports, written in batches. */
 export async function addCheckins(
   db: Kysely<MembersDatabase>,
   ph: string,
   perSport: number,
 ): Promise<void> {
-  const now = new Date();
-  const gymTemplates = demoGymCheckins(now, DEMO_COACH.name);
-  const enduranceTemplates = demoEnduranceCheckins(now);
-  const gym: (GymRow & { ph: string })[] = [];
-  const endurance: (EnduranceRow & { ph: string })[] = [];
-  for (let i = 0; i < perSport; i++) {
-    const template = gymTemplates[i % gymTemplates.length];
-    if (template) gym.push({ ...template, j0score: i + 1, ph });
-    for (const sport of [1, 2, 3, 4] as const) {
-      const sportTemplates = enduranceTemplates.filter((row) => row.sport === sport);
-      const row = sportTemplates[i % sportTemplates.length];
-      if (row) endurance.push({ ...row, score: i + 1, ph });
-    }
-  }
+  const { gym, endurance } = manyCheckins(new Date(), perSport);
   await db.transaction().execute(async (trx) => {
-    await insertInBatches(gym, (batch) => trx.insertInto('gym_checkin').values(batch).execute());
-    await insertInBatches(endurance, (batch) =>
-      trx.insertInto('endurance_checkin').values(batch).execute(),
+    await insertInBatches(gym, (batch) =>
+      trx
+        .insertInto('gym_checkin')
+        .values(batch.map((row) => ({ ...row, ph })))
+        .execute(),
     );
+    await insertInBatches(endurance, (batch) =>
+      trx
+        .insertInto('endurance_checkin')
+        .values(batch.map((row) => ({ ...row, ph })))
+        .execute(),
+    );
+    await keepPersonalBests(trx, ph);
   });
 }

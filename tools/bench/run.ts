@@ -1,93 +1,248 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { PROJECT_ROOT } from '../../service/settings';
-import { launchScripts } from './bundle';
-import { formatFigure, type Figure } from './figures';
-import { timeFirstFill } from './firstFill';
-import { runLoad } from './load';
-import { probeLatency } from './probe';
-import { addCheckins, registerInDemoArea, signInCookie } from './members';
-import { BARE_ROUTE, startBenchService, type BenchService } from './service';
 import { restartWithThreadPool, threadPoolIsSized } from '../../service/threadPool';
+import { chunkTable, launchScripts } from './bundle';
+import { formatFigures, type Figure } from './figures';
+import { timeFirstFill } from './firstFill';
+import { runLoad, type LoadResult } from './load';
+import { benchDatabase, benchServer, stopBenchServer } from './mariadb';
+import { addCheckins, registerInDemoArea, signInCookie } from './members';
+import { largestPaint, signInContext } from './paint';
+import { probeLatency } from './probe';
+import { alternate, median } from './rounds';
+import { BARE_ROUTE, FLOOR_ROUTE, startBenchService, type BenchService } from './service';
 
-const LOAD_SECONDS = 5;
+const ROUND_SECONDS = 2;
 const WARM_UP_SECONDS = 1;
+const CONNECTIONS = 10;
 const CHEAP_ROUTE = '/app-settings.json';
+const SUMMARY_ROUTE = '/jsdanganapp.php';
 const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function summaryLoad(
-  service: BenchService,
-  ph: string,
-  cookie: string,
-  durationSeconds = LOAD_SECONDS,
-) {
-  return runLoad({
-    url: `${service.baseUrl}/jsdanganapp.php`,
-    method: 'POST',
-    body: JSON.stringify({ ph }),
-    headers: { cookie },
-    connections: 10,
-    durationSeconds,
-  });
-}
+/** Only the measurements whose label matches BENCH_ONLY (a regular expression), when it is set. */
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+/** Summary requests of the memory check; BENCH_MEMORY_REQUESTS makes a quicker run. */
+const MEMORY_REQUESTS = Number(process.env.BENCH_MEMORY_REQUESTS ?? 1_000_000);
 
 /** Registered in the demo district and nothing more: the summary of every new member. */
 const MEMBER_WITHOUT_RECORDS = '15700000000';
+const FEW_RECORDS = { ph: '15700000100', perSport: 100 };
+const MANY_RECORDS = { ph: '15700010000', perSport: 10_000 };
 
-function bareLoad(service: BenchService, durationSeconds = LOAD_SECONDS) {
-  return runLoad({ url: `${service.baseUrl}${BARE_ROUTE}`, connections: 10, durationSeconds });
+interface Member {
+  label: string;
+  ph: string;
+  cookie: string;
+}
+
+const ENGINE_NAMES = { sqlite: 'SQLite', mysql: 'MariaDB' } as const;
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function failureNote(runs: readonly LoadResult[]): string {
+  const failures = runs.reduce((sum, run) => sum + run.failures, 0);
+  return failures > 0 ? `; ${failures} failed requests` : '';
+}
+
+function rates(runs: readonly LoadResult[]): string {
+  return runs.map((run) => Math.round(run.requestsPerSecond)).join('/');
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function summaryLoad(
+  service: BenchService,
+  member: { ph: string; cookie: string },
+  options: { seconds?: number; amount?: number; headers?: Record<string, string> } = {},
+) {
+  return runLoad({
+    url: `${service.baseUrl}${SUMMARY_ROUTE}`,
+    method: 'POST',
+    body: JSON.stringify({ ph: member.ph }),
+    headers: { cookie: member.cookie, ...options.headers },
+    connections: CONNECTIONS,
+    durationSeconds: options.seconds ?? ROUND_SECONDS,
+    ...(options.amount === undefined ? {} : { amount: options.amount }),
+  });
+}
+
+function floorLoad(service: BenchService, member: Member, seconds = ROUND_SECONDS) {
+  return runLoad({
+    url: `${service.baseUrl}${FLOOR_ROUTE}`,
+    method: 'POST',
+    body: JSON.stringify({ ph: member.ph }),
+    headers: { cookie: member.cookie },
+    connections: CONNECTIONS,
+    durationSeconds: seconds,
+  });
+}
+
+function bareLoad(service: BenchService, seconds = ROUND_SECONDS) {
+  return runLoad({
+    url: `${service.baseUrl}${BARE_ROUTE}`,
+    connections: CONNECTIONS,
+    durationSeconds: seconds,
+  });
+}
+
+/** One answer's bytes as they cross the wire (not decoded), with the encoding asked for. */
+function wireAnswer(
+  service: BenchService,
+  member: { ph: string; cookie: string },
+  acceptEncoding?: string,
+): Promise<{ bytes: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ ph: member.ph });
+    const sent = request(
+      `${service.baseUrl}${SUMMARY_ROUTE}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          cookie: member.cookie,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            bytes: Buffer.concat(chunks),
+            encoding: String(response.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 /**
- * The summary's throughput against the bare route: of a member without records (the target), and
- * of the demo member with a few check-ins of every sport.
+ * The summary against its two yardsticks, in alternating rounds: the floor (what any member
+ * endpoint costs with the same answer bytes) and the bare GET route.
  */
-async function summaryThroughputs(service: BenchService, demoCookie: string): Promise<Figure[]> {
-  const members = [
-    {
-      name: 'summary throughput / bare Fastify JSON route (member without records)',
-      ph: MEMBER_WITHOUT_RECORDS,
-      cookie: await registerInDemoArea(service.baseUrl, MEMBER_WITHOUT_RECORDS),
-      target: { atLeast: 0.5 },
-    },
-    {
-      name: 'summary throughput / bare Fastify JSON route (demo member, 3 check-ins per sport)',
-      ph: service.settings.demoPh,
-      cookie: demoCookie,
-    },
-  ];
-  for (const member of members)
-    await summaryLoad(service, member.ph, member.cookie, WARM_UP_SECONDS);
-  await bareLoad(service, WARM_UP_SECONDS);
-  const bare = await bareLoad(service);
+async function summaryAgainstYardsticks(
+  service: BenchService,
+  members: Member[],
+): Promise<Figure[]> {
+  const engine = ENGINE_NAMES[service.engine];
+  const floorTarget = service.engine === 'sqlite' ? 0.6 : 0.4;
   const figures: Figure[] = [];
-  for (const { name, ph, cookie, target } of members) {
-    const summary = await summaryLoad(service, ph, cookie);
-    figures.push({
-      name,
-      value: summary.requestsPerSecond / bare.requestsPerSecond,
-      unit: '',
-      target,
-      detail:
-        `summary ${Math.round(summary.requestsPerSecond)} req/s (${kilobytes(summary.bytesPerAnswer)} an answer), ` +
-        `bare ${Math.round(bare.requestsPerSecond)} req/s (10 connections, ${LOAD_SECONDS} s each)` +
-        failureNote(summary.failures + bare.failures),
-    });
+  for (const member of members) {
+    service.keepFloorAnswer(member.ph, (await wireAnswer(service, member)).bytes);
+    await summaryLoad(service, member, { seconds: WARM_UP_SECONDS });
+    await floorLoad(service, member, WARM_UP_SECONDS);
+    await bareLoad(service, WARM_UP_SECONDS);
+    const { ratios, rounds, route, yardsticks } = await alternate(
+      () => summaryLoad(service, member),
+      [() => floorLoad(service, member), () => bareLoad(service)],
+    );
+    const [floor = [], bare = []] = yardsticks;
+    const [floorRounds = [], bareRounds = []] = rounds;
+    const size = kilobytes(route[0]?.bytesPerAnswer ?? 0);
+    figures.push(
+      {
+        name: `summary / floor, ${member.label} (${engine})`,
+        value: ratios[0] ?? Number.NaN,
+        unit: '',
+        target: { atLeast: floorTarget },
+        detail:
+          `rounds ${floorRounds.map((r) => r.toFixed(2)).join(', ')}; summary ${rates(route)} req/s, ` +
+          `floor ${rates(floor)} req/s, ${size} an answer, ${CONNECTIONS} connections, ` +
+          `${ROUND_SECONDS} s a run${failureNote([...route, ...floor])}`,
+      },
+      {
+        name: `summary / bare GET, ${member.label} (${engine})`,
+        value: ratios[1] ?? Number.NaN,
+        unit: '',
+        detail:
+          `rounds ${bareRounds.map((r) => r.toFixed(2)).join(', ')}; bare ${rates(bare)} req/s` +
+          failureNote(bare),
+      },
+    );
   }
   return figures;
 }
 
+/** The summary at 10,000 check-ins per sport against 100 per sport, where the lists are full. */
+async function flatInRecords(service: BenchService): Promise<Figure> {
+  const db = service.app.databases.kysely();
+  const [few, many] = await Promise.all(
+    [FEW_RECORDS, MANY_RECORDS].map(async ({ ph }) => ({
+      ph,
+      cookie: await registerInDemoArea(service.baseUrl, ph),
+    })),
+  );
+  if (!few || !many) throw new Error('members not registered');
+  await addCheckins(db, FEW_RECORDS.ph, FEW_RECORDS.perSport);
+  await addCheckins(db, MANY_RECORDS.ph, MANY_RECORDS.perSport);
+  await summaryLoad(service, few, { seconds: WARM_UP_SECONDS });
+  await summaryLoad(service, many, { seconds: WARM_UP_SECONDS });
+  const { ratios, rounds, route, yardsticks } = await alternate(
+    () => summaryLoad(service, many),
+    [() => summaryLoad(service, few)],
+  );
+  const fewRuns = yardsticks[0] ?? [];
+  // The ratio of requests per second, many ÷ few, inverted: the time of one summary, many ÷ few.
+  const value = 1 / (ratios[0] ?? Number.NaN);
+  return {
+    name: `summary time, 10,000 / 100 check-ins per sport (${ENGINE_NAMES[service.engine]})`,
+    value,
+    unit: '',
+    target: { atMost: 1.3 },
+    detail:
+      `rounds ${(rounds[0] ?? []).map((r) => (1 / r).toFixed(2)).join(', ')}; ` +
+      `10,000: ${rates(route)} req/s, 100: ${rates(fewRuns)} req/s, ` +
+      `${kilobytes(route[0]?.bytesPerAnswer ?? 0)} an answer${failureNote([...route, ...fewRuns])}`,
+  };
+}
+
+/** The full summary (lists at their cap) with and without compression, and its bytes on the wire. */
+async function compression(service: BenchService): Promise<Figure[]> {
+  const member = {
+    ph: FEW_RECORDS.ph,
+    cookie: await signInCookie(service.baseUrl, FEW_RECORDS.ph, 'bench1234'),
+  };
+  const plain = await wireAnswer(service, member);
+  const gzip = await wireAnswer(service, member, 'gzip');
+  const brotli = await wireAnswer(service, member, 'br, gzip');
+  const compressed = { headers: { 'accept-encoding': 'br, gzip' } };
+  await summaryLoad(service, member, { ...compressed, seconds: WARM_UP_SECONDS });
+  const { ratios, rounds, route, yardsticks } = await alternate(
+    () => summaryLoad(service, member, compressed),
+    [() => summaryLoad(service, member)],
+  );
+  return [
+    {
+      name: 'summary throughput compressed / uncompressed, lists full (SQLite)',
+      value: ratios[0] ?? Number.NaN,
+      unit: '',
+      detail:
+        `rounds ${(rounds[0] ?? []).map((r) => r.toFixed(2)).join(', ')}; compressed ${rates(route)} req/s, ` +
+        `uncompressed ${rates(yardsticks[0] ?? [])} req/s`,
+    },
+    {
+      name: 'summary bytes on the wire, lists full, compressed',
+      value: brotli.bytes.length / 1024,
+      unit: ' KB',
+      detail:
+        `${kilobytes(plain.bytes.length)} as ${plain.encoding}, ${kilobytes(gzip.bytes.length)} as ` +
+        `${gzip.encoding}, ${kilobytes(brotli.bytes.length)} as ${brotli.encoding}`,
+    },
+  ];
+}
+
 async function latencyUnderSignIns(service: BenchService): Promise<Figure> {
-  const cheap = () => probeLatency(`${service.baseUrl}${CHEAP_ROUTE}`, 4, LOAD_SECONDS);
+  const seconds = 4;
+  const cheap = () => probeLatency(`${service.baseUrl}${CHEAP_ROUTE}`, 4, seconds);
   await probeLatency(`${service.baseUrl}${CHEAP_ROUTE}`, 4, WARM_UP_SECONDS);
   const idle = await cheap();
   const signIns = runLoad({
@@ -95,31 +250,57 @@ async function latencyUnderSignIns(service: BenchService): Promise<Figure> {
     method: 'POST',
     body: JSON.stringify({ ph: service.settings.demoPh, pw1: service.settings.demoPassword }),
     connections: 32,
-    durationSeconds: LOAD_SECONDS + 2,
+    durationSeconds: seconds + 2,
   });
   // Let the 32 sign-ins fill the hashing pool before measuring.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const loaded = await cheap();
   const signInResult = await signIns;
+  // Sign-ins still hashing when the load ended finish before anything else is measured.
+  await settle(2000);
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   return {
-    name: `p99 of ${CHEAP_ROUTE} with 32 sign-ins in flight / idle`,
+    name: `p99 of ${CHEAP_ROUTE}, 32 sign-ins in flight / idle (${ENGINE_NAMES[service.engine]})`,
     value: loaded.p99Ms / idle.p99Ms,
     unit: '',
-    target: { atMost: 3 },
+    target: { atMost: 2 },
     detail:
       `p99 idle ${ms(idle.p99Ms)}, loaded ${ms(loaded.p99Ms)} (median ${ms(idle.medianMs)} / ${ms(loaded.medianMs)}); ` +
       `${signInResult.requestsPerSecond.toFixed(0)} sign-ins/s, bcrypt cost 12, UV_THREADPOOL_SIZE ${process.env.UV_THREADPOOL_SIZE}` +
-      failureNote(idle.failures + loaded.failures + signInResult.failures),
+      failureNote([signInResult]) +
+      (idle.failures + loaded.failures > 0
+        ? `; ${idle.failures + loaded.failures} failed probes`
+        : ''),
   };
 }
 
-function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
 
-function failureNote(failures: number): string {
-  return failures > 0 ? `; ${failures} failed requests` : '';
+async function residentAfterIdle(): Promise<number> {
+  collectGarbage();
+  await settle(2000);
+  collectGarbage();
+  return process.memoryUsage().rss;
+}
+
+/** Resident memory of the process over many summaries of the demo member, after a warm-up. */
+async function memoryGrowth(service: BenchService, member: Member): Promise<Figure> {
+  await summaryLoad(service, member, { amount: 100_000 });
+  const before = await residentAfterIdle();
+  const run = await summaryLoad(service, member, { amount: MEMORY_REQUESTS });
+  const after = await residentAfterIdle();
+  return {
+    name: `resident memory growth over ${MEMORY_REQUESTS.toLocaleString('en')} summaries`,
+    value: (after - before) / (1024 * 1024),
+    unit: ' MB',
+    target: MEMORY_REQUESTS >= 1_000_000 ? { atMost: 10 } : undefined,
+    detail:
+      `${(before / 2 ** 20).toFixed(1)} MB after 100,000 to warm up, ${(after / 2 ** 20).toFixed(1)} MB after; ` +
+      `bench and service in one process${failureNote([run])}`,
+  };
 }
 
 function launchScriptSize(): Figure {
@@ -128,61 +309,101 @@ function launchScriptSize(): Figure {
     name: 'JavaScript of the launch screen, gzipped',
     value: scripts.gzipBytes / 1024,
     unit: ' KB',
-    target: { atMost: 60 },
+    target: { atMost: 45 },
     detail: scripts.files.join(', '),
   };
 }
 
-async function firstFill(service: BenchService, cookie: string): Promise<Figure> {
-  const { runs } = await timeFirstFill(service.baseUrl, cookie, service.settings.demoPh);
+async function paints(service: BenchService, demo: Member): Promise<Figure[]> {
+  const screens = [
+    { name: 'sign-in screen', path: '/pages/dl' },
+    {
+      name: 'main screen, signed in',
+      path: '/pages/jsdangan',
+      prepare: (context: Parameters<typeof signInContext>[0]) =>
+        signInContext(context, service.baseUrl, demo.cookie, demo.ph),
+    },
+  ];
+  const figures: Figure[] = [];
+  for (const screen of screens) {
+    const { medianMs, runs, element } = await largestPaint(
+      service.baseUrl,
+      screen.path,
+      screen.prepare,
+    );
+    figures.push({
+      name: `largest paint, ${screen.name} (4x CPU, 150 ms, 1.6 Mbit/s), median`,
+      value: medianMs,
+      unit: ' ms',
+      target: { atMost: 1500 },
+      detail: `runs ${runs.map((ms) => Math.round(ms)).join(', ')} ms; largest element: ${element}`,
+    });
+  }
+  return figures;
+}
+
+async function firstFill(service: BenchService, demo: Member): Promise<Figure> {
+  const { runs } = await timeFirstFill(service.baseUrl, demo.cookie, demo.ph);
   return {
-    name: 'navigation to filled profile tab (headless Chromium, loopback), median',
+    name: 'navigation to filled profile tab (Chromium, loopback, no slowdown), median',
     value: median(runs),
     unit: ' ms',
     detail: `runs: ${runs.map((ms) => Math.round(ms)).join(', ')} ms`,
   };
 }
 
-async function summaryWithManyRecords(service: BenchService): Promise<Figure> {
-  const db = service.app.databases.kysely();
-  const few = { ph: '15700000010', checkins: 10 };
-  const many = { ph: '15700001000', checkins: 1000 };
-  const measured = [];
-  for (const member of [few, many]) {
-    const cookie = await registerInDemoArea(service.baseUrl, member.ph);
-    await addCheckins(db, member.ph, member.checkins);
-    await summaryLoad(service, member.ph, cookie, WARM_UP_SECONDS);
-    measured.push(await summaryLoad(service, member.ph, cookie));
-  }
-  const [fewResult, manyResult] = measured as [
-    Awaited<ReturnType<typeof runLoad>>,
-    Awaited<ReturnType<typeof runLoad>>,
-  ];
-  return {
-    name: 'summary latency, 1,000 check-ins per sport / 10 per sport',
-    value: manyResult.meanLatencyMs / Math.max(fewResult.meanLatencyMs, 0.01),
-    unit: '',
-    target: { atMost: 10 },
-    detail:
-      `mean ${fewResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(fewResult.bytesPerAnswer)}) vs ` +
-      `${manyResult.meanLatencyMs.toFixed(2)} ms (${kilobytes(manyResult.bytesPerAnswer)}), 10 connections` +
-      failureNote(fewResult.failures + manyResult.failures),
-  };
-}
-
 function ensureClientBuilt(): void {
-  if (existsSync(join(CLIENT_DIR, 'index.html'))) return;
+  if (existsSync(join(CLIENT_DIR, '.vite/manifest.json'))) return;
   console.log('Building the client (vite build) ...');
   const build = spawnSync('npx', ['vite', 'build'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
 }
 
+type Measure = (
+  label: string,
+  run: () => Promise<Figure | Figure[]> | Figure | Figure[],
+) => Promise<void>;
+
+/** Everything measured against one engine's service. */
+async function onEngine(service: BenchService, measure: Measure): Promise<void> {
+  const demoSignIn = async (): Promise<Member> => ({
+    label: 'demo member',
+    ph: service.settings.demoPh,
+    cookie: await signInCookie(
+      service.baseUrl,
+      service.settings.demoPh,
+      service.settings.demoPassword,
+    ),
+  });
+  const engine = ENGINE_NAMES[service.engine];
+  const newMember: Member = {
+    label: 'member without records',
+    ph: MEMBER_WITHOUT_RECORDS,
+    cookie: await registerInDemoArea(service.baseUrl, MEMBER_WITHOUT_RECORDS),
+  };
+  const demo = await demoSignIn();
+  await measure(`summary against the yardsticks (${engine})`, () =>
+    summaryAgainstYardsticks(service, [newMember, demo]),
+  );
+  await measure(`summary flat in records (${engine})`, () => flatInRecords(service));
+  if (service.engine === 'sqlite') {
+    await measure('compression', () => compression(service));
+  }
+  await measure(`latency under sign-ins (${engine})`, () => latencyUnderSignIns(service));
+  if (service.engine !== 'sqlite') return;
+  // The sign-in load has ended the demo member's older sessions (a member keeps five).
+  const signedIn = await demoSignIn();
+  await measure('largest paints', () => paints(service, signedIn));
+  await measure('first fill in Chromium', () => firstFill(service, signedIn));
+  if (MEMORY_REQUESTS > 0) await measure('memory', () => memoryGrowth(service, signedIn));
+}
+
 async function main(): Promise<void> {
   ensureClientBuilt();
-  const service = await startBenchService();
   const figures: Figure[] = [];
   const failures: string[] = [];
-  const measure = async (label: string, run: () => Promise<Figure | Figure[]> | Figure) => {
+  const measure: Measure = async (label, run) => {
+    if (ONLY && !ONLY.test(label)) return;
     process.stdout.write(`measuring: ${label} ...\n`);
     try {
       figures.push(...[await run()].flat());
@@ -190,22 +411,40 @@ async function main(): Promise<void> {
       failures.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
+
+  await measure('launch screen JavaScript', launchScriptSize);
+  const sqlite = await startBenchService();
   try {
-    const demoSignIn = () =>
-      signInCookie(service.baseUrl, service.settings.demoPh, service.settings.demoPassword);
-    const cookie = await demoSignIn();
-    await measure('summary throughput', () => summaryThroughputs(service, cookie));
-    await measure('latency under sign-ins', () => latencyUnderSignIns(service));
-    await measure('launch screen JavaScript', launchScriptSize);
-    // The sign-in load has ended the demo member's older sessions (a member keeps five).
-    await measure('first fill in Chromium', async () => firstFill(service, await demoSignIn()));
-    await measure('summary with many records', () => summaryWithManyRecords(service));
+    await onEngine(sqlite, measure);
   } finally {
-    await service.close();
+    await sqlite.close();
   }
-  console.log('\nBenchmarks (SQLite, production build, loopback)');
-  for (const figure of figures) console.log(`  ${formatFigure(figure)}`);
-  for (const failure of failures) console.log(`  ERROR ${failure}`);
+
+  const server = benchServer();
+  if (server) {
+    const database = await benchDatabase(server);
+    try {
+      const mariadb = await startBenchService(database);
+      try {
+        await onEngine(mariadb, measure);
+      } finally {
+        await mariadb.close();
+      }
+    } finally {
+      await database.drop();
+      stopBenchServer(server);
+    }
+  } else {
+    failures.push('MariaDB: no server (set TEST_MYSQL_* or install mariadb-server)');
+  }
+
+  console.log(
+    '\nBenchmarks (production build, loopback; ratios are medians of alternating rounds)\n',
+  );
+  console.log(formatFigures(figures));
+  console.log('\nChunks of the client (what each adds to the launch)\n');
+  console.log(chunkTable(CLIENT_DIR));
+  for (const failure of failures) console.log(`ERROR ${failure}`);
   if (failures.length > 0) process.exitCode = 1;
 }
 

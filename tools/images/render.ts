@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { encodeGif } from './gif';
 import type { GifFrame } from './gif';
+import { optimisedPng } from '../build/pictures';
 
 const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'avatar-180.svg', target: 'pages/images/180.png' },
@@ -105,11 +106,12 @@ async function main(): Promise<void> {
         }
         await writeFile(join(root, target), encodeGif(width, height, frames, GIF_FRAME_DELAY));
       } else {
-        await svgElement.screenshot({
-          path: join(root, target),
-          // A JPEG has no transparency.
-          omitBackground: !target.endsWith('.jpg'),
-        });
+        const shot = await svgElement.screenshot({ omitBackground: !target.endsWith('.jpg') });
+        // Kept compressed, since the service sends some of them (the default head picture) as they are.
+        await writeFile(
+          join(root, target),
+          target.endsWith('.png') ? await optimisedPng(shot) : shot,
+        );
       }
       console.log(`${source} -> ${target}`);
     }

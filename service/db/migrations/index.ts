@@ -10,6 +10,7 @@ import * as m009 from './009_top_ups';
 import * as m010 from './010_attempt_counts';
 import * as m011 from './011_password_resets';
 import * as m020 from './020_equipment';
+import * as m030 from './030_personal_bests';
 import * as m040 from './040_gym_bookings';
 import * as m050 from './050_arena';
 import * as m060 from './060_shop';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '010_attempt_counts': m010,
   '011_password_resets': m011,
   '020_equipment': m020,
+  '030_personal_bests': m030,
   '040_gym_bookings': m040,
   '050_arena': m050,
   '060_shop': m060,

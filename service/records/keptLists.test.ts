@@ -1,0 +1,72 @@
+import { beforeAll, expect, it } from 'vitest';
+import { GYM_FIELDS } from '../../core/recordFields';
+import { describeEachEngine, type TestClient } from '../testing/harness';
+import { addEnduranceCheckin, addGymCheckin, keepPersonalBests } from './store';
+import { manyCheckins } from '../testing/checkins';
+import { KeptLists } from './keptLists';
+
+const PLACE = '杭州市西湖区';
+const PH = '13900001111';
+const PASSWORD = 'secret1';
+const { gym, endurance } = manyCheckins(new Date(2027, 0, 5), 3);
+
+describeEachEngine('record lists kept between summaries', (ctx) => {
+  let client: TestClient;
+  const summary = async () => (await client.post('/jsdanganapp.php', { ph: PH })).json.data;
+
+  beforeAll(async () => {
+    const db = ctx.db();
+    await db.insertInto('user').values({ ph: '10000000501', place: PLACE, level: 5 }).execute();
+    await db.insertInto('user').values({ ph: '10000000502', place: PLACE, h: '1' }).execute();
+    client = await ctx.signedIn(PH, PASSWORD);
+    await db.updateTable('user').set({ place: PLACE }).where('ph', '=', PH).execute();
+    for (const row of gym.slice(0, 2)) await addGymCheckin(db, PH, row);
+  });
+
+  // Each write goes straight to the database, as another process of the service would write it.
+  it('are never sent once a check-in was added, changed or removed elsewhere', async () => {
+    const db = ctx.db();
+    expect((await summary()).j01).toHaveLength(2);
+    expect((await summary()).j01).toHaveLength(2);
+
+    const third = gym[2]!;
+    await db.transaction().execute((trx) => addGymCheckin(trx, PH, third));
+    const added = await summary();
+    expect(added.j01).toHaveLength(3);
+    expect(added.j0day).toBe(third.j0day);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('gym_checkin').set({ j0jy: '改过了' }).where('ph', '=', PH).execute();
+      await keepPersonalBests(trx, PH);
+    });
+    expect((await summary()).j01.map((record: { j0jy: string }) => record.j0jy)).toEqual([
+      '改过了',
+      '改过了',
+      '改过了',
+    ]);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('gym_checkin').where('ph', '=', PH).execute();
+      await keepPersonalBests(trx, PH);
+    });
+    const removed = await summary();
+    expect(removed.j01).toEqual([]);
+    for (const field of GYM_FIELDS) expect(removed[field], field).toBe('');
+
+    await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, endurance[0]!));
+    expect((await summary()).j1).toHaveLength(1);
+  });
+});
+
+it('keeps the members used last within its bound', () => {
+  const lists = (text: string) => ({ version: '1', json: Buffer.from(text) });
+  const kept = new KeptLists(2 * 2000);
+  kept.set('a', lists('x'.repeat(2000)));
+  kept.set('b', lists('y'.repeat(2000)));
+  expect(kept.get('a', '1')).toBeDefined();
+  expect(kept.get('a', '2')).toBeUndefined();
+  kept.set('c', lists('z'.repeat(2000)));
+  expect(kept.get('b', '1')).toBeUndefined();
+  expect(kept.get('a', '1')?.json).toHaveLength(2000);
+  expect(kept.get('c', '1')).toBeDefined();
+});
