@@ -6,4 +6,3 @@ export type EnduranceRow = { sport: EnduranceSport; score: number } & Record<
   EnduranceField,
   string
 >;
-
