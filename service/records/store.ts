@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
-import { forChange, type Db, type DbOrTrx, type Trx } from '../db/transaction';
+import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
+import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import {
   ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
@@ -250,10 +251,18 @@ export async function keepPersonalBests(
     for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }
   if (!kept) {
-    await db
-      .insertInto('personal_best')
-      .values({ ph, ...bests, version })
-      .execute();
+    try {
+      await db
+        .insertInto('personal_best')
+        .values({ ph, ...bests, version })
+        .execute();
+    } catch (error) {
+      // Another transaction wrote the member's first check-in at the same moment: the whole
+      // transaction runs again, and then finds the row to update.
+      if (isDuplicateKey(asDatabaseError(error)))
+        throw new WriteConflict('the kept bests of ' + ph);
+      throw error;
+    }
   } else {
     await db
       .updateTable('personal_best')
