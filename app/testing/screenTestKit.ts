@@ -48,9 +48,11 @@ export async function openApp(path: string): Promise<OpenedScreen> {
 }
 
 /** Closes open boxes, unmounts the app and restores fetch. */
-export function closeApp(): void {
+export async function closeApp(): Promise<void> {
   endStandIn();
   opened?.unmount();
   opened = null;
   vi.useRealTimers();
+  // A screen opened at the end of a test loads its chunk after it: let that land before teardown.
+  await vi.dynamicImportSettled();
 }

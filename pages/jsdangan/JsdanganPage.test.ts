@@ -82,7 +82,7 @@ describe('main screen start-up', () => {
     persistentStore.set('center', 'elsewhere');
     persistentStore.set('maxwt', '999');
     persistentStore.set('money', '1');
-    closeApp();
+    await closeApp();
     standInService();
     await openMainScreen();
 
