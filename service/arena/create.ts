@@ -12,6 +12,7 @@ import { fen } from '../../core/money';
 import { readLeadingDecimal } from '../../core/reading';
 import { storedMoney } from '../db/money';
 import { inTransaction } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -23,6 +24,37 @@ import { personalBests } from './bests';
 import { holdsOpenEvent, insertChallenge } from './store';
 
 export const ARENA_FEE = fen(BigInt(ARENA_FEE_YUAN) * 100n);
+
+/** A challenge as its holder sets it up. */
+export interface NewChallenge {
+  ph: string;
+  category: string;
+  competition: string;
+  gender: string;
+  cj: string;
+}
+
+/**
+ * Opens the challenge and holds its fee, the prize, in the arena's escrow, in the caller's
+ * transaction; gives the challenge's id.
+ */
+export async function openChallenge(trx: Trx, challenge: NewChallenge, now: Date): Promise<number> {
+  const id = await insertChallenge(trx, {
+    ...challenge,
+    title: challengeTitle(challenge.competition),
+    funding: storedMoney(ARENA_FEE),
+    created_at: now.getTime(),
+  });
+  await transfer(trx, {
+    from: memberAccount(challenge.ph),
+    to: CLUB_ACCOUNTS.arenaEscrow,
+    amount: ARENA_FEE,
+    kind: 'arena_stake',
+    reference: `challenge:${id}`,
+    now,
+  });
+  return id;
+}
 
 export const CREATE_MESSAGES = {
   created: '擂台创建成功',
@@ -71,24 +103,7 @@ export async function createChallenge(ctx: MemberContext): Promise<Answered<{ id
       throw new Refusal(CREATE_MESSAGES.noBest, { errors: { cj: CREATE_MESSAGES.noBest } });
     }
     if (await holdsOpenEvent(trx, ph, competition)) throw new Refusal(CREATE_MESSAGES.sameEvent);
-    const id = await insertChallenge(trx, {
-      ph,
-      title: challengeTitle(competition),
-      category,
-      competition,
-      gender,
-      funding: storedMoney(ARENA_FEE),
-      cj,
-      created_at: now.getTime(),
-    });
-    await transfer(trx, {
-      from: memberAccount(ph),
-      to: CLUB_ACCOUNTS.arenaEscrow,
-      amount: ARENA_FEE,
-      kind: 'arena_stake',
-      reference: `challenge:${id}`,
-      now,
-    });
+    const id = await openChallenge(trx, { ph, category, competition, gender, cj }, now);
     return answered({ id: String(id) }, CREATE_MESSAGES.created);
   });
 }

@@ -1,12 +1,9 @@
 import { keepPersonalBests } from '../records/store';
-import { challengeTitle } from '../../core/arenaRules';
 import { fen } from '../../core/money';
-import { ARENA_FEE } from '../arena/create';
-import { insertChallenge } from '../arena/store';
+import { openChallenge } from '../arena/create';
 import { storedMoney } from '../db/money';
 import type { Trx } from '../db/transaction';
-import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { openStoredBalance, transfer } from '../wallet/ledger';
+import { openStoredBalance } from '../wallet/ledger';
 
 /**
  * Holders of the demo's open challenges, each with the check-in their score comes from: the
@@ -69,23 +66,6 @@ export async function seedDemoArena(trx: Trx, place: string, now: Date): Promise
         .execute();
     }
     await keepPersonalBests(trx, ph);
-    const id = await insertChallenge(trx, {
-      ph,
-      title: challengeTitle(competition),
-      category,
-      competition,
-      gender,
-      funding: storedMoney(ARENA_FEE),
-      cj,
-      created_at: now.getTime(),
-    });
-    await transfer(trx, {
-      from: memberAccount(ph),
-      to: CLUB_ACCOUNTS.arenaEscrow,
-      amount: ARENA_FEE,
-      kind: 'arena_stake',
-      reference: `challenge:${id}`,
-      now,
-    });
+    await openChallenge(trx, { ph, category, competition, gender, cj }, now);
   }
 }
