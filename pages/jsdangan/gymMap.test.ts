@@ -85,7 +85,21 @@ describe('gym map tab', () => {
     persistentStore.set('lph', PH);
     persistentStore.set('center', ADDRESS);
     document.body.innerHTML = '<div id="jsfmapd"></div>';
-    void initMap();
+    void initMap(() => true);
     await vi.waitFor(() => expect(currentDialog()).toMatchObject({ text: MAP_FAILED }));
+  });
+
+  it('keeps a late failure to itself once the member has opened another screen', async () => {
+    useMapKit(kit);
+    persistentStore.set('lph', PH);
+    persistentStore.set('center', ADDRESS);
+    document.body.innerHTML = '<div id="jsfmapd"></div>';
+    let failed = false;
+    await initMap(() => {
+      failed = true;
+      return false;
+    });
+    expect(failed).toBe(true);
+    expect(currentDialog()).toBeNull();
   });
 });

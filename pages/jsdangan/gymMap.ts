@@ -146,14 +146,18 @@ export async function addCopyrightControl(): Promise<void> {
   area.appendChild(credit);
 }
 
-/** Builds the map, places the markers and adds the credit line; a failure stops the steps after it. */
-export async function initMap(): Promise<void> {
+/**
+ * Builds the map, places the markers and adds the credit line; a failure stops the steps after it.
+ * Its box shows only while the main screen is still the one shown: a map that failed late must
+ * not cover a screen the member has opened since.
+ */
+export async function initMap(stillShown: () => boolean): Promise<void> {
   try {
     await createMap();
     await addMarker();
     await addCopyrightControl();
   } catch (error) {
     console.error('gym map', error);
-    await showMessage(MAP_FAILED);
+    if (stillShown()) await showMessage(MAP_FAILED);
   }
 }

@@ -79,7 +79,7 @@ export function useMainScreen() {
     shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
-    await initMap();
+    await initMap(() => shown);
   }
 
   async function fetchUserInfo(ph: string): Promise<void> {
