@@ -18,7 +18,7 @@ export const DEMO_PRODUCTS = [
   { id: '4', sptitle: '运动水壶', guige1: '750ml，食品级材质', yuan: '29.90' },
 ] as const;
 
-/** Where each picture of a demo product comes from: its own, the shop banner, the spec sheet. */
+/** Where each picture of a demo product comes from: its own, the shop banner, the product details sheet. */
 const pictureFiles = (id: string): [string, string][] => [
   ['main/main1.png', `shop-${id}.png`],
   ['main/main2.png', 'shop-banner.png'],
