@@ -14,10 +14,10 @@ import {
   newPhoneNumber,
   readPersistent,
   registerMember,
-  signIn,
   useJourney,
   waitForScreen,
   type Phone,
+  signInToMainScreen,
 } from './harness';
 
 /** A plain picture of `side` pixels, so the main screen's picture tells which one it shows. */
@@ -48,9 +48,7 @@ describe('account settings', () => {
 
   async function signedInDemo(): Promise<Phone> {
     const phone = await journey.newPhone();
-    await signIn(phone, DEMO_MEMBER.ph, demoPassword);
-    await acceptMessage(phone.page, '欢迎您！');
-    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await signInToMainScreen(phone, DEMO_MEMBER.ph, demoPassword);
     return phone;
   }
 

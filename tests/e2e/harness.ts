@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium, PHONE_CONTEXT } from '../../tools/chromium';
 import { PERSISTENT_PREFIX } from '../../core/stores';
+import { parseYuan, type Fen } from '../../core/money';
 import { DEMO_PLACE } from '../../service/seed/demoArea';
 import { loadSettings } from '../../service/settings';
 import { startService, type RunningService } from './service';
@@ -183,6 +184,25 @@ export async function signIn(phone: Phone, ph: string, password: string): Promis
   await phone.page.locator('#pw1').fill(password);
   await phone.page.locator('#agreeTerms').check();
   await phone.page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Signs the member in and closes the welcome box; ends on the main screen. */
+export async function signInToMainScreen(
+  phone: Phone,
+  ph: string,
+  password: string,
+): Promise<void> {
+  await signIn(phone, ph, password);
+  await acceptMessage(phone.page, '欢迎您！');
+  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+}
+
+/** The balance the profile tab shows once the summary has filled it. */
+export async function shownBalance(phone: Phone): Promise<Fen> {
+  await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
+  const balance = parseYuan(await fieldText(phone.page, 'money'));
+  if (balance === null) throw new Error('the profile tab shows no balance');
+  return balance;
 }
 
 /** The members database of the service's data folder, for fixtures the screens cannot make. */

@@ -1,36 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { fen, parseYuan, subtractFen, type Fen } from '../../core/money';
+import { fen, subtractFen } from '../../core/money';
 import {
   acceptMessage,
   ADMINISTRATOR,
   DEMO_MEMBER,
   fieldText,
-  signIn,
   useJourney,
   waitForScreen,
   MAIN_SCREEN_PATH,
-  type Phone,
+  shownBalance,
+  signInToMainScreen,
 } from './harness';
-
-async function signedIn(phone: Phone, member: { ph: string; password: string }): Promise<void> {
-  await signIn(phone, member.ph, member.password);
-  await acceptMessage(phone.page, '欢迎您！');
-  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
-}
-
-async function shownBalance(phone: Phone): Promise<Fen> {
-  await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
-  const balance = parseYuan(await fieldText(phone.page, 'money'));
-  if (balance === null) throw new Error('the profile tab shows no balance');
-  return balance;
-}
 
 describe('the shop, from the tile to the shipped order', () => {
   const journey = useJourney();
 
   it('buys two dumbbells, sees them in the orders, and staff ship them', async () => {
     const member = await journey.newPhone();
-    await signedIn(member, DEMO_MEMBER);
+    await signInToMainScreen(member, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     const opening = await shownBalance(member);
 
     // The shop tab shows the tiles of the products whose main picture exists: the demo's four.
@@ -66,7 +53,7 @@ describe('the shop, from the tile to the shipped order', () => {
 
     // Staff ship it from the shipping requests.
     const staff = await journey.newPhone();
-    await signedIn(staff, ADMINISTRATOR);
+    await signInToMainScreen(staff, ADMINISTRATOR.ph, ADMINISTRATOR.password);
     await staff.open('/pages/fhsq');
     const row = staff.page.locator('tbody tr', { hasText: DEMO_MEMBER.ph });
     await expect.poll(() => row.count()).toBe(1);

@@ -1,35 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { addFen, fen, formatYuan, parseYuan, subtractFen, type Fen } from '../../core/money';
+import { addFen, fen, formatYuan, subtractFen } from '../../core/money';
 import {
   acceptMessage,
   ADMINISTRATOR,
   countRequests,
   DEMO_MEMBER,
   fieldText,
-  signIn,
   useJourney,
   waitForScreen,
   MAIN_SCREEN_PATH,
   type Phone,
+  shownBalance,
+  signInToMainScreen,
 } from './harness';
 
 const YUAN_50 = fen(50_00n);
 const YUAN_100 = fen(100_00n);
-
-async function signedIn(phone: Phone, member: { ph: string; password: string }): Promise<void> {
-  await signIn(phone, member.ph, member.password);
-  await acceptMessage(phone.page, '欢迎您！');
-  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
-}
-
-/** The balance the profile tab shows once the summary has filled it. */
-async function shownBalance(phone: Phone): Promise<Fen> {
-  await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
-  const balance = parseYuan(await fieldText(phone.page, 'money'));
-  if (balance === null) throw new Error('the profile tab shows no balance');
-  return balance;
-}
 
 /** A new run of the app on the same phone: the summary is fetched afresh. */
 async function relaunch(phone: Phone): Promise<void> {
@@ -42,7 +29,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
 
   it('tops up, withdraws, has staff pay out, and lists it all in the statement', async () => {
     const member = await journey.newPhone();
-    await signedIn(member, DEMO_MEMBER);
+    await signInToMainScreen(member, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     const opening = await shownBalance(member);
 
     // Top-up on the sandbox provider: the form leaves the app, the payment page leads back.
@@ -71,7 +58,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
 
     // Staff: the console behind the swimming screen's "*", then the review.
     const staff = await journey.newPhone();
-    await signedIn(staff, ADMINISTRATOR);
+    await signInToMainScreen(staff, ADMINISTRATOR.ph, ADMINISTRATOR.password);
     await staff.open('/pages/jsdangan4');
     await staff.page.getByTestId('console-link').click();
     await waitForScreen(staff.page, /^\/pages\/administor$/);
@@ -119,7 +106,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
 
   it('lets Chromium stop a fractional top-up and a withdrawal below 100 at the field', async () => {
     const member = await journey.newPhone();
-    await signedIn(member, DEMO_MEMBER);
+    await signInToMainScreen(member, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     const payments = countRequests(member.page, '/alipay/wappay/pay.php');
     const withdrawals = countRequests(member.page, '/tixapp.php');
 
