@@ -13,6 +13,7 @@ const SERVICE_SHARED_CORE = [
   'password',
   'reading',
   'recordFields',
+  'enduranceFields',
   'shapePhotos',
   'arenaRules',
 ];

@@ -131,8 +131,10 @@ export default defineConfig({
     target: 'baseline-widely-available',
     manifest: true,
     assetsInlineLimit: 0,
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No module preloading: the list of every chunk's imports would be carried by the launch
+    // script, while the service worker keeps every chunk on the phone after the first visit.
+    // A screen's styles still come with it.
+    modulePreload: false,
   },
   server: {
     port: 5173,

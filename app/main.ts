@@ -8,14 +8,11 @@ import { attachRouter } from '../core/platform/navigation';
 import { connectRouter, startBridge } from '../core/platform/bridge';
 import { startServiceWorker } from '../core/platform/serviceWorker';
 import { loadAppSettings } from '../core/settings';
-import { provideMapKit } from '../core/platform/map';
 
 async function start(): Promise<void> {
   // The first screen already needs the service host.
   await loadAppSettings();
   startBridge();
-  // Leaflet loads with the first map, not with the app.
-  provideMapKit(async () => (await import('../core/platform/leafletMap')).leafletMapKit);
   const router = createRouter({ history: createWebHistory(), routes });
   attachRouter(router);
   connectRouter(router);

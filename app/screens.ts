@@ -11,108 +11,52 @@ interface Screen {
   path: string;
   /** Another address of the same screen. */
   alias?: string;
-  /** None yet: the screen is still to be built, and opening it shows the launch screen. */
-  component?: ScreenComponent;
+  component: ScreenComponent;
+}
+
+/** A screen of `pages/`, at the address of its folder. */
+function page<const N extends string>(name: N, component: () => Promise<Component>) {
+  return { name, path: `/pages/${name}` as const, component };
 }
 
 /** Every screen of the app, named by its page path. */
 export const SCREENS = [
   // The app opens at the bare origin too, which is the launch screen.
   { name: 'jsdangan', path: '/pages/jsdangan', alias: '/', component: JsdanganPage },
-  { name: 'dl', path: '/pages/dl', component: () => import('../pages/dl/DlPage.vue') },
-  { name: 'ze', path: '/pages/ze', component: () => import('../pages/ze/ZePage.vue') },
-  { name: 'yhxy', path: '/pages/yhxy', component: () => import('../pages/yhxy/YhxyPage.vue') },
-  { name: 'yinsi', path: '/pages/yinsi', component: () => import('../pages/yinsi/YinsiPage.vue') },
-  {
-    name: 'jsdangan0',
-    path: '/pages/jsdangan0',
-    component: () => import('../pages/jsdangan0/Jsdangan0Page.vue'),
-  },
-  {
-    name: 'jsdangan1',
-    path: '/pages/jsdangan1',
-    component: () => import('../pages/jsdangan1/Jsdangan1Page.vue'),
-  },
-  {
-    name: 'jsdangan2',
-    path: '/pages/jsdangan2',
-    component: () => import('../pages/jsdangan2/Jsdangan2Page.vue'),
-  },
-  {
-    name: 'jsdangan3',
-    path: '/pages/jsdangan3',
-    component: () => import('../pages/jsdangan3/Jsdangan3Page.vue'),
-  },
-  {
-    name: 'jsdangan4',
-    path: '/pages/jsdangan4',
-    component: () => import('../pages/jsdangan4/Jsdangan4Page.vue'),
-  },
-  {
-    name: 'zhmima',
-    path: '/pages/zhmima',
-    component: () => import('../pages/zhmima/ZhmimaPage.vue'),
-  },
-  { name: 'zhmma', path: '/pages/zhmma', component: () => import('../pages/zhmma/ZhmmaPage.vue') },
-  {
-    name: 'czmima',
-    path: '/pages/czmima',
-    component: () => import('../pages/czmima/CzmimaPage.vue'),
-  },
-  {
-    name: 'chongzhi',
-    path: '/pages/chongzhi',
-    component: () => import('../pages/chongzhi/ChongzhiPage.vue'),
-  },
-  { name: 'sqtx', path: '/pages/sqtx', component: () => import('../pages/sqtx/SqtxPage.vue') },
-  {
-    name: 'zhangdan',
-    path: '/pages/zhangdan',
-    component: () => import('../pages/zhangdan/ZhangdanPage.vue'),
-  },
-  {
-    name: 'yuyuejiansfang',
-    path: '/pages/yuyuejiansfang',
-    component: () => import('../pages/yuyuejiansfang/YuyuejiansfangPage.vue'),
-  },
-  { name: 'qdjsf', path: '/pages/qdjsf', component: () => import('../pages/qdjsf/QdjsfPage.vue') },
-  {
-    name: 'jsfyuyue',
-    path: '/pages/jsfyuyue',
-    component: () => import('../pages/jsfyuyue/JsfyuyuePage.vue'),
-  },
-  { name: 'cjlts', path: '/pages/cjlts', component: () => import('../pages/cjlts/CjltsPage.vue') },
-  { name: 'leit', path: '/pages/leit', component: () => import('../pages/leit/LeitPage.vue') },
-  { name: 'sp', path: '/pages/sp', component: () => import('../pages/sp/SpPage.vue') },
-  { name: 'spjs', path: '/pages/spjs', component: () => import('../pages/spjs/SpjsPage.vue') },
-  {
-    name: 'spdingdan',
-    path: '/pages/spdingdan',
-    component: () => import('../pages/spdingdan/SpdingdanPage.vue'),
-  },
-  {
-    name: 'xiugaizl',
-    path: '/pages/xiugaizl',
-    component: () => import('../pages/xiugaizl/XiugaizlPage.vue'),
-  },
-  {
-    name: 'xiugaimima',
-    path: '/pages/xiugaimima',
-    component: () => import('../pages/xiugaimima/XiugaimimaPage.vue'),
-  },
-  { name: 'zetui', path: '/pages/zetui', component: () => import('../pages/zetui/ZetuiPage.vue') },
-  { name: 'zxiao', path: '/pages/zxiao', component: () => import('../pages/zxiao/ZxiaoPage.vue') },
-  {
-    name: 'administor',
-    path: '/pages/administor',
-    component: () => import('../pages/administor/AdministorPage.vue'),
-  },
-  { name: 'spsj', path: '/pages/spsj', component: () => import('../pages/spsj/SpsjPage.vue') },
-  { name: 'jsfsq', path: '/pages/jsfsq', component: () => import('../pages/jsfsq/JsfsqPage.vue') },
-  { name: 'jlsq', path: '/pages/jlsq', component: () => import('../pages/jlsq/JlsqPage.vue') },
-  { name: 'txsq', path: '/pages/txsq', component: () => import('../pages/txsq/TxsqPage.vue') },
-  { name: 'fhsq', path: '/pages/fhsq', component: () => import('../pages/fhsq/FhsqPage.vue') },
-  { name: 'fhwc', path: '/pages/fhwc', component: () => import('../pages/fhwc/FhwcPage.vue') },
+  page('dl', () => import('../pages/dl/DlPage.vue')),
+  page('ze', () => import('../pages/ze/ZePage.vue')),
+  page('yhxy', () => import('../pages/yhxy/YhxyPage.vue')),
+  page('yinsi', () => import('../pages/yinsi/YinsiPage.vue')),
+  page('jsdangan0', () => import('../pages/jsdangan0/Jsdangan0Page.vue')),
+  page('jsdangan1', () => import('../pages/jsdangan1/Jsdangan1Page.vue')),
+  page('jsdangan2', () => import('../pages/jsdangan2/Jsdangan2Page.vue')),
+  page('jsdangan3', () => import('../pages/jsdangan3/Jsdangan3Page.vue')),
+  page('jsdangan4', () => import('../pages/jsdangan4/Jsdangan4Page.vue')),
+  page('zhmima', () => import('../pages/zhmima/ZhmimaPage.vue')),
+  page('zhmma', () => import('../pages/zhmma/ZhmmaPage.vue')),
+  page('czmima', () => import('../pages/czmima/CzmimaPage.vue')),
+  page('chongzhi', () => import('../pages/chongzhi/ChongzhiPage.vue')),
+  page('sqtx', () => import('../pages/sqtx/SqtxPage.vue')),
+  page('zhangdan', () => import('../pages/zhangdan/ZhangdanPage.vue')),
+  page('yuyuejiansfang', () => import('../pages/yuyuejiansfang/YuyuejiansfangPage.vue')),
+  page('qdjsf', () => import('../pages/qdjsf/QdjsfPage.vue')),
+  page('jsfyuyue', () => import('../pages/jsfyuyue/JsfyuyuePage.vue')),
+  page('cjlts', () => import('../pages/cjlts/CjltsPage.vue')),
+  page('leit', () => import('../pages/leit/LeitPage.vue')),
+  page('sp', () => import('../pages/sp/SpPage.vue')),
+  page('spjs', () => import('../pages/spjs/SpjsPage.vue')),
+  page('spdingdan', () => import('../pages/spdingdan/SpdingdanPage.vue')),
+  page('xiugaizl', () => import('../pages/xiugaizl/XiugaizlPage.vue')),
+  page('xiugaimima', () => import('../pages/xiugaimima/XiugaimimaPage.vue')),
+  page('zetui', () => import('../pages/zetui/ZetuiPage.vue')),
+  page('zxiao', () => import('../pages/zxiao/ZxiaoPage.vue')),
+  page('administor', () => import('../pages/administor/AdministorPage.vue')),
+  page('spsj', () => import('../pages/spsj/SpsjPage.vue')),
+  page('jsfsq', () => import('../pages/jsfsq/JsfsqPage.vue')),
+  page('jlsq', () => import('../pages/jlsq/JlsqPage.vue')),
+  page('txsq', () => import('../pages/txsq/TxsqPage.vue')),
+  page('fhsq', () => import('../pages/fhsq/FhsqPage.vue')),
+  page('fhwc', () => import('../pages/fhwc/FhwcPage.vue')),
   {
     name: 'bluetooth1',
     path: '/plus/bluetooth1',
@@ -133,13 +77,8 @@ declare module 'vue-router' {
 
 const LAUNCH_PATH = '/';
 
-function screenRoute({ name, path, alias, component }: Screen): RouteRecordRaw {
-  if (!component) return { name, path, redirect: LAUNCH_PATH };
-  return alias ? { name, path, alias, component } : { name, path, component };
-}
-
 export const routes: RouteRecordRaw[] = [
-  ...SCREENS.map(screenRoute),
+  ...(SCREENS as readonly Screen[]),
   // Any other address opens the launch screen.
   { path: '/:unknown(.*)*', redirect: LAUNCH_PATH },
 ];

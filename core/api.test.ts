@@ -1,15 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  commonFailureText,
-  getFile,
-  getJson,
-  getJsonValue,
-  postJson,
-  postMultipart,
-  type ServiceResult,
-} from './api';
+import { commonFailureText, postJson, type ServiceResult } from './api';
+import { getFile, getJson, getJsonValue } from './apiGet';
+import { postMultipart } from './apiForms';
 import { appSettings, setAppSettings } from './settings';
 
 interface Seen {

@@ -38,7 +38,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readBody<T>(response: Response, text: string): ServiceResult<T> {
+export function readBody<T>(response: Response, text: string): ServiceResult<T> {
   const { status, ok } = response;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -49,10 +49,14 @@ function readBody<T>(response: Response, text: string): ServiceResult<T> {
   return { kind: 'not-json', status, ok, text };
 }
 
-type NetworkFailure = Extract<ServiceResult, { kind: 'network' }>;
+export type NetworkFailure = Extract<ServiceResult, { kind: 'network' }>;
 
-/** One request; `read` turns the answer into the caller's result within the time-out. */
-async function exchange<R>(
+/**
+ * One request; `read` turns the answer into the caller's result within the time-out. The rarer
+ * kinds of request (apiGet.ts, apiForms.ts) are built on it, apart, so the launch loads only what
+ * it sends.
+ */
+export async function exchange<R>(
   path: string,
   init: RequestInit,
   opts: RequestOptions,
@@ -84,20 +88,14 @@ async function exchange<R>(
   }
 }
 
-function send<T>(path: string, init: RequestInit, opts: RequestOptions): Promise<ServiceResult<T>> {
+export function send<T>(
+  path: string,
+  init: RequestInit,
+  opts: RequestOptions,
+): Promise<ServiceResult<T>> {
   return exchange(path, init, opts, async (response) =>
     readBody<T>(response, await response.text()),
   );
-}
-
-function withQuery(path: string, query: Record<string, QueryValue>): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (typeof value === 'string' || typeof value === 'number') params.append(key, String(value));
-    else for (const item of value) params.append(key, item);
-  }
-  const search = params.toString();
-  return search ? `${path}?${search}` : path;
 }
 
 /** POST with a JSON body. */
@@ -111,102 +109,6 @@ export function postJson<T = unknown>(
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
     opts,
   );
-}
-
-/** POST of a JSON text under a form's content type, which some endpoints read as JSON all the same. */
-export function postJsonAsForm<T = unknown>(
-  path: string,
-  body: unknown,
-  opts: RequestOptions = {},
-): Promise<ServiceResult<T>> {
-  return send<T>(
-    path,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: JSON.stringify(body),
-    },
-    opts,
-  );
-}
-
-/** POST of a multipart form; the browser writes the boundary header itself. */
-export function postMultipart<T = unknown>(
-  path: string,
-  form: FormData,
-  opts: RequestOptions = {},
-): Promise<ServiceResult<T>> {
-  return send<T>(path, { method: 'POST', body: form }, opts);
-}
-
-/** GET with query parameters; a list value repeats its key once per item. */
-export function getJson<T = unknown>(
-  path: string,
-  query: Record<string, QueryValue> = {},
-  opts: RequestOptions = {},
-): Promise<ServiceResult<T>> {
-  return send<T>(withQuery(path, query), { method: 'GET' }, opts);
-}
-
-/** The outcome of a call that answers any JSON value rather than the envelope (staff lists). */
-export type JsonValueResult =
-  | { kind: 'json'; status: number; ok: boolean; value: unknown }
-  | Exclude<ServiceResult, { kind: 'answer' }>;
-
-/** GET whose answer is read as whatever JSON it holds: a bare array, say. */
-export function getJsonValue(
-  path: string,
-  query: Record<string, QueryValue> = {},
-  opts: RequestOptions = {},
-): Promise<JsonValueResult> {
-  return exchange(withQuery(path, query), { method: 'GET' }, opts, async (response) => {
-    const { status, ok } = response;
-    const text = await response.text();
-    try {
-      return { kind: 'json', status, ok, value: JSON.parse(text) as unknown };
-    } catch {
-      return { kind: 'not-json', status, ok, text };
-    }
-  });
-}
-
-/** A downloaded file, or the failure the service answered instead (an envelope, mostly). */
-export type FileResult = { kind: 'file'; blob: Blob; name: string } | ServiceResult<never>;
-
-/** The file name an attachment answer gives, or the fallback. */
-export function attachmentName(disposition: string | null, fallback: string): string {
-  const match = /filename="([^"]+)"/.exec(disposition ?? '');
-  return match?.[1] ?? fallback;
-}
-
-/** GET of a file the service offers for download; only a successful answer counts as the file. */
-export function getFile(
-  path: string,
-  fallbackName: string,
-  opts: RequestOptions = {},
-): Promise<FileResult> {
-  return exchange(path, { method: 'GET' }, opts, async (response): Promise<FileResult> => {
-    if (!response.ok) return readBody<never>(response, await response.text());
-    const name = attachmentName(response.headers.get('Content-Disposition'), fallbackName);
-    return { kind: 'file', blob: await response.blob(), name };
-  });
-}
-
-/** Posts a real form to a page of the service; the browser leaves the app for that page. */
-export function submitForm(path: string, fields: Record<string, string>): void {
-  const form = document.createElement('form');
-  form.method = 'POST';
-  form.action = serviceUrl(path);
-  form.style.display = 'none';
-  for (const [name, value] of Object.entries(fields)) {
-    const input = document.createElement('input');
-    input.type = 'hidden';
-    input.name = name;
-    input.value = value;
-    form.appendChild(input);
-  }
-  document.body.appendChild(form);
-  form.submit();
 }
 
 /**

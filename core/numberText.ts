@@ -14,3 +14,8 @@ export function decimalText(value: number | bigint): string {
   const [, sign, lead, rest = '', exponent] = exponentForm;
   return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
+
+/** A check-in number as the box writes it: a number as plain decimal text, a text as it is. */
+export function checkInText(number: unknown): string {
+  return typeof number === 'number' ? decimalText(number) : String(number);
+}

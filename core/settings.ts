@@ -57,52 +57,32 @@ export const SETTINGS_TIMEOUT_MS = 5000;
 let current: AppSettings = DEFAULT_SETTINGS;
 let loading: Promise<AppSettings> | null = null;
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
+type Shaped<T> = { [K in keyof T]: T[K] extends object ? Shaped<T[K]> : T[K] };
 
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
-}
-
-function recordOf(raw: unknown): Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-}
-
-function toEquipmentSettings(raw: unknown): EquipmentAppSettings {
-  const source = recordOf(raw);
-  const fallback = DEFAULT_EQUIPMENT_SETTINGS;
-  return {
-    autoConnectInterval: wholeOr(source.autoConnectInterval, fallback.autoConnectInterval),
-    dataMonitorInterval: wholeOr(source.dataMonitorInterval, fallback.dataMonitorInterval),
-    maxRetryCount: wholeOr(source.maxRetryCount, fallback.maxRetryCount),
-    bleSimulator:
-      typeof source.bleSimulator === 'boolean' ? source.bleSimulator : fallback.bleSimulator,
-  };
-}
-
-function toMapSettings(raw: unknown): MapAppSettings {
-  const source = recordOf(raw);
-  const fallback = DEFAULT_MAP_SETTINGS;
-  return {
-    tileUrl: textOr(source.tileUrl, fallback.tileUrl),
-    geocodeUrl: textOr(source.geocodeUrl, fallback.geocodeUrl),
-    webKey: textOr(source.webKey, fallback.webKey),
-    securityCode: textOr(source.securityCode, fallback.securityCode),
-    serviceName: textOr(source.serviceName, fallback.serviceName),
-  };
+/**
+ * Takes from `raw` what has the shape of `defaults`: a text where the default is a text, a
+ * whole number of zero or more where it is a number, a flag where it is a flag, and the same
+ * again inside a nested group. Anything else, missing or of another type, keeps its default.
+ */
+function shapedLike<T extends object>(defaults: T, raw: unknown): Shaped<T> {
+  const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const fits = (fallback: unknown, value: unknown) =>
+    typeof value === typeof fallback &&
+    (typeof value !== 'number' || (Number.isSafeInteger(value) && value >= 0));
+  return Object.fromEntries(
+    Object.entries(defaults).map(([key, fallback]: [string, unknown]) => {
+      const value = source[key];
+      if (typeof fallback === 'object' && fallback !== null) {
+        return [key, shapedLike(fallback, value)];
+      }
+      return [key, fits(fallback, value) ? value : fallback];
+    }),
+  ) as Shaped<T>;
 }
 
 /** Keeps only the known members with values of their type; anything else falls back to the default. */
 export function toAppSettings(raw: unknown): AppSettings {
-  const source = recordOf(raw);
-  return {
-    serviceHost: textOr(source.serviceHost, DEFAULT_SETTINGS.serviceHost),
-    auxHost: textOr(source.auxHost, DEFAULT_SETTINGS.auxHost),
-    adminPh: textOr(source.adminPh, DEFAULT_SETTINGS.adminPh),
-    equipment: toEquipmentSettings(source.equipment),
-    map: toMapSettings(source.map),
-  };
+  return shapedLike(DEFAULT_SETTINGS, raw);
 }
 
 /**

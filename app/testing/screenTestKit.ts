@@ -43,6 +43,9 @@ export async function openApp(path: string): Promise<OpenedScreen> {
   await router.isReady();
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
   opened = wrapper;
+  // The parts of a screen that come as chunks of their own (later tabs, message boxes) are there
+  // before the test looks, as they are a moment after launch on a phone.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return { router, wrapper };
 }

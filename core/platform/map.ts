@@ -55,13 +55,6 @@ export interface MapKit {
 }
 
 let kit: MapKit | null = null;
-let makeKit: (() => Promise<MapKit>) | null = null;
-
-/** Names how the app's kit is made: loaded on the first map, so the map's library loads only then. */
-export function provideMapKit(make: () => Promise<MapKit>): void {
-  makeKit = make;
-  kit = null;
-}
 
 /** Puts a kit in force directly (tests). */
 export function useMapKit(fake: MapKit | null): void {
@@ -69,8 +62,7 @@ export function useMapKit(fake: MapKit | null): void {
 }
 
 export async function mapKit(): Promise<MapKit> {
-  if (kit) return kit;
-  if (!makeKit) throw new Error('no map kit provided');
-  kit = await makeKit();
+  // The app's kit over Leaflet loads with the first map, so the map's library loads only then.
+  kit ??= (await import('./leafletMap')).leafletMapKit;
   return kit;
 }

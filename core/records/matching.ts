@@ -1,4 +1,4 @@
-import { decimalText } from '../numberText';
+import { checkInText } from '../numberText';
 import type { RecordKind } from './recordKinds';
 
 export type SportRecord = Record<string, unknown>;
@@ -10,11 +10,6 @@ function isBlank(value: unknown): boolean {
 
 function isRecord(value: unknown): value is SportRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A check-in number as the box writes it: a number as plain decimal text, a text as it is. */
-export function checkInText(number: unknown): string {
-  return typeof number === 'number' ? decimalText(number) : String(number);
 }
 
 /**

@@ -1,14 +1,11 @@
+import { GYM_ENTRIES, GYM_FIELDS, VITALS, type EnduranceSport } from '../recordFields';
 import {
   ENDURANCE_FIGURES,
-  GYM_ENTRIES,
-  GYM_FIELDS,
   SPLIT_MARKS,
-  VITALS,
   enduranceFieldName,
   type EnduranceField,
   type EnduranceFigure,
-  type EnduranceSport,
-} from '../recordFields';
+} from '../enduranceFields';
 
 /**
  * The five record screens are one family; this table is everything that differs between them.

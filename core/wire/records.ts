@@ -1,9 +1,5 @@
-import {
-  ENDURANCE_SPORTS,
-  ENDURANCE_FIELDS,
-  GYM_FIELDS,
-  enduranceFieldName,
-} from '../recordFields';
+import { ENDURANCE_SPORTS, GYM_FIELDS } from '../recordFields';
+import { ENDURANCE_FIELDS, enduranceFieldName } from '../enduranceFields';
 import type { EnduranceSport } from '../recordFields';
 
 /** 0 is the gym, 1 to 4 walking, running, cycling, swimming. */

@@ -1,4 +1,5 @@
-import { getJson, NOT_JSON_TEXT } from '../../core/api';
+import { NOT_JSON_TEXT } from '../../core/api';
+import { getJson } from '../../core/apiGet';
 import { SHIPPING_LIST_PATH, SHIPPING_PAGE_LIMIT } from '../../core/wire/shop';
 
 export const SHIPPING_COLUMNS = [

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import {
+  answerJson,
   answers,
   dialogText,
   heldAnswer,
@@ -135,6 +136,14 @@ describe('arena board', () => {
     await pressDialog('ok');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('chongzhi'));
     expect(persistentStore.get('money')).toBe('12.75');
+  });
+
+  it('starts from the cache as the screen was built, though the fetch ends before it comes', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, data: { name: 'me', jjchd: [challenge({})] } }));
+    await openApp('/pages/jsdangan');
+    expect(runCache.get(runCacheKeys.user(PH))).toContain('jjchd');
+    expect(list()).toBe('数据加载失败，请刷新页面重试');
   });
 
   it('takes the stake from the stored balance once confirmed and opens the fight', async () => {

@@ -253,12 +253,13 @@ describe('main screen controls', () => {
     expect(screen.find('[data-testid="device-row-3"]').isVisible()).toBe(false);
 
     await screen.find('[data-testid="delete-device-1"]').trigger('click');
-    expect(dialogText()).toBe('确定要删除此设备吗？');
+    await vi.waitFor(() => expect(dialogText()).toBe('确定要删除此设备吗？'));
     await pressDialog('cancel');
     expect(persistentStore.get('deviceCount')).toBe('2');
 
     const generation = screenGeneration.value;
     await screen.find('[data-testid="delete-device-1"]').trigger('click');
+    await vi.waitFor(() => expect(dialogText()).toBe('确定要删除此设备吗？'));
     await pressDialog('ok');
     expect(screenGeneration.value).toBe(generation + 1);
     expect(persistentStore.get('deviceCount')).toBe('1');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PersistentKey } from '../../core/storeKeys';
 import { createMemoryStore } from '../../core/stores';
-import { readDeviceRows, removeDevice } from './devices';
+import { removeDevice } from './deviceRemoval';
+import { readDeviceRows } from './devices';
 
 function storeWith(entries: Partial<Record<PersistentKey, string>>) {
   const store = createMemoryStore<PersistentKey>();

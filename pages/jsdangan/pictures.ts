@@ -1,5 +1,5 @@
 import { isSummary, type Summary } from '../../core/profile/summary';
-import { checkInText } from '../../core/records/matching';
+import { checkInText } from '../../core/numberText';
 import { auxUrl, serviceUrl } from '../../core/settings';
 import { shapePhotoPaths } from '../../core/shapePhotos';
 

@@ -5,13 +5,12 @@ import { timers, type TimerHandle } from '../../core/platform/timers';
 import { isSummary } from '../../core/profile/summary';
 import { summaryForScreen } from '../../core/profile/summaryForScreen';
 import { counterDown, counterUp } from '../../core/records/checkInCounter';
-import type { DeviceSlot } from '../../core/storeKeys';
-import { persistentStore } from '../../core/stores';
+import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
 import { bookingIsToday, shortDate } from './bookingDate';
-import { DELETE_DEVICE_QUESTION, readDeviceRows, removeDevice, type DeviceRow } from './devices';
+import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
-import { initMap } from './gymMap';
 import { headPicture, latestCheckinPhotos } from './pictures';
 import { keepShownCopies } from './shownCopies';
 import { START_SECTION, type MainTab, type SectionId } from './tabs';
@@ -40,6 +39,9 @@ export function useMainScreen() {
   const loading = ref(false);
   /** The screen shows a summary. */
   const filled = ref(false);
+  /** The run's cached summary as the screen is built, before its own fetch: where the board starts. */
+  const startPh = persistentStore.get('lph');
+  const summaryAtStart = startPh ? runCache.get(runCacheKeys.user(startPh)) : null;
   let shown = false;
   let dateTimer: TimerHandle | undefined;
 
@@ -79,6 +81,8 @@ export function useMainScreen() {
     shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
+    // The map's code (and Leaflet after it) loads only once there is a summary to centre it.
+    const { initMap } = await import('./gymMap');
     await initMap(() => shown);
   }
 
@@ -90,6 +94,8 @@ export function useMainScreen() {
   }
 
   async function deleteDevice(slot: DeviceSlot): Promise<void> {
+    // Removing is rare, so its code is not part of the launch.
+    const { DELETE_DEVICE_QUESTION, removeDevice } = await import('./deviceRemoval');
     if (!(await askConfirm(DELETE_DEVICE_QUESTION))) return;
     removeDevice(persistentStore, slot);
     const row = devices.value[slot - 1];
@@ -126,6 +132,7 @@ export function useMainScreen() {
     bookingBlinks,
     loading,
     filled,
+    summaryAtStart,
     selectTab,
     jia,
     jian,

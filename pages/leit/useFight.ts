@@ -1,5 +1,6 @@
 import { onUnmounted, reactive } from 'vue';
-import { getJson, postJson } from '../../core/api';
+import { postJson } from '../../core/api';
+import { getJson } from '../../core/apiGet';
 import type { ServiceResult } from '../../core/api';
 import { bridge } from '../../core/platform/bridge';
 import { showMessage } from '../../core/platform/dialogs';

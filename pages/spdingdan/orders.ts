@@ -1,4 +1,5 @@
-import { getJson, NOT_JSON_TEXT, type ServiceResult } from '../../core/api';
+import { NOT_JSON_TEXT, type ServiceResult } from '../../core/api';
+import { getJson } from '../../core/apiGet';
 import { MY_ORDERS_PATH } from '../../core/wire/shop';
 
 export const ORDER_ROWS = [

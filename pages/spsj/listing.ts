@@ -1,4 +1,4 @@
-import { postMultipart } from '../../core/api';
+import { postMultipart } from '../../core/apiForms';
 import {
   DETAIL_PICTURE_FIELDS,
   LISTING_PATH,

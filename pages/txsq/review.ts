@@ -1,4 +1,5 @@
-import { NOT_JSON_TEXT, getJsonValue, postJson, type ServiceResult } from '../../core/api';
+import { NOT_JSON_TEXT, postJson, type ServiceResult } from '../../core/api';
+import { getJsonValue } from '../../core/apiGet';
 import {
   WITHDRAWAL_COMPLETE_PATH,
   WITHDRAWAL_LIST_PATH,

@@ -1,5 +1,5 @@
 import { onMounted, ref, type Ref } from 'vue';
-import { getJson } from '../../core/api';
+import { getJson } from '../../core/apiGet';
 import { SERVED_AREAS_PATH, type ServedAreasData } from '../../core/wire/areas';
 
 /** The area texts of an answer's `data`; anything else gives none. */

@@ -1,10 +1,5 @@
-import {
-  commonFailureText,
-  failureMessage,
-  getFile,
-  getJson,
-  type ServiceResult,
-} from '../../core/api';
+import { commonFailureText, failureMessage, type ServiceResult } from '../../core/api';
+import { getFile, getJson } from '../../core/apiGet';
 import { saveFile } from '../../core/platform/files';
 import type { Pagination } from '../../core/wire/envelope';
 import { STATEMENT_CSV_PATH, STATEMENT_PATH, type StatementLine } from '../../core/wire/wallet';

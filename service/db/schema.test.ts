@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { ENDURANCE_FIELDS, GYM_FIELDS } from '../../core/recordFields';
+import { GYM_FIELDS } from '../../core/recordFields';
+import { ENDURANCE_FIELDS } from '../../core/enduranceFields';
 import { DISTANCE_COLUMNS, WEIGHT_COLUMNS } from '../records/store';
 import { describeEachEngine } from '../testing/harness';
 

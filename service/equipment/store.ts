@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { EnduranceField, EnduranceSport, GymField, Vital } from '../../core/recordFields';
+import type { EnduranceSport, GymField, Vital } from '../../core/recordFields';
+import type { EnduranceField } from '../../core/enduranceFields';
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
 import type { Trx } from '../db/transaction';

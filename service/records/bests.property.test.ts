@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { ENDURANCE_FIELDS, GYM_FIELDS, type EnduranceSport } from '../../core/recordFields';
+import { GYM_FIELDS, type EnduranceSport } from '../../core/recordFields';
+import { ENDURANCE_FIELDS } from '../../core/enduranceFields';
 import { describeEachEngine } from '../testing/harness';
 import {
   DISTANCE_COLUMNS,

@@ -6,15 +6,14 @@ import { fixedQuery } from '../db/fixedQuery';
 import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import {
-  ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
   GYM_FIELDS,
   LIFTS,
-  enduranceFieldName,
   liftWeightFields,
   type EnduranceSport,
   type GymField,
 } from '../../core/recordFields';
+import { ENDURANCE_FIELDS, enduranceFieldName } from '../../core/enduranceFields';
 import type { EnduranceRow, GymRow } from './tables';
 
 /**

@@ -3,13 +3,13 @@ import { RECORD_LISTS } from '../../core/wire/records';
 import { describeEachEngine } from '../testing/harness';
 import type { TestClient } from '../testing/harness';
 import {
-  ENDURANCE_FIELDS,
   ENDURANCE_SPORTS,
   GYM_FIELDS,
   MEASURES,
   PERSONAL_BESTS,
   type EnduranceSport,
 } from '../../core/recordFields';
+import { ENDURANCE_FIELDS } from '../../core/enduranceFields';
 import { LISTED_CHECKINS, addEnduranceCheckin, addGymCheckin, keepPersonalBests } from './store';
 import { bestText } from './summary';
 import type { EnduranceRow, GymRow } from './tables';

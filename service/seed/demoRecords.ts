@@ -1,9 +1,5 @@
-import {
-  ENDURANCE_SPORTS,
-  SPLIT_COLUMNS,
-  type EnduranceSport,
-  type GymField,
-} from '../../core/recordFields';
+import { ENDURANCE_SPORTS, type EnduranceSport, type GymField } from '../../core/recordFields';
+import { SPLIT_COLUMNS } from '../../core/enduranceFields';
 import type { EnduranceRow, GymRow } from '../records/tables';
 import { localDate } from './demoArea';
 
