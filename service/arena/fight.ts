@@ -54,9 +54,17 @@ function overdue(fight: FightRow, now: Date): boolean {
   return now.getTime() - Number(fight.started_at) > FIGHT_TIMEOUT_MS;
 }
 
+/**
+ * The last moment (ms since 1970) at which the board shows the challenge's fight under way:
+ * while it runs and is not overdue. -Infinity when no fight runs.
+ */
+export function fightShownUntil(ff: string, startedAt: number | string | null): number {
+  return ff === '1' && startedAt !== null ? Number(startedAt) + FIGHT_TIMEOUT_MS : -Infinity;
+}
+
 /** True while the challenge's fight runs and is not overdue, as the board shows it. */
 export function fightUnderWay(ff: string, startedAt: number | string | null, now: Date): boolean {
-  return ff === '1' && startedAt !== null && now.getTime() - Number(startedAt) <= FIGHT_TIMEOUT_MS;
+  return now.getTime() <= fightShownUntil(ff, startedAt);
 }
 
 /**

@@ -1,6 +1,25 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import { fixedQuery } from '../db/fixedQuery';
 import type { StoredMoney } from '../db/money';
-import type { DbOrTrx, Trx } from '../db/transaction';
+import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import { forChange } from '../db/transaction';
+
+/** The board lists this many of the newest open challenges. */
+export const BOARD_SIZE = 100;
+
+/**
+ * Moves the board's version to a new random number. Every change of what the board shows (a
+ * challenge, its fight, a holder's name) calls it in its own transaction, so a process that kept
+ * the board at the old version reads the change at its next summary.
+ */
+export async function moveBoardVersion(trx: Trx): Promise<void> {
+  await trx
+    .updateTable('board_version')
+    .set({ version: randomInt(1, 2 ** 48) })
+    .where('id', '=', 1)
+    .execute();
+}
 
 export async function insertChallenge(
   trx: Trx,
@@ -16,6 +35,7 @@ export async function insertChallenge(
   },
 ): Promise<number> {
   const { insertId } = await trx.insertInto('challenge').values(row).executeTakeFirstOrThrow();
+  await moveBoardVersion(trx);
   return Number(insertId);
 }
 
@@ -85,6 +105,7 @@ export async function updateChallenge(
   },
 ) {
   await trx.updateTable('challenge').set(changes).where('id', '=', id).execute();
+  await moveBoardVersion(trx);
 }
 
 /** The member's sex as the settings form keeps it ("男" or "女"). */
@@ -94,8 +115,8 @@ export async function sexOf(db: DbOrTrx, ph: string): Promise<string> {
 }
 
 /** The newest open challenges with their holder's name and the start of a running fight. */
-export function openChallenges(db: DbOrTrx, limit: number) {
-  return db
+export const openChallenges = fixedQuery((db: Db) =>
+  db
     .selectFrom('challenge')
     .innerJoin('user', 'user.ph', 'challenge.ph')
     .leftJoin('challenge_fight', 'challenge_fight.id', 'challenge.fight_id')
@@ -116,9 +137,10 @@ export function openChallenges(db: DbOrTrx, limit: number) {
     ])
     .where('challenge.state', '=', 'open')
     .orderBy('challenge.id', 'desc')
-    .limit(limit)
-    .execute();
-}
+    .limit(sql.lit(BOARD_SIZE)),
+);
+
+export type OpenChallengeRow = Awaited<ReturnType<typeof openChallenges>>[number];
 
 /** True while the member holds an open challenge or fights one: money of theirs is held. */
 export async function hasOpenChallenge(db: DbOrTrx, ph: string): Promise<boolean> {

@@ -39,7 +39,14 @@ export interface ChallengeFightTable {
   settled_at: ColumnType<number | null, number | null | undefined, number>;
 }
 
+/** One row: the version of the board, moved by every change of what it shows. */
+export interface BoardVersionTable {
+  id: number;
+  version: number | string;
+}
+
 export interface ArenaTables {
   challenge: ChallengeTable;
   challenge_fight: ChallengeFightTable;
+  board_version: BoardVersionTable;
 }

@@ -4,6 +4,7 @@ import { fixedQuery } from '../db/fixedQuery';
 import { forChange } from '../db/transaction';
 import type { Db, Trx } from '../db/transaction';
 import { VITALS } from '../../core/recordFields';
+import { moveBoardVersion } from '../arena/store';
 import { KEPT_BEST_COLUMNS, type KeptBests } from '../records/store';
 
 /** The columns of the member row that the summary shows; never the password hash. */
@@ -25,6 +26,8 @@ const BOOKING_COLUMNS = ['id', 'btime', 'f'] as const;
 // A first row is asked for with a literal limit: SQLite prepares a statement with a bound limit
 // afresh at every run, which costs more than the query itself.
 const FIRST_ROW = sql.lit(1);
+/** The one row of the arena board's version. */
+const BOARD_ROW = sql.lit(1);
 
 /** The member's place, read within the statement, so every part of it needs only `ph`. */
 function placeOf(db: Db, ph: string) {
@@ -62,6 +65,7 @@ const summaryRows = fixedQuery((db: Db, ph: string) => {
     .leftJoin(coach.as('c'), (join) => join.onTrue())
     .leftJoin(booking.as('b'), (join) => join.onTrue())
     .leftJoin('personal_best as r', 'r.ph', 'm.ph')
+    .leftJoin('board_version as v', (join) => join.on('v.id', '=', BOARD_ROW))
     .leftJoin(gyms.as('g'), (join) => join.onTrue())
     .select([
       ...MEMBER_COLUMNS.map((column) => `m.${column} as m_${column}` as const),
@@ -69,6 +73,7 @@ const summaryRows = fixedQuery((db: Db, ph: string) => {
       ...BOOKING_COLUMNS.map((column) => `b.${column} as b_${column}` as const),
       ...KEPT_BEST_COLUMNS.map((column) => `r.${column} as r_${column}` as const),
       ...GYM_COLUMNS.map((column) => `g.${column} as g_${column}` as const),
+      'v.version as v_version',
     ])
     .where('m.ph', '=', ph)
     .orderBy('g.id');
@@ -99,6 +104,8 @@ export interface SummaryParts {
   booking: BookingRow | undefined;
   /** No row before the member's first check-in. */
   bests: KeptBests | undefined;
+  /** The arena board's version, read in the same statement. */
+  boardVersion: string | undefined;
 }
 
 /** The summary's read of everything but the record lists. */
@@ -118,6 +125,7 @@ export function summaryParts(rows: readonly unknown[]): SummaryParts | undefined
       .map((row) => part(row, 'g', GYM_COLUMNS) as GymRow),
     booking: first.b_id == null ? undefined : (part(first, 'b', BOOKING_COLUMNS) as BookingRow),
     bests: first.r_version == null ? undefined : (part(first, 'r', KEPT_BEST_COLUMNS) as KeptBests),
+    boardVersion: first.v_version == null ? undefined : String(first.v_version),
   };
 }
 
@@ -142,4 +150,6 @@ export async function payoutAccountForChange(trx: Trx, ph: string) {
 
 export async function writeProfile(trx: Trx, ph: string, columns: ProfileColumns): Promise<void> {
   await trx.updateTable('user').set(columns).where('ph', '=', ph).execute();
+  // The board shows each holder's name.
+  await moveBoardVersion(trx);
 }

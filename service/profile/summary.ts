@@ -1,4 +1,4 @@
-import { challengeRecords } from '../arena/board';
+import { boardReads } from '../arena/board';
 import { asDatabaseError, DatabaseError } from '../db/errors';
 import { readSnapshot } from '../db/transaction';
 import { answered, JsonText } from '../http/answers';
@@ -30,10 +30,17 @@ export async function profileSummary(ctx: MemberContext) {
 async function summaryText(ctx: MemberContext): Promise<JsonText> {
   const db = await ctx.db();
   const records = recordReads(db, ctx.member);
-  const [rows = [], ...recordRows] = await readSnapshot(
+  const board = boardReads(db, ctx.now);
+  let recordReadCount = 0;
+  const [rows = [], ...moreRows] = await readSnapshot(
     db,
     [summaryQuery(db, ctx.member)],
-    (read) => records.more(summaryParts(read[0] ?? [])?.bests),
+    (read) => {
+      const first = summaryParts(read[0] ?? []);
+      const recordQueries = records.more(first?.bests);
+      recordReadCount = recordQueries.length;
+      return [...recordQueries, ...board.more(first?.boardVersion)];
+    },
   );
   const parts = summaryParts(rows);
   if (!parts) throw new DatabaseError('用户不存在');
@@ -41,7 +48,7 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
   if (!coach) throw new DatabaseError('附近没有教练');
   const [firstGym] = gyms;
   if (!firstGym) throw new DatabaseError('附近没有健身房');
-  const recordMembers = records.answer(recordRows);
+  const recordMembers = records.answer(moreRows.slice(0, recordReadCount));
 
   const money = balanceWithInterest(member.money, member.mdate, ctx.now);
   const zhongxin = member.place + member.placej;
@@ -78,7 +85,6 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
     // The member row as read, then the place in full and the balance with interest.
     user: Object.assign(member, { zhongxin, xmoney: money }),
   };
-  // The arena's open challenges are everyone's, not the member's: read beside the snapshot.
-  const board = await challengeRecords(db, ctx.now);
-  return new JsonText(`${openObject(head)},`, recordMembers, `,"jjchd":${JSON.stringify(board)}}`);
+  const challenges = board.answer(moreRows[recordReadCount]);
+  return new JsonText(`${openObject(head)},`, recordMembers, `,"jjchd":${challenges}}`);
 }

@@ -14,6 +14,7 @@ import * as m030 from './030_personal_bests';
 import * as m040 from './040_gym_bookings';
 import * as m050 from './050_arena';
 import * as m060 from './060_shop';
+import * as m070 from './070_board_version';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '040_gym_bookings': m040,
   '050_arena': m050,
   '060_shop': m060,
+  '070_board_version': m070,
 };

@@ -1,0 +1,99 @@
+import { beforeEach, expect, it } from 'vitest';
+import { fen } from '../../core/money';
+import { storedMoney } from '../db/money';
+import { writeProfile } from '../profile/store';
+import { describeEachEngine, type TestClient } from '../testing/harness';
+import { FIGHT_TIMEOUT_MS } from './fight';
+import { insertChallenge, insertFight, updateChallenge } from './store';
+
+const PLACE = '杭州市西湖区';
+const MEMBER = '13900002221';
+const HOLDER = '13900002222';
+const NOW = new Date(2026, 11, 23, 10, 0, 0);
+
+const at = (ms: number) => new Date(NOW.getTime() + ms);
+
+describeEachEngine('the arena board kept between summaries', (ctx) => {
+  let client: TestClient;
+  const board = async () =>
+    (
+      (await client.post('/jsdanganapp.php', { ph: MEMBER })).json.data.jjchd as {
+        name: string;
+        ff: string;
+      }[]
+    ).map(({ name, ff }) => ({ name, ff }));
+  /** Twice: the second answer may come from what the first kept. */
+  const boardTwice = async () => {
+    const first = await board();
+    expect(await board()).toEqual(first);
+    return first;
+  };
+
+  beforeEach(async () => {
+    await ctx.reset();
+    ctx.setNow(NOW);
+    const db = ctx.db();
+    await db.insertInto('user').values({ ph: '10000000601', place: PLACE, level: 5 }).execute();
+    await db.insertInto('user').values({ ph: '10000000602', place: PLACE, h: '1' }).execute();
+    await ctx.addMember(HOLDER, 'secret1', { name: '擂主甲', place: PLACE });
+    client = await ctx.signedIn(MEMBER);
+    await db.updateTable('user').set({ place: PLACE }).where('ph', '=', MEMBER).execute();
+  });
+
+  // Each write goes straight to the database, as another process of the service would write it.
+  it('is never sent once a challenge, its fight or its holder changed elsewhere', async () => {
+    const db = ctx.db();
+    expect(await boardTwice()).toEqual([]);
+
+    const id = await db.transaction().execute((trx) =>
+      insertChallenge(trx, {
+        ph: HOLDER,
+        title: '健身深蹲擂台赛',
+        category: 'fitness',
+        competition: '健身深蹲',
+        gender: 'any',
+        funding: storedMoney(fen(100n)),
+        cj: '120',
+        created_at: NOW.getTime(),
+      }),
+    );
+    expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '0' }]);
+
+    await db.transaction().execute(async (trx) => {
+      const fightId = await insertFight(trx, {
+        challenge_id: id,
+        challenger_ph: MEMBER,
+        stake: storedMoney(fen(100n)),
+        challenger_score: 1,
+        holder_score: 2,
+        started_at: NOW.getTime(),
+      });
+      await updateChallenge(trx, id, { ff: '1', fight_id: fightId });
+    });
+    expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '1' }]);
+
+    // A fight past its time shows as ended with no write to tell; an earlier request still sees it.
+    ctx.setNow(at(FIGHT_TIMEOUT_MS + 1));
+    expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '0' }]);
+    ctx.setNow(at(FIGHT_TIMEOUT_MS));
+    expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '1' }]);
+
+    await db.transaction().execute((trx) =>
+      writeProfile(trx, HOLDER, {
+        birthday: '',
+        name: '擂主乙',
+        sex: '',
+        zfb: '',
+        headpic: '',
+        place: PLACE,
+        placej: '',
+      }),
+    );
+    expect(await boardTwice()).toEqual([{ name: '擂主乙', ff: '1' }]);
+
+    await db
+      .transaction()
+      .execute((trx) => updateChallenge(trx, id, { ff: '0', fight_id: null, state: 'won' }));
+    expect(await boardTwice()).toEqual([]);
+  });
+});
