@@ -24,7 +24,8 @@ function targetText(figure: Figure): string {
 }
 
 function valueText(figure: Figure): string {
-  const digits = Math.abs(figure.value) >= 100 ? 0 : Math.abs(figure.value) >= 10 ? 1 : 2;
+  const size = Math.abs(figure.value);
+  const digits = size >= 100 || Number.isInteger(figure.value) ? 0 : size >= 10 ? 1 : 2;
   return `${figure.value.toFixed(digits)}${figure.unit}`;
 }
 

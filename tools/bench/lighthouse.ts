@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { findChromium } from '../chromium';
+import { PERSISTENT_PREFIX } from '../../core/stores';
+import { median } from './rounds';
+
+const RUNS = 3;
+
+export interface LighthouseScores {
+  /** Median scores of the runs, 0 to 100. */
+  performance: number;
+  accessibility: number;
+  runs: { performance: number; accessibility: number }[];
+  /** What kept the last run below full marks. */
+  findings: Findings;
+}
+
+interface Findings {
+  performance: string[];
+  accessibility: string[];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+
+/** The elements an audit names, by their selectors, at most a few. */
+function elementsOf(details: unknown): string {
+  const items =
+    (details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? [];
+  const selectors = items.flatMap((item) => (item.node?.selector ? [item.node.selector] : []));
+  return selectors.length > 0 ? ` [${selectors.slice(0, 4).join(', ')}]` : '';
+}
+
+/** What kept a run below full marks, per category: failed audits, and costly findings. */
+function findingsOf(result: Result): Findings {
+  const { audits, categories } = result.lhr;
+  const accessibility = (categories.accessibility?.auditRefs ?? [])
+    .map((ref) => audits[ref.id])
+    .filter((audit) => audit && audit.score !== null && audit.score < 1)
+    .map((audit) => `${audit?.title}${elementsOf(audit?.details)}`);
+  const performance = Object.values(audits)
+    .filter((audit) => audit.details?.type === 'opportunity' && (audit.score ?? 1) < 0.9)
+    .map((audit) => `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+  return { performance, accessibility };
+}
+
+/**
+ * Lighthouse's mobile run of `path` (its default: a mid-range phone on a slow 4G network,
+ * simulated), each run in a fresh browser profile. `prepare` puts what the page needs into the
+ * profile first (a session, the stored phone); storage is then kept, the rest starts empty.
+ */
+export async function lighthouseScores(
+  baseUrl: string,
+  path: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<LighthouseScores> {
+  const runs: LighthouseScores['runs'] = [];
+  let findings: Findings = { performance: [], accessibility: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'arvenzo-lighthouse-'));
+    const port = await freePort();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-sync',
+      ],
+    });
+    try {
+      await prepare?.(context);
+      const result = await lighthouse(`${baseUrl}${path}`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: prepare !== undefined,
+      });
+      if (!result) throw new Error(`no Lighthouse result for ${path}`);
+      const score = (id: string) => Math.round((result.lhr.categories[id]?.score ?? 0) * 100);
+      runs.push({ performance: score('performance'), accessibility: score('accessibility') });
+      findings = findingsOf(result);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return {
+    performance: median(runs.map((run) => run.performance)),
+    accessibility: median(runs.map((run) => run.accessibility)),
+    runs,
+    findings,
+  };
+}
+
+/**
+ * Puts a signed-in member into the profile: the session cookie, and the phone in the app's store,
+ * written from a page of the origin that is not the app, so nothing of the app is cached yet.
+ */
+export async function signedInProfile(
+  context: BrowserContext,
+  baseUrl: string,
+  cookie: string,
+  ph: string,
+): Promise<void> {
+  const eq = cookie.indexOf('=');
+  await context.addCookies([
+    { name: cookie.slice(0, eq), value: cookie.slice(eq + 1), url: baseUrl },
+  ]);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/app-settings.json`);
+  await page.evaluate(({ key, phone }) => localStorage.setItem(key, phone), {
+    key: `${PERSISTENT_PREFIX}lph`,
+    phone: ph,
+  });
+  await page.close();
+}
