@@ -91,6 +91,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cookie);
   installSessionRenewal(app);
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    // A client that hung up mid-answer (its compressed answer's stream cut short) is no failure
+    // of the system, and there is no one left to answer.
+    if (reply.raw.destroyed) return undefined;
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       errorLog.systemError(error.message);

@@ -1,9 +1,25 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
 
 const LARGE = { items: Array.from({ length: 200 }, (_, n) => ({ n, text: `第${n}项` })) };
 const SMALL = { ok: true };
+/** The moments of the latest streamed answer: begun, and its stream closed. */
+let streamed = { begun: Promise.withResolvers<void>(), closed: Promise.withResolvers<void>() };
+
+/** Posts a body, then hangs up once the service has begun its answer, before any byte of it. */
+function hangUpMidAnswer(port: number, begun: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const request = httpRequest({ port, host: '127.0.0.1', method: 'POST', path: '/test/stream' });
+    request.on('error', () => resolve());
+    request.setHeader('content-type', 'application/json');
+    request.end('{"ph":"13800000000"}');
+    void begun.then(() => request.destroy());
+  });
+}
 
 describeEachEngine(
   'compressed answers',
@@ -29,9 +45,27 @@ describeEachEngine(
       expect(response.headers['content-encoding']).toBeUndefined();
       expect(json).toEqual(path === '/test/large' ? LARGE : SMALL);
     });
+
+    it('logs no failure when the client hangs up before a streamed answer has begun', async () => {
+      await ctx.app().listen({ host: '127.0.0.1', port: 0 });
+      const { port } = ctx.app().server.address() as AddressInfo;
+      streamed = { begun: Promise.withResolvers(), closed: Promise.withResolvers() };
+      const linesBefore = ctx.errorLogLines().length;
+      await hangUpMidAnswer(port, streamed.begun.promise);
+      await streamed.closed.promise;
+      expect(ctx.errorLogLines().slice(linesBefore)).toEqual([]);
+    });
   },
   {
     setup: (app) => {
+      // A compressed answer is a stream whose first bytes come when the compressor has them.
+      app.post('/test/stream', async (_request, reply) => {
+        const stream = new PassThrough();
+        const { begun, closed } = streamed;
+        stream.on('close', () => setImmediate(() => closed.resolve()));
+        begun.resolve();
+        return reply.type('application/json').send(stream);
+      });
       app.get('/test/large', async () => LARGE);
       app.get('/test/small', async () => SMALL);
     },
