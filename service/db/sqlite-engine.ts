@@ -124,6 +124,13 @@ class SqliteConnection implements EngineConnection {
     const waited = lock.held;
     if (waited) await lock.acquire();
     try {
+      // One statement sees the database as of one moment by itself: unless more reads follow from
+      // its rows, it needs no transaction. When they do, all run again in one.
+      const [only] = queries;
+      if (only && queries.length === 1) {
+        const rows = [this.#run(only).rows];
+        if ((more?.(rows) ?? []).length === 0) return rows;
+      }
       this.#file.statement('begin deferred').run();
       try {
         const results = readAll();

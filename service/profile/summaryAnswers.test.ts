@@ -14,6 +14,10 @@ const PASSWORD = 'answers1234';
 
 /** Texts a screen may have stored in a check-in that JSON must escape, or must not. */
 const AWKWARD_TEXT = 'say "hi" \\\n\t\u0001\u001f\u007f\u2028😀</b>体测';
+/** The same for the short columns (readings, positions). */
+const AWKWARD_SHORT = '"\\\n\t\u0001\u2028😀体';
+/** The place of the member with many check-ins, with a coach, gyms and a booking of its own. */
+const AWKWARD_PLACE = '测试"市\\区';
 
 async function registered(client: TestClient, ph: string): Promise<void> {
   const { json } = await client.post('/zeapp.php', {
@@ -45,8 +49,37 @@ describeEachEngine(
         await registered(client, ph);
         clients.set(name, client);
       }
-      const { gym, endurance } = manyCheckins(NOW, 150);
       const db = ctx.db();
+      // Every part of the head carries texts that JSON must escape: the member's own, the coach's,
+      // the gyms' and the booking's.
+      await db
+        .updateTable('user')
+        .set({
+          name: AWKWARD_TEXT,
+          tongzhi: AWKWARD_TEXT,
+          pxl: AWKWARD_SHORT,
+          place: AWKWARD_PLACE,
+        })
+        .where('ph', '=', LONG_MEMBER)
+        .execute();
+      await ctx.addMember('10000000901', PASSWORD, {
+        place: AWKWARD_PLACE,
+        level: 5,
+        name: AWKWARD_TEXT,
+        theadpic: AWKWARD_TEXT,
+        tplaceip: AWKWARD_SHORT,
+      });
+      for (const n of [1, 2]) {
+        await ctx.addMember(`1000000091${n}`, PASSWORD, {
+          place: AWKWARD_PLACE,
+          h: '1',
+          hname: `${n} ${AWKWARD_TEXT}`,
+          content: AWKWARD_TEXT,
+          hplaceip: AWKWARD_SHORT,
+        });
+      }
+      await db.insertInto('dingdan').values({ fph1: LONG_MEMBER, btime: AWKWARD_TEXT }).execute();
+      const { gym, endurance } = manyCheckins(NOW, 150);
       for (const [n, row] of gym.entries()) {
         const awkward = n === 140 ? { j0jy: AWKWARD_TEXT, wt2: ' 81.5kg', sd3: '1e2' } : {};
         await addGymCheckin(db, LONG_MEMBER, { ...row, ...awkward });
