@@ -34,7 +34,8 @@ export async function challengeRecords(db: Db, now: Date): Promise<ChallengeReco
 /** The board as JSON, read at one version of it, and until when it reads the same. */
 interface KeptBoard {
   version: string;
-  json: string;
+  /** In UTF-8, as it goes out. */
+  json: Buffer;
   /** When it was read: the time of a request can be earlier than another's that came first. */
   readAt: number;
   /** The board changes at the end of a fight shown as under way, with no write to tell. */
@@ -63,10 +64,10 @@ export function boardReads(db: Db, now: Date) {
       keptBoard = version !== undefined && current ? board : undefined;
       return keptBoard ? [] : [openChallenges.bound(db)];
     },
-    answer(rows: readonly unknown[] | undefined): string {
+    answer(rows: readonly unknown[] | undefined): Buffer {
       if (keptBoard) return keptBoard.json;
       const challenges = (rows ?? []) as OpenChallengeRow[];
-      const json = JSON.stringify(boardRecords(challenges, now));
+      const json = Buffer.from(JSON.stringify(boardRecords(challenges, now)));
       if (kept && version !== undefined) {
         // Shown until the first shown fight runs out; a fight shown as ended stays ended.
         const running = challenges

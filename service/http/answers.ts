@@ -81,8 +81,16 @@ export class JsonText {
   }
 }
 
-function utf8(part: string | Buffer): Buffer {
-  return typeof part === 'string' ? Buffer.from(part) : part;
+/** The pieces in UTF-8, one after the other, written straight into one buffer. */
+function utf8(parts: readonly (string | Buffer)[]): Buffer {
+  let length = 0;
+  for (const part of parts)
+    length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  const bytes = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const part of parts)
+    at += typeof part === 'string' ? bytes.write(part, at) : part.copy(bytes, at);
+  return bytes;
 }
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
@@ -97,13 +105,11 @@ export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<Js
     // The members of `succeeded`, in its order.
     success: ({ message, data }) => ({
       status: 200,
-      body: Buffer.concat(
-        [
-          `{"success":true,"message":${JSON.stringify(message)},"data":`,
-          ...data.parts,
-          ',"errors":[]}',
-        ].map(utf8),
-      ),
+      body: utf8([
+        `{"success":true,"message":${JSON.stringify(message)},"data":`,
+        ...data.parts,
+        ',"errors":[]}',
+      ]),
       headers: JSON_TYPE,
     }),
     refusal: plain.refusal,

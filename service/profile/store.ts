@@ -1,11 +1,18 @@
 import { sql } from 'kysely';
 import type { CompiledQuery } from 'kysely';
+import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
+import {
+  columnsShape,
+  shapeJson,
+  shapeListJson,
+  shapeValue,
+  type JsonShape,
+} from '../db/jsonShape';
 import { forChange } from '../db/transaction';
 import type { Db, Trx } from '../db/transaction';
 import { VITALS } from '../../core/recordFields';
 import { moveBoardVersion } from '../arena/store';
-import { KEPT_BEST_COLUMNS, type KeptBests } from '../records/store';
 
 /** The columns of the member row that the summary shows; never the password hash. */
 const MEMBER_COLUMNS = [
@@ -23,6 +30,38 @@ const COACH_COLUMNS = ['theadpic', 'name', 'level', 'tplaceip', 'ph'] as const;
 const GYM_COLUMNS = ['hheadpic', 'hname', 'content', 'hplaceip', 'ph'] as const;
 const BOOKING_COLUMNS = ['id', 'btime', 'f'] as const;
 
+// The objects of the answer's head, each of the columns of one part of the summary's row.
+/** The member's own members at the start of the answer. */
+const HEAD_SHAPE = columnsShape([
+  'place',
+  'placej',
+  'tongzhi',
+  'name',
+  'level',
+  'headpic',
+  ...VITALS,
+]);
+/** The member row as read. */
+const MEMBER_SHAPE = columnsShape(MEMBER_COLUMNS);
+const COACH_SHAPE: JsonShape = [
+  ['tname', 'name'],
+  ['tlevel', 'level'],
+  ['tph', 'ph'],
+  ['tplaceip', 'tplaceip'],
+  ['tuser', columnsShape(COACH_COLUMNS)],
+];
+const FIRST_GYM_SHAPE: JsonShape = [
+  ['hname', 'hname'],
+  ['content', 'content'],
+  ['hplaceip', 'hplaceip'],
+  ['hph', 'ph'],
+];
+const GYM_SHAPE = columnsShape(GYM_COLUMNS);
+const BOOKING_SHAPE: JsonShape = [
+  ['btime', 'btime'],
+  ['dingdan', columnsShape(BOOKING_COLUMNS)],
+];
+
 // A first row is asked for with a literal limit: SQLite prepares a statement with a bound limit
 // afresh at every run, which costs more than the query itself.
 const FIRST_ROW = sql.lit(1);
@@ -37,10 +76,69 @@ function placeOf(db: Db, ph: string) {
 /**
  * Everything of the summary but the record lists, in one statement, so it sees the database as of
  * one moment without a transaction around it: the member row with their coach (the first row above
- * level 3 of the place), their first booking not in state 2 and their kept personal bests, once
- * per gym of the place (none: one row without a gym). Columns of a part are named `<part>_<column>`.
+ * level 3 of the place), the gyms of the place, their first booking not in state 2, the version of
+ * their kept personal bests and that of the arena board.
+ *
+ * An engine that writes JSON as JavaScript does gives one row with each part of the head as JSON
+ * (`<part>_json`, null for a part not found), each part a subquery of its own.
  */
-const summaryRows = fixedQuery((db: Db, ph: string) => {
+function summaryAsJson(db: Db, ph: string) {
+  return db
+    .selectFrom('user as m')
+    .select((eb) => {
+      const gyms = () =>
+        eb.selectFrom('user as g').whereRef('g.place', '=', 'm.place').where('g.h', '=', '1');
+      return [
+        'm.money as m_money',
+        'm.mdate as m_mdate',
+        'm.place as m_place',
+        'm.placej as m_placej',
+        shapeJson(HEAD_SHAPE, 'm').as('head_json'),
+        shapeJson(MEMBER_SHAPE, 'm').as('member_json'),
+        eb
+          .selectFrom('user as c')
+          .select(shapeJson(COACH_SHAPE, 'c').as('json'))
+          .whereRef('c.place', '=', 'm.place')
+          .where('c.level', '>', 3)
+          .orderBy('c.id')
+          .limit(FIRST_ROW)
+          .as('coach_json'),
+        gyms()
+          .select(shapeJson(FIRST_GYM_SHAPE, 'g').as('json'))
+          .orderBy('g.id')
+          .limit(FIRST_ROW)
+          .as('first_gym_json'),
+        gyms()
+          .select(shapeListJson(GYM_SHAPE, 'g', 'g.id').as('json'))
+          .as('gyms_json'),
+        eb
+          .selectFrom('dingdan as b')
+          .select(shapeJson(BOOKING_SHAPE, 'b').as('json'))
+          .whereRef('b.fph1', '=', 'm.ph')
+          .where('b.f', '<>', 2)
+          .orderBy('b.id')
+          .limit(FIRST_ROW)
+          .as('booking_json'),
+        eb
+          .selectFrom('personal_best as r')
+          .select('r.version')
+          .whereRef('r.ph', '=', 'm.ph')
+          .as('r_version'),
+        eb
+          .selectFrom('board_version as v')
+          .select('v.version')
+          .where('v.id', '=', BOARD_ROW)
+          .as('v_version'),
+      ];
+    })
+    .where('m.ph', '=', ph);
+}
+
+/**
+ * The same on another engine: the columns, named `<part>_<column>`, once per gym (none: one row
+ * without a gym); a part's key column tells whether it was found.
+ */
+function summaryAsColumns(db: Db, ph: string) {
   const coach = db
     .selectFrom('user')
     .select(COACH_COLUMNS)
@@ -71,39 +169,53 @@ const summaryRows = fixedQuery((db: Db, ph: string) => {
       ...MEMBER_COLUMNS.map((column) => `m.${column} as m_${column}` as const),
       ...COACH_COLUMNS.map((column) => `c.${column} as c_${column}` as const),
       ...BOOKING_COLUMNS.map((column) => `b.${column} as b_${column}` as const),
-      ...KEPT_BEST_COLUMNS.map((column) => `r.${column} as r_${column}` as const),
       ...GYM_COLUMNS.map((column) => `g.${column} as g_${column}` as const),
+      'r.version as r_version',
       'v.version as v_version',
     ])
     .where('m.ph', '=', ph)
     .orderBy('g.id');
-});
-
-type Row = Record<string, unknown>;
-
-/** The columns of one part of a row, under their own names and in the order given. */
-function part<C extends string>(row: Row, prefix: string, columns: readonly C[]) {
-  const picked = {} as Record<C, unknown>;
-  for (const column of columns) picked[column] = row[`${prefix}_${column}`];
-  return picked;
 }
 
-export type MemberRow = {
-  [C in (typeof MEMBER_COLUMNS)[number]]: C extends 'level' ? number : string;
-};
-export type CoachRow = {
-  [C in (typeof COACH_COLUMNS)[number]]: C extends 'level' ? number : string;
-};
-export type GymRow = Record<(typeof GYM_COLUMNS)[number], string>;
-export type BookingRow = { id: number; btime: string; f: number };
+const summaryRows = fixedQuery((db: Db, ph: string) =>
+  dialectOf(db).writesJsonAsJavaScript ? summaryAsJson(db, ph) : summaryAsColumns(db, ph),
+);
 
+type Row = Record<string, unknown>;
+/** The parts of the head as JSON in UTF-8; a part not found is null or left out. */
+interface JsonColumns {
+  head_json: Buffer;
+  member_json: Buffer;
+  gyms_json: Buffer;
+  coach_json?: Buffer | null;
+  first_gym_json?: Buffer | null;
+  booking_json?: Buffer | null;
+}
+/** The JSON of a value in UTF-8, as the database gives its own. */
+function jsonOf(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value));
+}
+
+/** The summary's head as JSON of its parts in UTF-8, and what the answer works out from the rest. */
 export interface SummaryParts {
-  member: MemberRow;
-  coach: CoachRow | undefined;
-  gyms: GymRow[];
-  booking: BookingRow | undefined;
-  /** No row before the member's first check-in. */
-  bests: KeptBests | undefined;
+  money: string;
+  mdate: string | null;
+  place: string;
+  placej: string;
+  /** `{"place":…,"hxya":…}`: the member's own members at the start of the answer. */
+  head: Buffer;
+  /** The member row as read. */
+  member: Buffer;
+  /** `{"tname":…,"tuser":{…}}`; undefined without a coach. */
+  coach: Buffer | undefined;
+  /** `{"hname":…,"hph":…}` of the first gym; undefined without a gym. */
+  firstGym: Buffer | undefined;
+  /** Every gym of the place, first to last. */
+  gyms: Buffer;
+  /** `{"btime":…,"dingdan":{…}}`; undefined without a booking. */
+  booking: Buffer | undefined;
+  /** The version of the member's check-ins; none before the first. */
+  recordsVersion: string | undefined;
   /** The arena board's version, read in the same statement. */
   boardVersion: string | undefined;
 }
@@ -113,19 +225,48 @@ export function summaryQuery(db: Db, ph: string): CompiledQuery {
   return summaryRows.bound(db, ph);
 }
 
+function versionText(value: unknown): string | undefined {
+  return value == null ? undefined : String(value);
+}
+
 /** The parts of the rows of `summaryQuery`; undefined when the member does not exist. */
-export function summaryParts(rows: readonly unknown[]): SummaryParts | undefined {
+export function summaryParts(db: Db, rows: readonly unknown[]): SummaryParts | undefined {
   const [first] = rows as Row[];
   if (!first) return undefined;
+  const json = dialectOf(db).writesJsonAsJavaScript
+    ? (first as unknown as JsonColumns)
+    : jsonOfColumns(rows as Row[]);
   return {
-    member: part(first, 'm', MEMBER_COLUMNS) as MemberRow,
-    coach: first.c_ph == null ? undefined : (part(first, 'c', COACH_COLUMNS) as CoachRow),
-    gyms: (rows as Row[])
-      .filter((row) => row.g_ph != null)
-      .map((row) => part(row, 'g', GYM_COLUMNS) as GymRow),
-    booking: first.b_id == null ? undefined : (part(first, 'b', BOOKING_COLUMNS) as BookingRow),
-    bests: first.r_version == null ? undefined : (part(first, 'r', KEPT_BEST_COLUMNS) as KeptBests),
-    boardVersion: first.v_version == null ? undefined : String(first.v_version),
+    money: first.m_money as string,
+    mdate: first.m_mdate as string | null,
+    place: first.m_place as string,
+    placej: first.m_placej as string,
+    head: json.head_json,
+    member: json.member_json,
+    coach: json.coach_json ?? undefined,
+    firstGym: json.first_gym_json ?? undefined,
+    gyms: json.gyms_json,
+    booking: json.booking_json ?? undefined,
+    recordsVersion: versionText(first.r_version),
+    boardVersion: versionText(first.v_version),
+  };
+}
+
+/** The parts of the head as JSON, written here from the columns of the rows. */
+function jsonOfColumns(rows: readonly Row[]): JsonColumns {
+  const [first = {}] = rows;
+  const found = (key: unknown) => key != null;
+  return {
+    head_json: jsonOf(shapeValue(HEAD_SHAPE, first, 'm')),
+    member_json: jsonOf(shapeValue(MEMBER_SHAPE, first, 'm')),
+    ...(found(first.c_ph) && { coach_json: jsonOf(shapeValue(COACH_SHAPE, first, 'c')) }),
+    ...(found(first.g_ph) && {
+      first_gym_json: jsonOf(shapeValue(FIRST_GYM_SHAPE, first, 'g')),
+    }),
+    gyms_json: jsonOf(
+      rows.filter((row) => found(row.g_ph)).map((row) => shapeValue(GYM_SHAPE, row, 'g')),
+    ),
+    ...(found(first.b_id) && { booking_json: jsonOf(shapeValue(BOOKING_SHAPE, first, 'b')) }),
   };
 }
 

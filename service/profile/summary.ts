@@ -1,5 +1,6 @@
 import { boardReads } from '../arena/board';
 import { asDatabaseError, DatabaseError } from '../db/errors';
+import { membersOfJson } from '../db/jsonShape';
 import { readSnapshot } from '../db/transaction';
 import { answered, JsonText } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
@@ -7,10 +8,8 @@ import { recordReads } from '../records/summary';
 import { balanceWithInterest } from './interest';
 import { summaryParts, summaryQuery } from './store';
 
-/** A JSON object's text without its closing brace, to go on with more members. */
-function openObject(value: object): string {
-  return JSON.stringify(value).slice(0, -1);
-}
+/** The head's booking members of a member without a booking. */
+const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';
 
 /**
  * The profile summary of the signed-in member: who they are, their coach, gyms and booking
@@ -36,55 +35,39 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
     db,
     [summaryQuery(db, ctx.member)],
     (read) => {
-      const first = summaryParts(read[0] ?? []);
-      const recordQueries = records.more(first?.bests);
+      const first = summaryParts(db, read[0] ?? []);
+      const recordQueries = records.more(first?.recordsVersion);
       recordReadCount = recordQueries.length;
       return [...recordQueries, ...board.more(first?.boardVersion)];
     },
   );
-  const parts = summaryParts(rows);
+  const parts = summaryParts(db, rows);
   if (!parts) throw new DatabaseError('用户不存在');
-  const { member, coach, gyms, booking } = parts;
-  if (!coach) throw new DatabaseError('附近没有教练');
-  const [firstGym] = gyms;
-  if (!firstGym) throw new DatabaseError('附近没有健身房');
+  if (!parts.coach) throw new DatabaseError('附近没有教练');
+  if (!parts.firstGym) throw new DatabaseError('附近没有健身房');
   const recordMembers = records.answer(moreRows.slice(0, recordReadCount));
 
-  const money = balanceWithInterest(member.money, member.mdate, ctx.now);
-  const zhongxin = member.place + member.placej;
-  const head = {
-    place: member.place,
-    placej: member.placej,
-    tongzhi: member.tongzhi,
-    name: member.name,
-    level: member.level,
-    headpic: member.headpic,
-    pxl: member.pxl,
-    dxl: member.dxl,
-    hxl: member.hxl,
-    pxyang: member.pxyang,
-    dxyang: member.dxyang,
-    hxyang: member.hxyang,
-    pxya: member.pxya,
-    dxya: member.dxya,
-    hxya: member.hxya,
-    money,
-    zhongxin,
-    tname: coach.name,
-    tlevel: coach.level,
-    tph: coach.ph,
-    tplaceip: coach.tplaceip,
-    tuser: coach,
-    hname: firstGym.hname,
-    content: firstGym.content,
-    hplaceip: firstGym.hplaceip,
-    hph: firstGym.ph,
-    huser: gyms,
-    btime: booking?.btime ?? '0',
-    dingdan: booking ?? { btime: '0' },
-    // The member row as read, then the place in full and the balance with interest.
-    user: Object.assign(member, { zhongxin, xmoney: money }),
-  };
+  const money = JSON.stringify(balanceWithInterest(parts.money, parts.mdate, ctx.now));
+  const zhongxin = JSON.stringify(parts.place + parts.placej);
   const challenges = board.answer(moreRows[recordReadCount]);
-  return new JsonText(`${openObject(head)},`, recordMembers, `,"jjchd":${challenges}}`);
+  return new JsonText(
+    '{',
+    membersOfJson(parts.head),
+    `,"money":${money},"zhongxin":${zhongxin},`,
+    membersOfJson(parts.coach),
+    ',',
+    membersOfJson(parts.firstGym),
+    ',"huser":',
+    parts.gyms,
+    ',',
+    parts.booking ? membersOfJson(parts.booking) : NO_BOOKING,
+    // The member row as read, then the place in full and the balance with interest.
+    ',"user":',
+    parts.member.subarray(0, -1),
+    `,"zhongxin":${zhongxin},"xmoney":${money}},`,
+    recordMembers,
+    ',"jjchd":',
+    challenges,
+    '}',
+  );
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
+import { jsonObject } from '../db/jsonShape';
 import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import {
@@ -55,10 +56,6 @@ const latestOfSport = ENDURANCE_SPORTS.map((sport) =>
 
 /** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
 export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
-
-function jsonObject(pairs: readonly (readonly [string, Expression<unknown>])[]) {
-  return sql<string>`json_object(${sql.join(pairs.flatMap(([name, value]) => [sql.lit(name), value]))})`;
-}
 
 /**
  * All five lists in one statement, each built as JSON text by the database in the order of the
@@ -190,12 +187,16 @@ export async function bestsOverAllCheckins(db: DbOrTrx, ph: string): Promise<Per
   return bests;
 }
 
-/** The kept bests, and the version of the check-ins they were kept from. */
-export type KeptBests = PersonalBests & { version: number | string };
-/** The columns of the row of kept bests that the summary reads. */
-export const KEPT_BEST_COLUMNS = [...BEST_COLUMNS, 'version'] as const;
+/** The member's kept bests; no row before the first check-in. */
+const keptBests = fixedQuery((db: Db, ph: string) =>
+  db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph),
+);
 
-export function personalBestsOf(row: KeptBests | undefined): PersonalBests {
+export function keptBestsQuery(db: Db, ph: string): CompiledQuery<PersonalBests> {
+  return keptBests.bound(db, ph);
+}
+
+export function personalBestsOf(row: PersonalBests | undefined): PersonalBests {
   return row ?? NO_BESTS;
 }
 

@@ -14,11 +14,11 @@ import {
 import { KeptLists, type RecordsAtVersion } from './keptLists';
 import {
   LIST_MEMBERS,
+  keptBestsQuery,
   newestGymQuery,
   personalBestsOf,
   recordListsJson,
   recordListsQueries,
-  type KeptBests,
   type PersonalBests,
 } from './store';
 
@@ -70,28 +70,31 @@ const NO_RECORDS = Buffer.from(
 /**
  * The summary's record members, as JSON in UTF-8 without the braces around them: the lists
  * (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests. `more`
- * gives the reads they need in the summary's snapshot, from the kept bests read there: none for a
- * member without check-ins, nor when this process keeps the members written at the version of
- * the member's check-ins; else the latest gym check-in and the lists.
+ * gives the reads they need in the summary's snapshot, from the version of the member's check-ins
+ * read there: none for a member without check-ins, nor when this process keeps the members
+ * written at that version; else the kept bests, the latest gym check-in and the lists.
  */
 export function recordReads(db: Db, ph: string) {
   const kept = databasesOf(db)?.kept('record members', () => new KeptLists(KEPT_LISTS_BYTES));
-  let bests: KeptBests | undefined;
+  let version: string | undefined;
   let keptRecords: RecordsAtVersion | undefined;
   return {
-    more(keptBests: KeptBests | undefined): CompiledQuery[] {
-      bests = keptBests;
-      // Without the row the member has never had a check-in: every check-in write keeps it.
-      keptRecords = bests && kept?.get(ph, String(bests.version));
-      return !bests || keptRecords ? [] : [newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
+    more(recordsVersion: string | undefined): CompiledQuery[] {
+      version = recordsVersion;
+      // Without a version the member has never had a check-in: every check-in write moves it.
+      keptRecords = version === undefined ? undefined : kept?.get(ph, version);
+      return version === undefined || keptRecords
+        ? []
+        : [keptBestsQuery(db, ph), newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
     },
-    answer([newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
+    answer([bestsRows = [], newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
       if (keptRecords) return keptRecords.json;
-      if (!bests) return NO_RECORDS;
+      if (version === undefined) return NO_RECORDS;
+      const bests = bestsRows[0] as PersonalBests | undefined;
       const newestGym = newestRows[0] as Record<GymField, string> | undefined;
       const figures = recordFigures(newestGym, personalBestsOf(bests));
       const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
-      kept?.set(ph, { version: String(bests.version), json });
+      kept?.set(ph, { version, json });
       return json;
     },
   };
