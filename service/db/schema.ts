@@ -168,6 +168,19 @@ export type PersonalBestTable = { ph: string; version: Generated<number> } & Rec
 >;
 
 /**
+ * On SQLite only, the versions of what a member's summary shows of their own rows, and of what the
+ * summaries of a place show of its coach and gyms; triggers move them with every such change.
+ */
+export interface SummaryVersionTable {
+  ph: string;
+  version: number;
+}
+export interface PlaceVersionTable {
+  place: string;
+  version: number;
+}
+
+/**
  * The tables as the migrations create them, spelled out here as there: the record fields of
  * core/recordFields must name columns of these types, or the stores do not compile.
  */
@@ -183,4 +196,6 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   password_resets: PasswordResetsTable;
   gym_slot: GymSlotTable;
   personal_best: PersonalBestTable;
+  summary_version: SummaryVersionTable;
+  place_version: PlaceVersionTable;
 }

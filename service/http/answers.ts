@@ -82,7 +82,7 @@ export class JsonText {
 }
 
 /** The pieces in UTF-8, one after the other, written straight into one buffer. */
-function utf8(parts: readonly (string | Buffer)[]): Buffer {
+export function utf8Joined(parts: readonly (string | Buffer)[]): Buffer {
   let length = 0;
   for (const part of parts)
     length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
@@ -105,7 +105,7 @@ export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<Js
     // The members of `succeeded`, in its order.
     success: ({ message, data }) => ({
       status: 200,
-      body: utf8([
+      body: utf8Joined([
         `{"success":true,"message":${JSON.stringify(message)},"data":`,
         ...data.parts,
         ',"errors":[]}',

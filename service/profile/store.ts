@@ -74,13 +74,11 @@ function placeOf(db: Db, ph: string) {
 }
 
 /**
- * Everything of the summary but the record lists, in one statement, so it sees the database as of
- * one moment without a transaction around it: the member row with their coach (the first row above
- * level 3 of the place), the gyms of the place, their first booking not in state 2, the version of
- * their kept personal bests and that of the arena board.
- *
- * An engine that writes JSON as JavaScript does gives one row with each part of the head as JSON
- * (`<part>_json`, null for a part not found), each part a subquery of its own.
+ * The head of the summary, in one statement: the member row with their coach (the first row above
+ * level 3 of the place), the gyms of the place and their first booking not in state 2. An engine
+ * that writes JSON as JavaScript does gives one row with each part as JSON (`<part>_json`, null
+ * for a part not found), each part a subquery of its own; it is read after `summaryVersions`, in
+ * the same snapshot, only when this process keeps no head written at the versions read there.
  */
 function summaryAsJson(db: Db, ph: string) {
   return db
@@ -119,24 +117,16 @@ function summaryAsJson(db: Db, ph: string) {
           .orderBy('b.id')
           .limit(FIRST_ROW)
           .as('booking_json'),
-        eb
-          .selectFrom('personal_best as r')
-          .select('r.version')
-          .whereRef('r.ph', '=', 'm.ph')
-          .as('r_version'),
-        eb
-          .selectFrom('board_version as v')
-          .select('v.version')
-          .where('v.id', '=', BOARD_ROW)
-          .as('v_version'),
       ];
     })
     .where('m.ph', '=', ph);
 }
 
 /**
- * The same on another engine: the columns, named `<part>_<column>`, once per gym (none: one row
- * without a gym); a part's key column tells whether it was found.
+ * Everything of the summary but the record lists on another engine, in one statement, so it sees
+ * the database as of one moment without a transaction around it: the head's columns, named
+ * `<part>_<column>`, once per gym (none: one row without a gym), a part's key column telling
+ * whether it was found; and the versions of the member's kept bests and of the arena board.
  */
 function summaryAsColumns(db: Db, ph: string) {
   const coach = db
@@ -177,9 +167,60 @@ function summaryAsColumns(db: Db, ph: string) {
     .orderBy('g.id');
 }
 
-const summaryRows = fixedQuery((db: Db, ph: string) =>
-  dialectOf(db).writesJsonAsJavaScript ? summaryAsJson(db, ph) : summaryAsColumns(db, ph),
+/**
+ * What the summary is checked against on an engine that writes JSON as JavaScript does: the
+ * versions of what it shows of the member's own rows and of their place (kept by triggers), of
+ * their kept bests and of the arena board.
+ */
+function summaryVersions(db: Db, ph: string) {
+  return db
+    .selectFrom('user as m')
+    .leftJoin('summary_version as s', 's.ph', 'm.ph')
+    .leftJoin('place_version as p', 'p.place', 'm.place')
+    .leftJoin('personal_best as r', 'r.ph', 'm.ph')
+    .leftJoin('board_version as v', (join) => join.on('v.id', '=', BOARD_ROW))
+    .select([
+      's.version as s_version',
+      'p.version as p_version',
+      'r.version as r_version',
+      'v.version as v_version',
+    ])
+    .where('m.ph', '=', ph);
+}
+
+const firstRead = fixedQuery((db: Db, ph: string) =>
+  dialectOf(db).writesJsonAsJavaScript ? summaryVersions(db, ph) : summaryAsColumns(db, ph),
 );
+const headAsJson = fixedQuery(summaryAsJson);
+
+/** Whether the engine reads the summary's head only when the versions read first have moved. */
+export function keepsSummaryHeads(db: Db): boolean {
+  return dialectOf(db).writesJsonAsJavaScript;
+}
+
+/** The summary's first read: the versions it is checked against, or all but the record lists. */
+export function summaryQuery(db: Db, ph: string): CompiledQuery {
+  return firstRead.bound(db, ph);
+}
+
+/** The read of the head after the versions, where `keepsSummaryHeads`. */
+export function summaryHeadQuery(db: Db, ph: string): CompiledQuery {
+  return headAsJson.bound(db, ph);
+}
+
+/** The versions of the summary's first read; undefined when the member does not exist. */
+export function summaryVersionsOf(rows: readonly unknown[]) {
+  const [first] = rows as Row[];
+  if (!first) return undefined;
+  return {
+    /** What the head shows: the member's own rows and their place (where heads are kept). */
+    head: `${String(first.s_version)}/${String(first.p_version)}`,
+    /** The member's check-ins; none before the first. */
+    records: versionText(first.r_version),
+    /** The arena board. */
+    board: versionText(first.v_version),
+  };
+}
 
 type Row = Record<string, unknown>;
 /** The parts of the head as JSON in UTF-8; a part not found is null or left out. */
@@ -214,22 +255,16 @@ export interface SummaryParts {
   gyms: Buffer;
   /** `{"btime":…,"dingdan":{…}}`; undefined without a booking. */
   booking: Buffer | undefined;
-  /** The version of the member's check-ins; none before the first. */
-  recordsVersion: string | undefined;
-  /** The arena board's version, read in the same statement. */
-  boardVersion: string | undefined;
-}
-
-/** The summary's read of everything but the record lists. */
-export function summaryQuery(db: Db, ph: string): CompiledQuery {
-  return summaryRows.bound(db, ph);
 }
 
 function versionText(value: unknown): string | undefined {
   return value == null ? undefined : String(value);
 }
 
-/** The parts of the rows of `summaryQuery`; undefined when the member does not exist. */
+/**
+ * The head's parts from the rows of `summaryHeadQuery` or, where heads are not kept, of
+ * `summaryQuery`; undefined when the member does not exist.
+ */
 export function summaryParts(db: Db, rows: readonly unknown[]): SummaryParts | undefined {
   const [first] = rows as Row[];
   if (!first) return undefined;
@@ -247,8 +282,6 @@ export function summaryParts(db: Db, rows: readonly unknown[]): SummaryParts | u
     firstGym: json.first_gym_json ?? undefined,
     gyms: json.gyms_json,
     booking: json.booking_json ?? undefined,
-    recordsVersion: versionText(first.r_version),
-    boardVersion: versionText(first.v_version),
   };
 }
 

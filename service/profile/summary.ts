@@ -1,15 +1,11 @@
 import { boardReads } from '../arena/board';
-import { asDatabaseError, DatabaseError } from '../db/errors';
-import { membersOfJson } from '../db/jsonShape';
+import { asDatabaseError } from '../db/errors';
 import { readSnapshot } from '../db/transaction';
 import { answered, JsonText } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { recordReads } from '../records/summary';
 import { balanceWithInterest } from './interest';
-import { summaryParts, summaryQuery } from './store';
-
-/** The head's booking members of a member without a booking. */
-const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';
+import { headReads } from './head';
 
 /**
  * The profile summary of the signed-in member: who they are, their coach, gyms and booking
@@ -28,43 +24,34 @@ export async function profileSummary(ctx: MemberContext) {
 
 async function summaryText(ctx: MemberContext): Promise<JsonText> {
   const db = await ctx.db();
+  const head = headReads(db, ctx.member);
   const records = recordReads(db, ctx.member);
   const board = boardReads(db, ctx.now);
+  let headReadCount = 0;
   let recordReadCount = 0;
-  const [rows = [], ...moreRows] = await readSnapshot(
-    db,
-    [summaryQuery(db, ctx.member)],
-    (read) => {
-      const first = summaryParts(db, read[0] ?? []);
-      const recordQueries = records.more(first?.recordsVersion);
-      recordReadCount = recordQueries.length;
-      return [...recordQueries, ...board.more(first?.boardVersion)];
-    },
+  const [rows = [], ...moreRows] = await readSnapshot(db, [head.query], (read) => {
+    const versions = head.versions(read[0] ?? []);
+    const headQueries = head.more();
+    const recordQueries = records.more(versions?.records);
+    headReadCount = headQueries.length;
+    recordReadCount = recordQueries.length;
+    return [...headQueries, ...recordQueries, ...board.more(versions?.board)];
+  });
+  const { beforeMoney, beforeMoneyAgain, money, mdate } = head.answer(
+    rows,
+    headReadCount > 0 ? moreRows[0] : undefined,
   );
-  const parts = summaryParts(db, rows);
-  if (!parts) throw new DatabaseError('用户不存在');
-  if (!parts.coach) throw new DatabaseError('附近没有教练');
-  if (!parts.firstGym) throw new DatabaseError('附近没有健身房');
-  const recordMembers = records.answer(moreRows.slice(0, recordReadCount));
-
-  const money = JSON.stringify(balanceWithInterest(parts.money, parts.mdate, ctx.now));
-  const zhongxin = JSON.stringify(parts.place + parts.placej);
-  const challenges = board.answer(moreRows[recordReadCount]);
+  const recordMembers = records.answer(
+    moreRows.slice(headReadCount, headReadCount + recordReadCount),
+  );
+  const challenges = board.answer(moreRows[headReadCount + recordReadCount]);
+  const balance = JSON.stringify(balanceWithInterest(money, mdate, ctx.now));
   return new JsonText(
-    '{',
-    membersOfJson(parts.head),
-    `,"money":${money},"zhongxin":${zhongxin},`,
-    membersOfJson(parts.coach),
-    ',',
-    membersOfJson(parts.firstGym),
-    ',"huser":',
-    parts.gyms,
-    ',',
-    parts.booking ? membersOfJson(parts.booking) : NO_BOOKING,
-    // The member row as read, then the place in full and the balance with interest.
-    ',"user":',
-    parts.member.subarray(0, -1),
-    `,"zhongxin":${zhongxin},"xmoney":${money}},`,
+    beforeMoney,
+    balance,
+    beforeMoneyAgain,
+    balance,
+    '},',
     recordMembers,
     ',"jjchd":',
     challenges,

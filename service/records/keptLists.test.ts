@@ -3,7 +3,7 @@ import { GYM_FIELDS } from '../../core/recordFields';
 import { describeEachEngine, type TestClient } from '../testing/harness';
 import { addEnduranceCheckin, addGymCheckin, keepPersonalBests } from './store';
 import { manyCheckins } from '../testing/checkins';
-import { KeptLists } from './keptLists';
+import { KeptAtVersion } from '../db/keptAtVersion';
 
 const PLACE = '杭州市西湖区';
 const PH = '13900001111';
@@ -60,7 +60,10 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
 
 it('keeps the members used last within its bound', () => {
   const lists = (text: string) => ({ version: '1', json: Buffer.from(text) });
-  const kept = new KeptLists(2 * 2000);
+  const kept = new KeptAtVersion<{ version: string; json: Buffer }>(
+    2 * 2000,
+    (entry) => entry.json.length,
+  );
   kept.set('a', lists('x'.repeat(2000)));
   kept.set('b', lists('y'.repeat(2000)));
   expect(kept.get('a', '1')).toBeDefined();

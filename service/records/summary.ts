@@ -11,7 +11,7 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
-import { KeptLists, type RecordsAtVersion } from './keptLists';
+import { KeptAtVersion } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
   keptBestsQuery,
@@ -26,6 +26,13 @@ import {
 export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
+
+/** The record members of one member's summary as written at one version of their check-ins. */
+interface RecordsAtVersion {
+  version: string;
+  /** The members as JSON in UTF-8, without the braces of the object around them. */
+  json: Buffer;
+}
 
 /** The lists this process keeps of its members' summaries, at most this large. */
 const KEPT_LISTS_BYTES = 8 * 1024 * 1024;
@@ -75,7 +82,10 @@ const NO_RECORDS = Buffer.from(
  * written at that version; else the kept bests, the latest gym check-in and the lists.
  */
 export function recordReads(db: Db, ph: string) {
-  const kept = databasesOf(db)?.kept('record members', () => new KeptLists(KEPT_LISTS_BYTES));
+  const kept = databasesOf(db)?.kept(
+    'record members',
+    () => new KeptAtVersion<RecordsAtVersion>(KEPT_LISTS_BYTES, (entry) => entry.json.length),
+  );
   let version: string | undefined;
   let keptRecords: RecordsAtVersion | undefined;
   return {

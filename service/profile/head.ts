@@ -1,0 +1,95 @@
+import type { CompiledQuery } from 'kysely';
+import { databasesOf } from '../db/databases';
+import { DatabaseError } from '../db/errors';
+import { membersOfJson } from '../db/jsonShape';
+import { KeptAtVersion } from '../db/keptAtVersion';
+import type { Db } from '../db/transaction';
+import { utf8Joined } from '../http/answers';
+import {
+  keepsSummaryHeads,
+  summaryHeadQuery,
+  summaryParts,
+  summaryQuery,
+  summaryVersionsOf,
+} from './store';
+
+/** The heads this process keeps of its members' summaries, at most this large. */
+const KEPT_HEADS_BYTES = 8 * 1024 * 1024;
+
+/** The head's members of a member without a booking. */
+const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';
+
+/**
+ * The head of a member's summary as written at one version of what it shows: the JSON in UTF-8
+ * around the balance, which goes in twice, worked out at each answer from the stored one.
+ */
+export interface SummaryHead {
+  version: string;
+  money: string;
+  mdate: string | null;
+  /** `{"place":…,"hxya":…,"money":` */
+  beforeMoney: Buffer;
+  /** `,"zhongxin":…,"user":{…,"xmoney":` */
+  beforeMoneyAgain: Buffer;
+}
+
+function headSize(head: SummaryHead): number {
+  return head.beforeMoney.length + head.beforeMoneyAgain.length + 64;
+}
+
+/**
+ * The summary's head, read in the summary's snapshot: `query` first, whose rows give the versions
+ * of the other parts; `more` the head's own read where the engine keeps heads and this process
+ * keeps none at the version read (on other engines the first read has it all).
+ */
+export function headReads(db: Db, ph: string) {
+  const keeps = keepsSummaryHeads(db);
+  const kept = keeps
+    ? databasesOf(db)?.kept('summary heads', () => new KeptAtVersion(KEPT_HEADS_BYTES, headSize))
+    : undefined;
+  let version: string | undefined;
+  let keptHead: SummaryHead | undefined;
+  return {
+    query: summaryQuery(db, ph),
+    /** The versions of the first read's rows; undefined when the member does not exist. */
+    versions(rows: readonly unknown[]) {
+      const versions = summaryVersionsOf(rows);
+      version = versions?.head;
+      keptHead = version === undefined ? undefined : kept?.get(ph, version);
+      return versions;
+    },
+    more(): CompiledQuery[] {
+      return keeps && version !== undefined && !keptHead ? [summaryHeadQuery(db, ph)] : [];
+    },
+    answer(firstRows: readonly unknown[], moreRows: readonly unknown[] | undefined): SummaryHead {
+      if (keptHead) return keptHead;
+      const parts = summaryParts(db, (keeps ? moreRows : firstRows) ?? []);
+      if (!parts || version === undefined) throw new DatabaseError('用户不存在');
+      if (!parts.coach) throw new DatabaseError('附近没有教练');
+      if (!parts.firstGym) throw new DatabaseError('附近没有健身房');
+      const zhongxin = JSON.stringify(parts.place + parts.placej);
+      const head: SummaryHead = {
+        version,
+        money: parts.money,
+        mdate: parts.mdate,
+        beforeMoney: utf8Joined(['{', membersOfJson(parts.head), ',"money":']),
+        beforeMoneyAgain: utf8Joined([
+          `,"zhongxin":${zhongxin},`,
+          membersOfJson(parts.coach),
+          ',',
+          membersOfJson(parts.firstGym),
+          ',"huser":',
+          parts.gyms,
+          ',',
+          parts.booking ? membersOfJson(parts.booking) : NO_BOOKING,
+          // The member row as read, then the place in full and the balance with interest.
+          ',"user":',
+          parts.member.subarray(0, -1),
+          `,"zhongxin":${zhongxin},"xmoney":`,
+        ]),
+      };
+      if (keeps) kept?.set(ph, head);
+      return head;
+    },
+  };
+}
