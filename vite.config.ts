@@ -131,10 +131,10 @@ export default defineConfig({
     target: 'baseline-widely-available',
     manifest: true,
     assetsInlineLimit: 0,
-    // No module preloading: the list of every chunk's imports would be carried by the launch
-    // script, while the service worker keeps every chunk on the phone after the first visit.
-    // A screen's styles still come with it.
-    modulePreload: false,
+    // A chunk's own imports are asked for with it, not one level after another: the sign-in
+    // screen comes in one round trip instead of three. The lists of the later screens' imports
+    // are carried by their own list (`app/laterScreens.ts`), not by the launch script.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,
