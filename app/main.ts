@@ -6,13 +6,14 @@ import App from './App.vue';
 import { loadLaterScreens, routes } from './screens';
 import { attachRouter } from '../core/platform/navigation';
 import { connectRouter, startBridge } from '../core/platform/bridge';
+import { reopenScreensThatFailedToLoad } from '../core/platform/screenLoads';
 import { startServiceWorker } from '../core/platform/serviceWorker';
 import { loadAppSettings } from '../core/settings';
 
 async function start(): Promise<void> {
   // Every screen but the two the app opens on finds its page in a small list of its own: it is
   // asked for now, while the settings come, so the first change of screen need not wait for it.
-  // A list that cannot be had now is asked for again by the screen that needs it.
+  // A list that cannot be had now is asked for again by a fresh page of the screen that needs it.
   loadLaterScreens().catch(() => undefined);
   // The first screen already needs the service host.
   await loadAppSettings();
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   attachRouter(router);
   connectRouter(router);
   startServiceWorker(router);
+  reopenScreensThatFailedToLoad(router);
   createApp(App).use(router).mount('#app');
 }
 
