@@ -30,7 +30,7 @@ function shapeText(shape: JsonShape, alias: string): RawBuilder<string> {
 }
 
 /** JSON text read as its UTF-8 bytes, as it goes out, not turned into a string and back. */
-export function jsonBytes(text: Expression<string>): RawBuilder<Buffer> {
+function jsonBytes(text: Expression<string>): RawBuilder<Buffer> {
   return sql<Buffer>`cast(${text} as blob)`;
 }
 
