@@ -1,8 +1,8 @@
 /**
- * Loaded by `npm start` with `node --import`, ahead of tsx. libuv sizes its thread pool when the
- * pool first starts, and tsx's loader starts it while it reads the service's files, so the size
- * must be in the environment before tsx loads. Node runs this file itself, stripping the types,
- * hence the file extensions in the import.
+ * Loaded by `npm start` with `node --import`, first. libuv sizes its thread pool when the pool
+ * first starts, which may happen while the service's files are read, so the size must be in the
+ * environment before anything else loads. Node runs this file before the module hook that finds
+ * imports without their ending, hence the file extension in the import.
  */
 import { threadPoolSize } from '../service/threadPool.ts';
 

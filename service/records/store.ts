@@ -238,7 +238,9 @@ export async function keepPersonalBests(
   // Whatever changed, the lists the summary shows changed with it.
   const version = randomInt(1, 2 ** 48);
   let bests: PersonalBests;
-  if (!written) {
+  // Without a kept row nothing is known of earlier check-ins (a member's first, or rows written
+  // before the bests were kept): the bests are taken over all of them, once.
+  if (!written || !kept) {
     bests = await bestsOverAllCheckins(db, ph);
   } else {
     const texts =
@@ -246,7 +248,7 @@ export async function keepPersonalBests(
         ? Object.fromEntries(WEIGHT_COLUMNS.map((column) => [column, written.gym[column]]))
         : { [`jul${written.endurance.sport}`]: written.endurance.jul };
     const added = await figuresRead(db, texts);
-    const before = kept ?? NO_BESTS;
+    const before = kept;
     bests = { ...before };
     for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }

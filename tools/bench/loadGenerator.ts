@@ -58,7 +58,8 @@ async function run(options: LoadOptions): Promise<LoadResult> {
     requests: [roundRobin(options.sequence, options.expect, counts)],
   });
   return {
-    requestsPerSecond: result.requests.average,
+    // Over the whole run: a run of a set amount ends within a second.
+    requestsPerSecond: result.requests.total / Math.max(result.duration, 0.001),
     meanLatencyMs: result.latency.average,
     p99LatencyMs: result.latency.p99,
     requests: result.requests.total,
