@@ -13,6 +13,7 @@ import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
 import { hasOpenChallenge } from '../arena/store';
 import { hasUnshippedOrder } from '../shop/store';
+import { closeMemberOrders } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { hasUpcomingBooking } from '../gyms/store';
@@ -71,6 +72,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
     }
     await deletePersonalRows(trx, ph);
     await closeMemberAccount(trx, ph, ctx.now);
+    await closeMemberOrders(trx, ph);
   });
   await ctx.endSession();
   await removePictures(ctx.settings.dataDir, ph, ctx.errorLog);
