@@ -83,7 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorLog.close();
   });
 
-  await installHardening(app);
+  installHardening(app);
   await installCompression(app);
   installJsonBodies(app);
   await installMultipart(app);

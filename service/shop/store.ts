@@ -130,7 +130,9 @@ export async function ordersOf(db: Db, ph: string, page: number, limit: number) 
   let total = 0;
   const counted = db.selectFrom('user').select('order_count').where('ph', '=', ph).compile();
   const [, pageRows = []] = await readSnapshot(db, [counted], ([member]) => {
-    total = Number((member?.[0] as { order_count?: number | string } | undefined)?.order_count ?? 0);
+    total = Number(
+      (member?.[0] as { order_count?: number | string } | undefined)?.order_count ?? 0,
+    );
     const upTo = Math.max(0, total - (page - 1) * limit);
     return [
       db

@@ -40,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   const memberAccount =
     d.engine === 'sqlite' ? sql`'member:' || u.ph` : sql`concat('member:', u.ph)`;
-  await sql`update ${sql.table("user")} as u set
+  await sql`update ${sql.table('user')} as u set
       ledger_lines = (select count(*) from ledger_entry e where e.account = ${memberAccount}),
       order_count = (select count(*) from shop_order o where o.ph = u.ph)`.execute(db);
 
