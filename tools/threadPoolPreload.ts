@@ -1,8 +1,8 @@
 /**
- * Loaded by `npm start` with `node --import`, first. libuv sizes its thread pool when the pool
- * first starts, which may happen while the service's files are read, so the size must be in the
- * environment before anything else loads. Node runs this file before the module hook that finds
- * imports without their ending, hence the file extension in the import.
+ * Loaded by `npm start` with `node --import` (compiled beside the service). libuv sizes its thread
+ * pool when the pool first starts, which may happen while the service's modules load, so the
+ * size must be in the environment before anything else runs. Node can also run this file itself,
+ * stripping the types, hence the file extension in the import.
  */
 import { threadPoolSize } from '../service/threadPool.ts';
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createDatabases } from '../../../service/db/databases';
 import { createErrorLog } from '../../../service/log';
 import { loadSettings, PROJECT_ROOT } from '../../../service/settings';
+import { buildService } from '../../buildService';
 import type { Figure } from '../figures';
 import { runLoad } from '../load';
 import { signInCookie } from '../members';
@@ -59,6 +60,7 @@ export const memoryRow: BenchRow = {
   label: 'memory of one service process',
   engines: ['sqlite'],
   async measure() {
+    await buildService(PROJECT_ROOT);
     const dataDir = mkdtempSync(join(tmpdir(), 'arvenzo-bench-memory-'));
     const env = {
       DATA_DIR: dataDir,
