@@ -59,7 +59,9 @@ async function run(options: LoadOptions): Promise<LoadResult> {
   });
   return {
     // Over the whole run: a run of a set amount ends within a second.
-    requestsPerSecond: result.requests.total / Math.max(result.duration, 0.001),
+    requestsPerSecond:
+      result.requests.total /
+      Math.max((result.finish.getTime() - result.start.getTime()) / 1000, 0.001),
     meanLatencyMs: result.latency.average,
     p99LatencyMs: result.latency.p99,
     requests: result.requests.total,

@@ -29,6 +29,15 @@ function productionArguments(): string[] {
   return command.trim().split(/\s+/);
 }
 
+/** The environment settings that `npm start` gives the service (`NAME=value` before its exec). */
+function productionEnvironment(): Record<string, string> {
+  const manifest = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const before = manifest.scripts.start.split('&&').at(-1)?.split('exec node')[0] ?? '';
+  return Object.fromEntries([...before.matchAll(/([A-Z_]+)=(\S+)/g)].map(([, k, v]) => [k, v]));
+}
+
 /** Resident and peak resident memory of a process, from the kernel. */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -71,7 +80,7 @@ export const memoryRow: BenchRow = {
     };
     const child = spawn(process.execPath, productionArguments(), {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, ...env, NODE_ENV: 'production' },
+      env: { ...process.env, ...env, ...productionEnvironment() },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const pid = child.pid ?? 0;
