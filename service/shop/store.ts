@@ -145,15 +145,7 @@ export async function ordersOf(db: Db, ph: string, page: number, limit: number) 
         .compile(),
     ];
   });
-  const rows = pageRows as {
-    id: number;
-    spm: string;
-    spdj: string;
-    spsl: number;
-    zj: string;
-    kdgs: string;
-    kdydh: string;
-  }[];
+  const rows = pageRows as OrderRecord[];
   const records: OrderRecord[] = rows.map((row) => ({
     ...row,
     spdj: yuan(row.spdj, `order ${row.id}`),

@@ -1,5 +1,4 @@
 import { fen } from '../../../core/money';
-import { UPLOAD_PATH } from '../../../core/wire/equipment';
 import { MY_ORDERS_PATH } from '../../../core/wire/shop';
 import { STATEMENT_PATH } from '../../../core/wire/wallet';
 import { inTransaction } from '../../../service/db/transaction';
@@ -10,6 +9,7 @@ import type { Figure } from '../figures';
 import { runSequence, type RequestSpec } from '../load';
 import { addCheckins, copyMembers, registerInDemoArea, type SignedIn } from '../members';
 import type { BenchService } from '../service';
+import { runningUpload } from './requests';
 import {
   CONNECTIONS,
   ENGINE_NAMES,
@@ -103,25 +103,6 @@ async function addOrders(service: BenchService, ph: string, count: number) {
   }
 }
 
-const runningUpload = (member: SignedIn): RequestSpec => ({
-  path: UPLOAD_PATH,
-  method: 'POST',
-  headers: { cookie: member.cookie },
-  body: JSON.stringify({
-    ph: member.ph,
-    action: 'updateRunning',
-    j2jul: 5000,
-    j2shic: 0,
-    j2peis: 0,
-    j2bus: 0,
-    j2re: 0,
-    j2gaod: 0,
-    j2pxl: 70,
-    j2pxyang: 95,
-    j2pxya: 120,
-  }),
-});
-
 /** The check-in change, the statement and my orders, for a short and a long history. */
 export const growthRow: BenchRow = {
   label: 'growth of the check-in change, statement and my orders',
@@ -146,8 +127,8 @@ export const growthRow: BenchRow = {
       await growth(
         service,
         `device check-in change, ${CHECKINS.long.toLocaleString('en')} / ${CHECKINS.short} check-ins per sport`,
-        runningUpload(long),
-        runningUpload(short),
+        runningUpload(long, 5000),
+        runningUpload(short, 5000),
       ),
       await growth(
         service,

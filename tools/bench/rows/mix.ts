@@ -1,13 +1,10 @@
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
-import { BOOK_PATH } from '../../../core/wire/gyms';
-import { UPLOAD_PATH } from '../../../core/wire/equipment';
 import type { MembersDatabase } from '../../../service/db/schema';
-import { DEMO_GYMS } from '../../../service/seed/demoArea';
 import { runSequence, type RequestSpec } from '../load';
 import { addCheckins, copyMembers, phones, registerInDemoArea, type SignedIn } from '../members';
 import { FLOOR_ROUTE } from '../service';
 import { wireAnswer } from '../wire';
+import { booking, post, roomInEveryGym, runningUpload } from './requests';
 import { CONNECTIONS, ENGINE_NAMES, ratioFigure, WARM_UP_SECONDS, type BenchRow } from './row';
 
 export const SUMMARY_ROUTE = '/jsdanganapp.php';
@@ -25,42 +22,6 @@ export interface Mix {
   members: SignedIn[];
   /** The mix with each summary asked of `readPath` (the summary, or the floor). */
   sequence(readPath: string): (RequestSpec | RequestSpec[])[];
-}
-
-const post = (path: string, member: SignedIn, body: object, headers = {}): RequestSpec => ({
-  path,
-  method: 'POST',
-  headers: { cookie: member.cookie, ...headers },
-  body: JSON.stringify(body),
-});
-
-function checkin(member: SignedIn, n: number): RequestSpec {
-  return post(UPLOAD_PATH, member, {
-    ph: member.ph,
-    action: 'updateRunning',
-    j2jul: 1000 + n,
-    j2shic: 0,
-    j2peis: 0,
-    j2bus: 0,
-    j2re: 0,
-    j2gaod: 0,
-    j2pxl: 70,
-    j2pxyang: 95,
-    j2pxya: 120,
-  });
-}
-
-function booking(member: SignedIn, n: number): RequestSpec {
-  const gym = DEMO_GYMS[n % DEMO_GYMS.length]!;
-  return post(BOOK_PATH, member, {
-    hph: gym.ph,
-    ph: member.ph,
-    ftime: 1,
-    fmoney: 15,
-    hname: gym.hname,
-    upmoney: 0,
-    options: ['211'],
-  });
 }
 
 /**
@@ -86,24 +47,18 @@ export async function prepareMix(
     phones(firstPhone + MIX_MEMBERS, bookingTurns * BOOKERS_PER_TURN),
     rich,
   );
-  await db
-    .updateTable('user')
-    .set({ xers: sql<number>`1000000` })
-    .where(
-      'ph',
-      'in',
-      DEMO_GYMS.map((gym) => gym.ph),
-    )
-    .execute();
+  await roomInEveryGym(db);
   const writes: RequestSpec[][] = Array.from({ length: WRITES }, (_, n) => {
     const turn = Math.floor(n / 2);
     if (n % 2 === 0) {
       // A check-in of the members in turn: the day's running check-in is made, then changed.
-      return members.filter((_m, m) => m % WRITES === n).map((member, m) => checkin(member, m));
+      return members
+        .filter((_m, m) => m % WRITES === n)
+        .map((member, m) => runningUpload(member, 1000 + m));
     }
     return bookers
       .slice(turn * BOOKERS_PER_TURN, (turn + 1) * BOOKERS_PER_TURN)
-      .map((member, m) => booking(member, m));
+      .map((member, m) => booking(member, m, '211'));
   });
   const every = Math.floor(MIX_MEMBERS / WRITES);
   return {

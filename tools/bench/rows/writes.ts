@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
-import { BOOK_PATH } from '../../../core/wire/gyms';
 import { ORDER_PATH } from '../../../core/wire/shop';
 import { WITHDRAW_PATH } from '../../../core/wire/wallet';
 import { DEMO_GYMS } from '../../../service/seed/demoArea';
 import { runSequence, type RequestSpec } from '../load';
-import { copyMembers, phones, registerInDemoArea, type SignedIn } from '../members';
+import { copyMembers, phones, registerInDemoArea } from '../members';
 import { WRITE_FLOOR_ROUTE, type BenchService } from '../service';
+import { booking, post, roomInEveryGym } from './requests';
 import {
   CONNECTIONS,
   ENGINE_NAMES,
@@ -25,15 +24,6 @@ const PAYING_MEMBERS = 200;
 /** Tomorrow's slot from 9:00. */
 const SLOT = '210';
 const TEMPLATE = '15900000000';
-
-function post(path: string, member: SignedIn, body: object): RequestSpec {
-  return {
-    path,
-    method: 'POST',
-    headers: { cookie: member.cookie },
-    body: JSON.stringify(body),
-  };
-}
 
 function load(service: BenchService, sequence: RequestSpec[][], seconds: number, amount?: number) {
   return runSequence({
@@ -88,31 +78,10 @@ export const writesRow: BenchRow = {
       phones(15920000000, BOOKINGS_PER_RUN * BOOKING_RUNS),
       rich,
     );
-    // Places for every booker; the bookings spread over the area's gyms.
-    await db
-      .updateTable('user')
-      .set({ xers: sql<number>`1000000` })
-      .where(
-        'ph',
-        'in',
-        DEMO_GYMS.map((gym) => gym.ph),
-      )
-      .execute();
+    await roomInEveryGym(db);
     const product = await cheapestProduct(service);
 
     const floor = payers.map((member) => post(WRITE_FLOOR_ROUTE, member, { ph: member.ph }));
-    const booking = (member: SignedIn, n: number) => {
-      const gym = DEMO_GYMS[n % DEMO_GYMS.length]!;
-      return post(BOOK_PATH, member, {
-        hph: gym.ph,
-        ph: member.ph,
-        ftime: 1,
-        fmoney: 15,
-        hname: gym.hname,
-        upmoney: 0,
-        options: [SLOT],
-      });
-    };
     const checkout = payers.map((member) =>
       post(ORDER_PATH, member, {
         gplace: '北京市朝阳区',
@@ -139,7 +108,7 @@ export const writesRow: BenchRow = {
         (bookingRun + 1) * BOOKINGS_PER_RUN,
       );
       bookingRun += 1;
-      return slice.map(booking);
+      return slice.map((member, n) => booking(member, n, SLOT));
     };
 
     for (const spec of [floor[0], checkout[0], withdrawal[0]])
