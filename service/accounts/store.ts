@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
-import { forChange } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 
 type Db = Kysely<MembersDatabase> | Transaction<MembersDatabase>;
 
@@ -86,11 +86,9 @@ export async function attemptCountsForChange(db: Transaction<MembersDatabase>, k
   ).execute();
 }
 
-export async function insertAttemptCount(db: Db, keyHash: string, now: number): Promise<void> {
-  await db
-    .insertInto('attempt_counts')
-    .values({ key_hash: keyHash, window_start: now, count: 1 })
-    .execute();
+/** Makes the key's row, at no attempts, unless it has one. */
+export async function openAttemptCount(db: Db, keyHash: string, now: number): Promise<void> {
+  await insertAbsent(db, 'attempt_counts', { key_hash: keyHash, window_start: now, count: 0 });
 }
 
 export async function setAttemptCount(
