@@ -34,7 +34,7 @@ const LONGEST_PAUSE_MS = 250;
  */
 export class WriteConflict extends DatabaseError {
   constructor(what: string) {
-    super(`${what} changed during the transaction`, { code: 'WRITE_CONFLICT' });
+    super(`${what} changed during the transaction`, { code: 'WRITE_CONFLICT', fromEngine: true });
     this.name = 'WriteConflict';
   }
 }
