@@ -11,6 +11,7 @@ import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
+import { installOverloadShedding } from './http/overload';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await installHardening(app);
+  await installOverloadShedding(app);
   await installCompression(app);
   installJsonBodies(app);
   await installMultipart(app);

@@ -41,6 +41,7 @@ export interface Settings extends WalletSettings {
   accounts: AccountSettings;
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
+  overload: OverloadLimits;
   equipment: EquipmentSettings;
   map: MapSettings;
 }
@@ -56,6 +57,19 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this number are refused at once. */
   maxConnections: number;
+}
+
+/**
+ * Beyond these the process answers 503 at once instead of taking on more work, until it is below
+ * them again (checked four times a second); 0 leaves a check out.
+ */
+export interface OverloadLimits {
+  /** The event loop's mean delay over the last check, in ms. */
+  maxEventLoopDelayMs: number;
+  /** The JavaScript heap in use, in bytes. */
+  maxHeapUsedBytes: number;
+  /** The process's resident memory, in bytes. */
+  maxRssBytes: number;
 }
 
 /** The equipment screen's periods and limit, handed to the client, and the club's calendar. */
@@ -254,6 +268,7 @@ function settingsFrom(env: EnvMap): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     accounts: accountSettings(env),
     connections: connectionLimits(env),
+    overload: overloadLimits(env),
     ...walletSettings(env),
     equipment: equipmentSettings(env),
     map: mapSettings(env),
@@ -341,6 +356,16 @@ function connectionLimits(env: EnvMap): ConnectionLimits {
     throw new Error('Setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
   return limits;
+}
+
+const MB = 1024 * 1024;
+
+function overloadLimits(env: EnvMap): OverloadLimits {
+  return {
+    maxEventLoopDelayMs: integer(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 0, HOUR_MS),
+    maxHeapUsedBytes: integer(env, 'OVERLOAD_HEAP_MB', 0, 1_000_000) * MB,
+    maxRssBytes: integer(env, 'OVERLOAD_RSS_MB', 0, 1_000_000) * MB,
+  };
 }
 
 // --- wallet: top-up provider and limits ---

@@ -122,6 +122,9 @@ class SuiteContext implements EngineContext {
       DEMO: '0',
       DB_ENGINE: this.engine,
       PORT: '0',
+      // Suites share the machine and hold the event loop with synchronous SQLite work at times:
+      // a suite about shedding load turns the check on itself.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     };
     if (this.engine === 'mysql') {
       const server = testServer();
