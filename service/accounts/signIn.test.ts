@@ -103,10 +103,10 @@ describeEachEngine(
           status: 'errors',
           message: '系统错误，请稍后再试',
         });
-        expect(Object.keys(res.json.errors)).toEqual(['database']);
-        expect(res.json.errors.database).toMatch(/sessions/);
+        // The engine's words stay in the error log.
+        expect(res.json.errors).toEqual({ database: '系统错误，请稍后再试' });
         expect(client.cookies.size).toBe(0);
-        expect(ctx.errorLogLines().at(-1)).toBe(`数据库错误: ${res.json.errors.database}`);
+        expect(ctx.errorLogLines().at(-1)).toMatch(/^数据库错误: .*sessions/);
       } finally {
         await ctx.db().schema.alterTable('sessions_away').renameTo('sessions').execute();
       }
