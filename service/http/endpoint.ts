@@ -7,6 +7,7 @@ import type { MailMessage } from '../mail/mailer';
 import type { Runtime } from '../runtime';
 import { endSession, sendSessionCookie, sessionMember, writeSession } from '../sessions';
 import type { StartedSession } from '../sessions';
+import { knownDeviceOf } from '../sessions/devices';
 import type { Settings } from '../settings';
 import { logFailure } from './answers';
 import type { AnswerStyle, Reply } from './answers';
@@ -41,6 +42,11 @@ export interface RuleContext {
   startSession(trx: DbOrTrx, ph: string): Promise<void>;
   /** Ends this client's session and drops its cookie. */
   endSession(): Promise<void>;
+  /**
+   * A key of this client's device when the member `ph` signed in on it before (its device
+   * cookie), else null.
+   */
+  knownDevice(ph: string): Promise<string | null>;
   /** Hands a message to the mailer, which sends it after the answer, whatever the answer. */
   sendMail(message: MailMessage): void;
 }
@@ -193,6 +199,7 @@ async function handle(
       started = await writeSession(request, trx, ph);
     },
     endSession: () => endSession(request, reply),
+    knownDevice: async (ph) => knownDeviceOf(request, await request.db(), ph),
     sendMail: (message) => request.server.mailer.send(message),
   };
   try {
