@@ -9,6 +9,7 @@ import type { MemberContext } from '../http/endpoint';
 import { formOf } from '../http/multipart';
 import type { MultipartForm } from '../http/multipart';
 import { Refusal } from '../http/refusal';
+import { pixelLimitText, withinPixelLimit } from '../pictureSize';
 import { oneAtATime, pictureEnding, stagePictures } from './pictures';
 import type { ProductPicture } from './pictures';
 import { PRODUCT_NUMBER } from './products';
@@ -27,6 +28,8 @@ export const LISTING_MESSAGES = {
   badPrice: '单价应为不小于0、最多两位小数的金额',
   badType: (name: string) => `文件 ${name} 类型不支持，请上传JPEG、PNG或GIF图片`,
   tooLarge: (name: string) => `文件 ${name} 大小超过2MB限制`,
+  tooManyPixels: (name: string, maxPixels: number) =>
+    `文件 ${name} 尺寸过大，请上传不超过${pixelLimitText(maxPixels)}像素的图片`,
   listed: '商品上架成功',
 } as const;
 
@@ -43,7 +46,7 @@ function text(form: MultipartForm, field: string): string {
   return (form.text(field) ?? '').trim();
 }
 
-async function picturesOf(form: MultipartForm): Promise<ProductPicture[]> {
+async function picturesOf(form: MultipartForm, maxPixels: number): Promise<ProductPicture[]> {
   const pictures: ProductPicture[] = [];
   for (const field of PICTURE_FIELDS) {
     const file = chosenFile(form, field);
@@ -52,6 +55,9 @@ async function picturesOf(form: MultipartForm): Promise<ProductPicture[]> {
     if (file.tooLarge) throw refuse(field, LISTING_MESSAGES.tooLarge(name));
     const ending = await pictureEnding(file.data);
     if (ending === null) throw refuse(field, LISTING_MESSAGES.badType(name));
+    if (!withinPixelLimit(file.data, maxPixels)) {
+      throw refuse(field, LISTING_MESSAGES.tooManyPixels(name, maxPixels));
+    }
     pictures.push({ field, ending, data: file.data });
   }
   return pictures;
@@ -82,7 +88,7 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
   const priceText = text(form, 'gdanj1');
   const price = PRICE.test(priceText) ? parseYuan(priceText) : null;
   if (price === null) throw refuse('gdanj1', LISTING_MESSAGES.badPrice);
-  const pictures = await picturesOf(form);
+  const pictures = await picturesOf(form, ctx.settings.pictureMaxPixels);
 
   const product = {
     id,
