@@ -2,6 +2,7 @@ import { escapeText } from '../../core/escape';
 import { parseYuan } from '../../core/money';
 import type { ProductRecord } from '../../core/wire/shop';
 import { DETAIL_PICTURE_FIELDS, MAIN_PICTURE_FIELDS } from '../../core/wire/shop';
+import { fitsColumn } from '../db/textColumns';
 import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
@@ -46,6 +47,16 @@ function text(form: MultipartForm, field: string): string {
   return (form.text(field) ?? '').trim();
 }
 
+/** A text of the listing, escaped: at most the title limit as typed, and fitting its column. */
+function listedText(form: MultipartForm, field: 'sptitle' | 'guige1', label: string): string {
+  const typed = text(form, field);
+  const escaped = escapeText(typed);
+  if ([...typed].length > TITLE_LIMIT || !fitsColumn('shop_product', field, escaped)) {
+    throw refuse(field, LISTING_MESSAGES.tooLong(label));
+  }
+  return escaped;
+}
+
 async function picturesOf(form: MultipartForm, maxPixels: number): Promise<ProductPicture[]> {
   const pictures: ProductPicture[] = [];
   for (const field of PICTURE_FIELDS) {
@@ -80,11 +91,8 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
   }
   const id = text(form, 'id');
   if (!PRODUCT_NUMBER.test(id)) throw refuse('id', LISTING_MESSAGES.badId);
-  const sptitle = text(form, 'sptitle');
-  if ([...sptitle].length > TITLE_LIMIT)
-    throw refuse('sptitle', LISTING_MESSAGES.tooLong('商品品名'));
-  const guige1 = text(form, 'guige1');
-  if ([...guige1].length > TITLE_LIMIT) throw refuse('guige1', LISTING_MESSAGES.tooLong('规格1'));
+  const sptitle = listedText(form, 'sptitle', '商品品名');
+  const guige1 = listedText(form, 'guige1', '规格1');
   const priceText = text(form, 'gdanj1');
   const price = PRICE.test(priceText) ? parseYuan(priceText) : null;
   if (price === null) throw refuse('gdanj1', LISTING_MESSAGES.badPrice);
@@ -92,8 +100,8 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
 
   const product = {
     id,
-    sptitle: escapeText(sptitle),
-    guige1: escapeText(guige1),
+    sptitle,
+    guige1,
     price,
     pictures: Object.fromEntries(pictures.map((picture) => [picture.field, picture.ending])),
   };
