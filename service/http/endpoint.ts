@@ -161,7 +161,7 @@ async function handle(
     return send(answers.refusal(refusal));
   };
   if (multipart && declaresTooLargeForm(request, definition.files)) {
-    return refuseUnread(new Refusal(FORM_TOO_LARGE, { status: 413 }));
+    return refuseUnread(new Refusal(FORM_TOO_LARGE, { status: 400 }));
   }
   if (
     (definition.method !== 'GET' || definition.changesState === true) &&

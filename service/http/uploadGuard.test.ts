@@ -77,10 +77,10 @@ describe('uploads refused before they are read', () => {
     },
   );
 
-  it('refuses a form whose declared length is beyond its files and texts, with 413', async () => {
+  it('refuses a form whose declared length is beyond its files and texts, unread', async () => {
     const { answer, sent } = await upload(port, '/xiugaizlapp.php', 300 * MIB);
-    expect(answer).toMatch(/^HTTP\/1.1 413 /);
-    expect(answer).toContain('上传的内容过大');
+    expect(answer).toMatch(/^HTTP\/1.1 400 /);
+    expect(answer).toContain('文件大小超过2MB限制');
     expect(sent).toBeLessThan(100 * MIB);
   });
 });
