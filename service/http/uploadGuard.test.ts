@@ -1,12 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { createRuntime } from '../runtime';
-import { loadSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { listeningService } from '../testing/listening';
 
 const MIB = 1024 * 1024;
 const BOUNDARY = 'x-boundary';
@@ -45,23 +39,7 @@ function upload(port: number, path: string, declared: number, headers = '') {
 }
 
 describe('uploads refused before they are read', () => {
-  let dataDir: string;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'arvenzo-upload-'));
-    const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DEMO: '0' });
-    app = await buildApp({ settings, runtime: createRuntime({ bcryptCost: 4 }) });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
-  });
-
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const service = listeningService();
 
   it.each([
     ['without a session', '', '401'],
@@ -70,7 +48,7 @@ describe('uploads refused before they are read', () => {
     'answers a 28 MiB listing %s and closes without reading it',
     async (_case, headers, status) => {
       // Fourteen pictures of 2 MiB may come in one listing, so its length alone is no refusal.
-      const { answer, sent } = await upload(port, '/spsjapp.php', 28 * MIB, headers);
+      const { answer, sent } = await upload(service.port, '/spsjapp.php', 28 * MIB, headers);
       expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
       expect(answer.toLowerCase()).toContain('connection: close');
       expect(sent).toBeLessThan(20 * MIB);
@@ -78,7 +56,7 @@ describe('uploads refused before they are read', () => {
   );
 
   it('refuses a form whose declared length is beyond its files and texts, unread', async () => {
-    const { answer, sent } = await upload(port, '/xiugaizlapp.php', 300 * MIB);
+    const { answer, sent } = await upload(service.port, '/xiugaizlapp.php', 300 * MIB);
     expect(answer).toMatch(/^HTTP\/1.1 400 /);
     expect(answer).toContain('文件大小超过2MB限制');
     expect(sent).toBeLessThan(100 * MIB);
