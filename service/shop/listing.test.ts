@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
@@ -191,6 +191,28 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
     } finally {
       await other.close();
     }
+  });
+
+  it('removes at start the folders of listings a stopped process left behind', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    await admin.postMultipart(LISTING_PATH, {
+      fields,
+      files: { mainpic1: picture(PNG), p1: picture(PNG) },
+    });
+    const listings = listingPictureRoot(ctx.dataDir);
+    const [saved] = readdirSync(listings);
+    const twoHoursAgo = new Date(ctx.runtime.now().getTime() - 2 * 3_600_000);
+    for (const folder of ['12.abandoned', '12.staging']) mkdirSync(join(listings, folder));
+    for (const folder of [saved ?? '', '12.abandoned']) {
+      utimesSync(join(listings, folder), twoHoursAgo, twoHoursAgo);
+    }
+    const restarted = await buildApp({
+      settings: ctx.settings,
+      runtime: ctx.runtime,
+      errorLogToStderr: false,
+    });
+    await restarted.close();
+    expect(readdirSync(listings).sort()).toEqual([saved, '12.staging'].sort());
   });
 
   it('takes a picture of exactly 2 MiB', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readlink, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readlink, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { DETAIL_PICTURE_FIELDS, MAIN_PICTURE_FIELDS } from '../../core/wire/shop';
@@ -142,4 +142,27 @@ export async function showSavedPictures(
     await pointAt(dataDir, id, folder, now);
   }
   throw new Error(`the pictures of product ${id} kept changing while they were put in place`);
+}
+
+/** A listing's folder this old that no row names was left by a process stopped mid-listing. */
+const ABANDONED_AFTER_MS = 3_600_000;
+
+/** Removes the listing folders that no row names and that nobody has written to for an hour. */
+export async function removeAbandonedListingFolders(
+  dataDir: string,
+  named: ReadonlySet<string>,
+  now: Date,
+): Promise<void> {
+  const root = listingPictureRoot(dataDir);
+  const folders = await readdir(root).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  for (const folder of folders) {
+    if (named.has(folder)) continue;
+    const { mtimeMs } = await stat(join(root, folder));
+    if (now.getTime() - mtimeMs > ABANDONED_AFTER_MS) {
+      await rm(join(root, folder), { recursive: true, force: true });
+    }
+  }
 }

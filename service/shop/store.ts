@@ -86,6 +86,16 @@ export async function savedPictureFolder(db: DbOrTrx, id: string): Promise<strin
   return row?.picture_folder ?? null;
 }
 
+/** Every picture folder a product's row names. */
+export async function namedPictureFolders(db: DbOrTrx): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('shop_product')
+    .select('picture_folder')
+    .where('picture_folder', '<>', '')
+    .execute();
+  return new Set(rows.map((row) => row.picture_folder));
+}
+
 export interface NewOrder {
   ph: string;
   name: string;
