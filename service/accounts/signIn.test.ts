@@ -145,3 +145,21 @@ describeEachEngine(
     },
   },
 );
+
+describeEachEngine(
+  'sign-in of a crowd',
+  (ctx) => {
+    it('signs in members at once, each counting its first attempts', async () => {
+      // No attempt has been counted yet: every count row is a first one.
+      const phones = Array.from({ length: 80 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+      for (const ph of phones) await ctx.addMember(ph, PASSWORD);
+      const answers = await Promise.all(
+        phones.map((ph) => ctx.client().post('/dlapp.php', { ph, pw1: PASSWORD })),
+      );
+      expect(answers.map((res) => res.json.message)).toEqual(phones.map(() => '登录成功'));
+      expect(ctx.errorLogLines()).toEqual([]);
+    });
+  },
+  // The crowd signs in from one address.
+  { env: { SIGNIN_FAILURES_PER_ADDRESS: '1000' } },
+);
