@@ -49,16 +49,21 @@ describe('upload bodies', () => {
     }
   });
 
-  it('sends 800 steps as the running distance, in the order the members are written', () => {
+  it('sends 800 steps as the step count and no distance, in the order the members are written', () => {
     const body = readingBody(PH, reading({ type: 'steps', steps: 800 }), 'id');
     expect(Object.entries(body)).toEqual([
       ['ph', PH],
       ['action', 'updateRunning'],
-      ['j2jul', 800],
-      ...['j2shic', 'j2peis', 'j2bus', 'j2re', 'j2gaod'].map((name) => [name, 0]),
+      ['j2jul', 0],
+      ['j2shic', 0],
+      ['j2peis', 0],
+      ['j2bus', 800],
+      ['j2re', 0],
+      ['j2gaod', 0],
       ['j2pxl', 70],
       ['j2pxyang', 95],
       ['j2pxya', 120],
+      ['type', 'steps'],
       ['upload_id', 'id'],
     ]);
   });
