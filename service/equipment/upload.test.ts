@@ -44,7 +44,8 @@ function steps(count: number, parts: Partial<RunningUpload> = {}): RunningUpload
 
 /** A steps body of an older app: the count in the distance `j2jul`, no kind. */
 function olderSteps(count: number): RunningUpload {
-  const { type: _named, ...body } = steps(0, { j2jul: count });
+  const body: RunningUpload = steps(0, { j2jul: count });
+  delete body.type;
   return body;
 }
 
@@ -366,7 +367,11 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
           ['systolic above 260', normal({ pxya: 261 }), { pxya: '血压应在50到260之间' }],
           ['200,000 steps', steps(200_000), { j2bus: '步数应在0到199999之间' }],
           ['negative steps', steps(-1), { j2bus: '步数应在0到199999之间' }],
-          ['200,000 steps of an older app', olderSteps(200_000), { j2jul: '步数应在0到199999之间' }],
+          [
+            '200,000 steps of an older app',
+            olderSteps(200_000),
+            { j2jul: '步数应在0到199999之间' },
+          ],
           ['a negative count', workout(-1, 60), { wt1: '数值应在0到1000之间' }],
           ['a negative weight', workout(5, -20), { wt11: '数值应在0到1000之间' }],
         ] as const

@@ -46,7 +46,7 @@ const UPLOAD_ID_KEPT_MS = 2 * 86_400_000;
 export const UPLOADED = '上传成功';
 export const ALREADY_UPLOADED = '该数据已上传';
 
-type Figures<A extends Upload['action']> = Extract<Upload, { action: A }>['figures'];
+type GymFigures = Extract<Upload, { action: 'updateGym' }>['figures'];
 
 async function storeNormal(
   trx: Trx,
@@ -70,7 +70,7 @@ const text = (figure: number) => String(figure);
  * the other lifts of the day stay. Without the exercise every field goes where the body puts it.
  */
 function gymValues(
-  figures: Figures<'updateGym'>,
+  figures: GymFigures,
   exercise: Exercise | null,
 ): Partial<Record<GymField, string>> {
   if (exercise !== null) {

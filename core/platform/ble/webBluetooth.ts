@@ -77,7 +77,8 @@ export function createWebBluetooth(options: WebBluetoothOptions): BleFacility {
     if (watched.has(device)) return;
     watched.add(device);
     device.addEventListener('gattserverdisconnected', () => {
-      if (reported.delete(device.id)) connectionState.emit({ deviceId: device.id, connected: false });
+      if (reported.delete(device.id))
+        connectionState.emit({ deviceId: device.id, connected: false });
     });
   }
 
