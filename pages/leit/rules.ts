@@ -1,14 +1,14 @@
-import { commonFailureText, failureMessage, type ServiceResult } from '../../core/api';
+import type { ServiceResult } from '../../core/api';
+import { BUSY_TEXT, readAnswer } from '../../core/arenaAnswers';
 import { challengerScore, challengerWins, holderScore } from '../../core/arenaRules';
 import type { PersonalBest } from '../../core/recordFields';
 import { readLeadingInt } from '../../core/reading';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
-import type { DefeatBody, FightResult, FightStatus, VictoryBody } from '../../core/wire/arena';
+import type { DefeatBody, FightResult, VictoryBody } from '../../core/wire/arena';
 
 export const FIGHT_TEXTS = {
   noId: '未找到擂台记录ID，无法进行挑战！',
-  busy: '擂主比武中，请稍后再来！',
-  refusedDefault: '操作失败',
+  busy: BUSY_TEXT,
   /** The result call had no answer: the service settles the fight by its own verdict. */
   resultUnknown: '未能取得比赛结果，结果以系统记录为准，请稍后在账户明细中查看',
 } as const;
@@ -90,47 +90,6 @@ export function sides(
 
 export function determineWinner(challenger: Side, defender: Side): 'victory' | 'defeat' {
   return challengerWins(challenger.score, defender.score) ? 'victory' : 'defeat';
-}
-
-/** A call's answer as the screen reads it: what the service took, or why not. */
-export type ReadAnswer =
-  | { kind: 'accepted'; data: Record<string, unknown> }
-  /** The service said no, or nobody answered: either way nothing was done for the member. */
-  | { kind: 'refused'; text: string }
-  | { kind: 'unanswered'; text: string };
-
-export function readAnswer(result: ServiceResult): ReadAnswer {
-  const failure = commonFailureText(result);
-  if (result.kind !== 'answer') {
-    return { kind: 'unanswered', text: failureMessage(failure ?? '') };
-  }
-  const { body } = result;
-  const message = typeof body.message === 'string' && body.message !== '' ? body.message : null;
-  if (failure !== null || body.success !== true) {
-    return { kind: 'refused', text: message ?? failure ?? FIGHT_TEXTS.refusedDefault };
-  }
-  const { data } = body;
-  return {
-    kind: 'accepted',
-    data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
-  };
-}
-
-/**
- * What the status check says: free ('0'), another flag the screen does not know, or a reason to
- * stop before any fight (busy, closed, not for this member, or no answer).
- */
-export function statusOf(
-  result: ServiceResult,
-): { kind: 'free' } | { kind: 'other' } | { kind: 'stop'; text: string } {
-  const answer = readAnswer(result);
-  if (answer.kind !== 'accepted') return { kind: 'stop', text: answer.text };
-  const { ff, refusal } = answer.data as Partial<Record<keyof FightStatus, unknown>>;
-  const flag = String(ff ?? '');
-  if (flag === '1') return { kind: 'stop', text: FIGHT_TEXTS.busy };
-  if (typeof refusal === 'string' && refusal !== '') return { kind: 'stop', text: refusal };
-  if (flag === '0' || flag === '') return { kind: 'free' };
-  return { kind: 'other' };
 }
 
 /** The verdict the service answered to a result call, or why there is none to show. */

@@ -1,5 +1,6 @@
 import { onUnmounted, reactive } from 'vue';
 import { postJson } from '../../core/api';
+import { readAnswer, statusOf } from '../../core/arenaAnswers';
 import { getJson } from '../../core/apiGet';
 import { bridge } from '../../core/platform/bridge';
 import { showMessage } from '../../core/platform/dialogs';
@@ -20,10 +21,8 @@ import {
   determineWinner,
   progressStep,
   progressText,
-  readAnswer,
   resultPath,
   sides,
-  statusOf,
   verdictOf,
   victoryBody,
 } from './rules';
@@ -147,7 +146,7 @@ export function useFight(params: FightParams) {
       await getJson(FIGHT_PATH, { action: FIGHT_ACTIONS.checkStatus, id: params.id }),
     );
     if (ended || status.kind === 'other') return;
-    if (status.kind === 'stop') {
+    if (status.kind !== 'free') {
       await leaveToBoard(status.text);
       return;
     }
