@@ -72,6 +72,10 @@ export function openEquipmentSession(choice: FacilityChoice): EquipmentSession {
     withQueueLock: (work) => withLock(QUEUE_KEY, work),
     newUploadId,
     online: () => navigator.onLine !== false,
+    onOnline: (handler) => {
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
   });
   current = session;
   bridge.onReady(() => {

@@ -75,6 +75,8 @@ export function createEquipmentSession(deps: SessionDeps) {
     );
     ctx.later(connection.startAutoConnect, FIRST_AUTO_CONNECT_MS);
     retries.start();
+    // Back online, the queue need not wait for the backed-off pass.
+    if (deps.onOnline) unsubscribes.push(deps.onOnline(retries.runNow));
   }
 
   /** Closing the screen ends the timers, the connection handling and the uploads. */

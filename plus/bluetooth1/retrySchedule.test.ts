@@ -91,4 +91,26 @@ describe('an outage of a day', () => {
     expect(schedule.currentDelay()).toBe(RETRY_PASS_EVERY_MS);
     schedule.stop();
   });
+
+  it('runs a pass at once when the phone is online again, and keeps one timer', async () => {
+    let passes = 0;
+    const schedule = createRetrySchedule(async () => {
+      passes += 1;
+      return 'unreachable';
+    });
+    schedule.start();
+    await vi.advanceTimersByTimeAsync(RETRY_PASS_EVERY_MS + 2 * MINUTE);
+    expect(passes).toBe(2);
+    schedule.runNow();
+    schedule.runNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(passes).toBe(4);
+    // After four passes that reached nobody the wait is at its longest, and one timer runs.
+    await vi.advanceTimersByTimeAsync(RETRY_PASS_LONGEST_MS);
+    expect(passes).toBe(5);
+    schedule.stop();
+    schedule.runNow();
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(passes).toBe(5);
+  });
 });

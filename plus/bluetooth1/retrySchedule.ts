@@ -13,19 +13,31 @@ export function nextPassDelay(current: number, result: PassResult): number {
   return RETRY_PASS_EVERY_MS;
 }
 
-/** Runs retry passes one after another, backing off while there is no network. */
+/**
+ * Runs retry passes one after another, backing off while there is no network; `runNow` (the phone
+ * is online again) runs the next pass at once.
+ */
 export function createRetrySchedule(pass: () => Promise<PassResult>) {
   let delay = RETRY_PASS_EVERY_MS;
   let timer: TimerHandle | undefined;
   let stopped = true;
 
+  async function runPass(): Promise<void> {
+    const result = await pass();
+    delay = nextPassDelay(delay, result);
+    // One timer at most: scheduling cancels the one before.
+    if (!stopped) schedule();
+  }
+
   function schedule(): void {
-    timer = timers.setTimeout(() => {
-      void pass().then((result) => {
-        delay = nextPassDelay(delay, result);
-        if (!stopped) schedule();
-      });
-    }, delay);
+    timers.clearTimeout(timer);
+    timer = timers.setTimeout(() => void runPass(), delay);
+  }
+
+  function runNow(): void {
+    if (stopped) return;
+    timers.clearTimeout(timer);
+    void runPass();
   }
 
   function start(): void {
@@ -39,5 +51,5 @@ export function createRetrySchedule(pass: () => Promise<PassResult>) {
     timers.clearTimeout(timer);
   }
 
-  return { start, stop, currentDelay: () => delay };
+  return { start, stop, runNow, currentDelay: () => delay };
 }

@@ -20,6 +20,8 @@ export interface SessionDeps {
   newUploadId(): string;
   /** False when the phone knows it has no network. */
   online?(): boolean;
+  /** Calls `handler` whenever the phone has network again; gives the way to stop. */
+  onOnline?(handler: () => void): () => void;
 }
 
 /** One block of the status log: a heading from `outSet`, then the lines of `outLine`. */
@@ -50,8 +52,6 @@ export function createSessionState() {
     scanning: false,
   });
 }
-
-export type SessionState = ReturnType<typeof createSessionState>;
 
 /**
  * What the parts of one session share: the phone, the screen state, the status log and the
