@@ -119,9 +119,12 @@ describeEachEngine(FIGHT_PATH, (ctx) => {
     expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
     expect((await walletOf(ctx, HOLDER)).money).toBe('4.00');
     expect(await challengeRecords(ctx.db(), NOW)).toEqual([]);
-    expect((await report(strong, 'updateWinner', id, STRONG)).json).toMatchObject(
-      refused(FIGHT_MESSAGES.noFight),
-    );
+    // A repeated report is told the same verdict, and nothing moves again.
+    expect((await report(strong, 'updateWinner', id, STRONG)).json).toMatchObject({
+      success: true,
+      data: { outcome: 'victory', challengerScore: 121, holderScore: 120 },
+    });
+    expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
   });
 
   it('gives a tie to the holder, whose run grows, and frees the challenge', async () => {
@@ -156,6 +159,12 @@ describeEachEngine(FIGHT_PATH, (ctx) => {
     const equal = await ctx.signedIn(EQUAL);
     // The overdue victory closes the challenge before the next fight could begin.
     expect((await check(equal, id)).json).toMatchObject(refused(FIGHT_MESSAGES.noChallenge));
+    expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
+    // The phone that reports late is told the verdict the service settled by.
+    expect((await report(strong, 'updateDefeat', id, STRONG)).json).toMatchObject({
+      success: true,
+      data: { outcome: 'victory' },
+    });
     expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
   });
 

@@ -18,6 +18,7 @@ import {
   challengeForChange,
   fightOf,
   insertFight,
+  lastFightOf,
   markFightSettled,
   sexOf,
   updateChallenge,
@@ -207,6 +208,22 @@ export async function fightStatus(ctx: MemberContext): Promise<Answered<FightSta
 }
 
 /**
+ * The verdict of the member's fight of the challenge that was settled already: a repeated report,
+ * or a late one after the service settled the fight by its time. Nothing moves again.
+ */
+async function settledBefore(trx: Trx, challengeId: number, ph: string): Promise<FightResult> {
+  const fight = await lastFightOf(trx, challengeId, ph);
+  if (fight?.state !== 'victory' && fight?.state !== 'defeat') {
+    throw new Refusal(FIGHT_MESSAGES.noFight);
+  }
+  return {
+    outcome: fight.state,
+    challengerScore: fight.challenger_score,
+    holderScore: fight.holder_score,
+  };
+}
+
+/**
  * POST /leitapp.php: the phone reports the end of the show. Which of the two calls it makes
  * does not decide anything: the fight is settled by the verdict the service reached from its own
  * records when the fight began, and the answer says which it was.
@@ -224,10 +241,10 @@ export async function fightResult(ctx: MemberContext): Promise<Answered<FightRes
       challenge?.state === 'open' && challenge.fight_id !== null
         ? await fightOf(trx, challenge.fight_id)
         : undefined;
-    if (!challenge || !fight || fight.challenger_ph !== ph || fight.state !== 'running') {
-      throw new Refusal(FIGHT_MESSAGES.noFight);
-    }
-    const result = await settle(trx, challenge, fight, now);
+    const result =
+      challenge && fight && fight.challenger_ph === ph && fight.state === 'running'
+        ? await settle(trx, challenge, fight, now)
+        : await settledBefore(trx, id, ph);
     return answered(
       result,
       result.outcome === 'victory' ? FIGHT_MESSAGES.victory : FIGHT_MESSAGES.defeat,
