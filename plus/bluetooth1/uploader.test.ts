@@ -180,7 +180,13 @@ describe('sending a body', () => {
     ],
     ['no answer', NO_ANSWER, ['上传失败: 网络未连接', '数据已保存等待重试'], [], true],
     ['a time-out', TIMED_OUT, ['上传超时', '数据已保存等待重试'], [], true],
-    ['status 200 that is not JSON', NOT_JSON, [], [], false],
+    [
+      'status 200 that is not the service’s answer (a Wi-Fi sign-in page)',
+      NOT_JSON,
+      ['上传失败: 服务返回的内容无法识别', '数据已保存等待重试'],
+      [],
+      true,
+    ],
   ])('%s', async (_name, answer, lines, toasts, queued) => {
     const r = rig([answer]);
     await r.uploader.uploadHealthData(HEART);
@@ -277,14 +283,16 @@ describe('retry passes', () => {
     expect(r.queue()).toEqual([]);
   });
 
-  it('forgets an entry the service answered, refused or not readable', async () => {
-    const r = rig([NOT_JSON, ok(false, '上传数据格式不正确')]);
+  it('forgets an entry the service refused, and keeps one answered by a page that is not the service', async () => {
+    const r = rig([ok(false, '上传数据格式不正确'), NOT_JSON]);
     r.setQueue([
       { data: body(1), timestamp: Date.now(), retryCount: 1 },
       { data: body(2), timestamp: Date.now(), retryCount: 0 },
     ]);
     expect(await r.uploader.retryFailedUploads()).toBe('answered');
-    expect(r.queue()).toEqual([]);
+    expect(r.queue().map((entry) => [entry.data.upload_id, entry.retryCount])).toEqual([
+      ['queued-2', 0],
+    ]);
     expect(r.log).toEqual(['重试上传失败: 上传数据格式不正确（不再重试）']);
   });
 

@@ -28,12 +28,11 @@ export type SendOutcome =
   | { kind: 'uploaded' }
   /** The service answered no for this body: it always will, so the body is not kept. */
   | { kind: 'refused'; message: string }
-  /** Status 200 whose body is no JSON object: nothing more is done with the send. */
-  | { kind: 'unreadable' }
   /**
    * No use this time. `reached`: the service itself answered with a failure, which counts as one
-   * retry; otherwise nobody answered (no network, a time-out, a gateway without its service, a
-   * session to sign in again) and the body waits without spending any.
+   * retry; otherwise the service did not answer (no network, a time-out, a gateway without its
+   * service, a page that is no answer of the service such as a Wi-Fi sign-in page, a session to
+   * sign in again) and the body waits without spending any.
    */
   | { kind: 'failed'; line: string; reached: boolean };
 
@@ -44,7 +43,9 @@ export function sendOutcome(result: ServiceResult): SendOutcome {
   }
   const { status } = result;
   if (status === 200) {
-    if (result.kind === 'not-json') return { kind: 'unreadable' };
+    if (result.kind === 'not-json') {
+      return { kind: 'failed', line: '上传失败: 服务返回的内容无法识别', reached: false };
+    }
     if (result.body.success === true) return { kind: 'uploaded' };
     return { kind: 'refused', message: String(result.body.message ?? '') };
   }
@@ -115,8 +116,6 @@ export function createUploader(deps: UploaderDeps) {
         return;
       case 'refused':
         deps.outLine(`上传失败: ${outcome.message}（不再重试）`);
-        return;
-      case 'unreadable':
         return;
       case 'failed':
         deps.outLine(outcome.line);
