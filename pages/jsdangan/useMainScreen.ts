@@ -8,6 +8,7 @@ import { counterDown, counterUp } from '../../core/records/checkInCounter';
 import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
+import { areaNote } from './areaNote';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
@@ -39,6 +40,8 @@ export function useMainScreen() {
   const loading = ref(false);
   /** The screen shows a summary. */
   const filled = ref(false);
+  /** Said when the member's area has no coach or gym yet. */
+  const noCoachOrGym = ref('');
   /** The run's cached summary as the screen is built, before its own fetch: where the board starts. */
   const startPh = persistentStore.get('lph');
   const summaryAtStart = startPh ? runCache.get(runCacheKeys.user(startPh)) : null;
@@ -75,6 +78,7 @@ export function useMainScreen() {
   async function updateForm(summary: unknown): Promise<void> {
     if (!isSummary(summary)) return;
     Object.assign(texts, fieldTexts(summary));
+    noCoachOrGym.value = areaNote(summary);
     const picture = headPicture(texts.headpic ?? '', timers.now());
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
@@ -132,6 +136,7 @@ export function useMainScreen() {
     bookingBlinks,
     loading,
     filled,
+    noCoachOrGym,
     summaryAtStart,
     selectTab,
     jia,

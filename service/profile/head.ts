@@ -18,6 +18,15 @@ const KEPT_HEADS_BYTES = 8 * 1024 * 1024;
 
 /** The head's members of a member without a booking. */
 const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';
+/**
+ * The coach's members where the place has no coach yet: every member present, as the screens
+ * read them, empty.
+ */
+const NO_COACH =
+  '"tname":"","tlevel":0,"tph":"","tplaceip":"",' +
+  '"tuser":{"theadpic":"","name":"","level":0,"tplaceip":"","ph":""}';
+/** The first gym's members where the place has no gym yet (its list is empty then). */
+const NO_GYM = '"hname":"","content":"","hplaceip":"","hph":""';
 
 /**
  * The head of a member's summary as written at one version of what it shows: the JSON in UTF-8
@@ -65,8 +74,6 @@ export function headReads(db: Db, ph: string) {
       if (keptHead) return keptHead;
       const parts = summaryParts(db, (keeps ? moreRows : firstRows) ?? []);
       if (!parts || version === undefined) throw new DatabaseError('用户不存在');
-      if (!parts.coach) throw new DatabaseError('附近没有教练');
-      if (!parts.firstGym) throw new DatabaseError('附近没有健身房');
       const zhongxin = JSON.stringify(parts.place + parts.placej);
       const head: SummaryHead = {
         version,
@@ -75,9 +82,10 @@ export function headReads(db: Db, ph: string) {
         beforeMoney: utf8Joined(['{', membersOfJson(parts.head), ',"money":']),
         beforeMoneyAgain: utf8Joined([
           `,"zhongxin":${zhongxin},`,
-          membersOfJson(parts.coach),
+          // A place without a coach or gym yet still has a working summary.
+          parts.coach ? membersOfJson(parts.coach) : NO_COACH,
           ',',
-          membersOfJson(parts.firstGym),
+          parts.firstGym ? membersOfJson(parts.firstGym) : NO_GYM,
           ',"huser":',
           parts.gyms,
           ',',
