@@ -60,16 +60,22 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
 
 it('keeps the members used last within its bound', () => {
   const lists = (text: string) => ({ version: '1', json: Buffer.from(text) });
-  const kept = new KeptAtVersion<{ version: string; json: Buffer }>(
-    2 * 2000,
-    (entry) => entry.json.length,
-  );
-  kept.set('a', lists('x'.repeat(2000)));
-  kept.set('b', lists('y'.repeat(2000)));
-  expect(kept.get('a', '1')).toBeDefined();
-  expect(kept.get('a', '2')).toBeUndefined();
-  kept.set('c', lists('z'.repeat(2000)));
-  expect(kept.get('b', '1')).toBeUndefined();
-  expect(kept.get('a', '1')?.json).toHaveLength(2000);
-  expect(kept.get('c', '1')).toBeDefined();
+  type Lists = ReturnType<typeof lists>;
+  const kind = { name: 'lists', sizeOf: (entry: Lists) => entry.json.length };
+  const other = { ...kind, name: 'other' };
+  const kept = new KeptAtVersion(2 * 2300);
+  kept.set(kind, 'a', lists('x'.repeat(2000)));
+  kept.set(kind, 'b', lists('y'.repeat(2000)));
+  expect(kept.get(kind, 'a', '1')).toBeDefined();
+  expect(kept.get(kind, 'a', '2')).toBeUndefined();
+  // One budget for every kind: an entry of another kind pushes out the one used longest ago.
+  expect(kept.get(other, 'a', '1')).toBeUndefined();
+  kept.set(other, 'a', lists('z'.repeat(2000)));
+  expect(kept.get(kind, 'b', '1')).toBeUndefined();
+  expect(kept.get(kind, 'a', '1')?.json).toHaveLength(2000);
+  expect(kept.get(other, 'a', '1')?.json.toString()).toBe('z'.repeat(2000));
+  expect(kept.bytes).toBeLessThanOrEqual(2 * 2300);
+  // An entry larger than the whole budget is not kept.
+  kept.set(kind, 'c', lists('w'.repeat(5000)));
+  expect(kept.get(kind, 'c', '1')).toBeUndefined();
 });
