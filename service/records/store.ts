@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
-import { jsonObject } from '../db/jsonShape';
 import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import {
@@ -58,50 +57,65 @@ const latestOfSport = ENDURANCE_SPORTS.map((sport) =>
 export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
 
 /**
- * All five lists in one statement, each built as JSON text by the database in the order of the
- * screens: the latest of each sport (the limit is taken newest first), then oldest first.
+ * One list of the summary (0 the gym's, 1 to 4 the sports') joined from the JSON each check-in
+ * keeps of itself (written by the database's triggers with every insert and change): the latest
+ * of the sport (the limit is taken newest first), then oldest first, as UTF-8 bytes.
  */
-const latestListsAsJson = fixedQuery((db: Db, ph: string) => {
-  const d = dialectOf(db);
-  const gym = db
-    .selectFrom('gym_checkin')
-    .select(['id', 'j0score', ...GYM_FIELDS])
-    .where('ph', '=', ph)
-    .orderBy('j0score', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LISTED);
-  const gymRecord = jsonObject([
-    ['j0score', d.textFromNumber(sql.ref('j0score'))],
-    ...GYM_FIELDS.map((field) => [field, sql.ref(field)] as const),
-  ]);
-  const lists = [
-    db
-      .selectFrom(gym.as('latest'))
-      .select(sql<string>`json_group_array(${gymRecord} order by j0score, id)`.as('list'))
-      .as('j01'),
-    ...ENDURANCE_SPORTS.map((sport) => {
-      const latest = db
-        .selectFrom('endurance_checkin')
-        .select(['id', 'score', ...ENDURANCE_FIELDS])
-        .where('ph', '=', ph)
-        .where('sport', '=', sport)
-        .orderBy('score', 'desc')
-        .orderBy('id', 'desc')
-        .limit(LISTED);
-      const record = jsonObject([
-        [`j${sport}score`, d.textFromNumber(sql.ref('score'))],
-        ...ENDURANCE_FIELDS.map(
-          (field) => [enduranceFieldName(sport, field), sql.ref(field)] as const,
-        ),
-      ]);
-      return db
-        .selectFrom(latest.as('latest'))
-        .select(sql<string>`json_group_array(${record} order by score, id)`.as('list'))
-        .as(`j${sport}`);
-    }),
-  ];
-  return db.selectNoFrom(lists);
-});
+function joinedList(db: Db, ph: Expression<string>, list: number) {
+  const latest =
+    list === 0
+      ? db
+          .selectFrom('gym_checkin')
+          .select(['id', 'j0score as score', sql.ref<string>('json').as('json')])
+          .where('ph', '=', ph)
+          .orderBy('j0score', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LISTED)
+      : db
+          .selectFrom('endurance_checkin')
+          .select(['id', 'score', sql.ref<string>('json').as('json')])
+          .where('ph', '=', ph)
+          .where('sport', '=', list as EnduranceSport)
+          .orderBy('score', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LISTED);
+  return db
+    .selectFrom(latest.as('latest'))
+    .select(
+      sql<Buffer>`cast('[' || coalesce(group_concat(json, ',' order by score, id), '') || ']' as blob)`.as(
+        'list',
+      ),
+    );
+}
+
+/** The summary's lists in their order, each by its number in `record_list`. */
+const LIST_NUMBERS = [0, ...ENDURANCE_SPORTS];
+
+/**
+ * All five lists in one statement: each as `record_list` keeps it whole, or joined from the
+ * check-ins while it is marked to be written again.
+ */
+const latestListsAsJson = fixedQuery((db: Db, ph: string) =>
+  db.selectNoFrom(
+    LIST_NUMBERS.map((list, n) =>
+      sql<Buffer>`coalesce((select json from record_list where ph = ${ph} and list = ${sql.lit(list)}), (${joinedList(db, sql.val(ph), list)}))`.as(
+        LIST_MEMBERS[n] ?? '',
+      ),
+    ),
+  ),
+);
+
+/**
+ * Writes again the member's lists that a change of their check-ins marked, in the transaction of
+ * the change (where the engine keeps them: see `latestListsAsJson`).
+ */
+async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
+  if (!dialectOf(db).writesJsonAsJavaScript) return;
+  for (const list of LIST_NUMBERS) {
+    await sql`update record_list set json = (${joinedList(db, sql.val(ph), list)})
+      where ph = ${ph} and list = ${list} and json is null`.execute(db);
+  }
+}
 
 /** The statements that read the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
@@ -110,17 +124,18 @@ export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
 }
 
 /**
- * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`), from the rows of
- * `recordListsQueries`: as the database wrote them, or written here from rows read newest first.
+ * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in parts of UTF-8 or text,
+ * from the rows of `recordListsQueries`: as the database wrote them, or written here from rows
+ * read newest first.
  */
-export function recordListsJson(db: Db, results: readonly unknown[][]): string {
+export function recordListsJson(db: Db, results: readonly unknown[][]): (string | Buffer)[] {
   if (dialectOf(db).writesJsonAsJavaScript) {
-    const row = (results[0]?.[0] ?? {}) as Record<string, string>;
-    return LIST_MEMBERS.map((name) => `"${name}":${row[name] ?? '[]'}`).join(',');
+    const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
+    return LIST_MEMBERS.flatMap((name, n) => [`${n ? ',' : ''}"${name}":`, row[name] ?? '[]']);
   }
   return LIST_MEMBERS.map(
-    (name, n) => `"${name}":${JSON.stringify([...(results[n] ?? [])].reverse())}`,
-  ).join(',');
+    (name, n) => `${n ? ',' : ''}"${name}":${JSON.stringify([...(results[n] ?? [])].reverse())}`,
+  );
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
@@ -270,6 +285,7 @@ export async function keepPersonalBests(
       .where('ph', '=', ph)
       .execute();
   }
+  await keepListsJson(db, ph);
 }
 
 /** Adds a gym check-in; call it in the transaction of the write. */

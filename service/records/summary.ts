@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import { databasesOf } from '../db/databases';
 import type { Db } from '../db/transaction';
+import { utf8Joined } from '../http/answers';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -102,7 +103,9 @@ export function recordReads(db: Db, ph: string) {
       const bests = bestsRows[0] as PersonalBests | undefined;
       const newestGym = newestRows[0] as Record<GymField, string> | undefined;
       const figures = recordFigures(newestGym, personalBestsOf(bests));
-      const json = ownBytes(Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`));
+      const json = ownBytes(
+        utf8Joined([...recordListsJson(db, listRows), ',', membersOf(figures)]),
+      );
       kept?.set(KEPT_RECORDS, ph, { version, json });
       return json;
     },

@@ -17,6 +17,7 @@ import * as m060 from './060_shop';
 import * as m070 from './070_board_version';
 import * as m080 from './080_summary_versions';
 import * as m090 from './090_challenge_versions';
+import * as m091 from './091_checkin_json';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '070_board_version': m070,
   '080_summary_versions': m080,
   '090_challenge_versions': m090,
+  '091_checkin_json': m091,
 };
