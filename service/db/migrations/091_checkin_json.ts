@@ -103,4 +103,27 @@ export async function up(db: Kysely<any>): Promise<void> {
        ${staleList('old.ph', 'old.sport')} ${moveKeptVersion('old.ph')} end`,
   ];
   for (const statement of statements) await sql.raw(statement).execute(db);
+
+  // The lists of the members who have check-ins already, as their next check-in would write them.
+  const lists = [
+    { list: 0, table: 'gym_checkin', sport: '', score: 'j0score' },
+    ...SPORTS.map((sport) => ({
+      list: sport,
+      table: 'endurance_checkin',
+      sport: `and sport = ${sport}`,
+      score: 'score',
+    })),
+  ];
+  for (const { list, table, sport, score } of lists) {
+    const members = await sql<{ ph: string }>`select distinct ph from ${sql.table(table)}`.execute(
+      db,
+    );
+    for (const { ph } of members.rows) {
+      await sql`insert into record_list (ph, list, json) values (${ph}, ${list},
+        (select cast('[' || coalesce(group_concat(json, ',' order by ${sql.raw(score)}, id), '') || ']' as blob)
+         from (select id, ${sql.raw(score)}, json from ${sql.table(table)}
+               where ph = ${ph} ${sql.raw(sport)}
+               order by ${sql.raw(score)} desc, id desc limit 100)))`.execute(db);
+    }
+  }
 }
