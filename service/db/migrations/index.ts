@@ -18,6 +18,7 @@ import * as m070 from './070_board_version';
 import * as m080 from './080_summary_versions';
 import * as m090 from './090_challenge_versions';
 import * as m091 from './091_checkin_json';
+import * as m095 from './095_known_devices';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '080_summary_versions': m080,
   '090_challenge_versions': m090,
   '091_checkin_json': m091,
+  '095_known_devices': m095,
 };
