@@ -46,7 +46,7 @@ async function lists() {
 it('keeps the lists of members who had check-ins before, as a new check-in would write them', async () => {
   const db = databases.kysely();
   await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
-    '080_summary_versions',
+    '095_known_devices',
   );
   const { gym, endurance } = manyCheckins(new Date(2027, 0, 5), 120);
   // An advice with a line break and a quote, which JSON must escape.
