@@ -93,6 +93,28 @@ describe('registration and sign-in', () => {
     await expect.poll(() => readPersistent(phone.page, 'place')).toBe('上海市徐汇区');
   });
 
+  it('registers a member outside the served places and shows a working main screen that says so', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    const ph = newPhoneNumber();
+    await fillRegistration(phone.page, {
+      ph,
+      password: 'abc12345',
+      email: `m${ph}@example.com`,
+      place: '广州市天河区',
+      placej: '石牌街道',
+    });
+    await phone.page.getByRole('button', { name: '提交注册' }).click();
+    await acceptMessage(phone.page, '欢迎您！');
+    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await expect.poll(() => fieldText(phone.page, 'place')).toBe('广州市天河区');
+    await expect
+      .poll(() => phone.page.getByTestId('area-note').textContent())
+      .toBe('您所在的地区还没有教练和健身房，开通后会在这里显示');
+    expect(await fieldText(phone.page, 'money')).toMatch(/^\d+(\.\d+)?$/);
+    expect(await phone.page.getByText('系统错误，请稍后再试').count()).toBe(0);
+  });
+
   it('refuses a location of blanks only as the browser refuses an empty one', async () => {
     const phone = await journey.newPhone();
     const registrations = countRequests(phone.page, '/zeapp.php');
