@@ -40,36 +40,47 @@ describeEachEngine('the arena board kept between summaries', (ctx) => {
     await db.updateTable('user').set({ place: PLACE }).where('ph', '=', MEMBER).execute();
   });
 
+  const openChallenge = (title: string) =>
+    ctx
+      .db()
+      .transaction()
+      .execute((trx) =>
+        insertChallenge(trx, {
+          ph: HOLDER,
+          title,
+          category: 'fitness',
+          competition: '健身深蹲',
+          gender: 'any',
+          funding: storedMoney(fen(100n)),
+          cj: '120',
+          created_at: NOW.getTime(),
+        }),
+      );
+  const startFight = (id: number) =>
+    ctx
+      .db()
+      .transaction()
+      .execute(async (trx) => {
+        const fightId = await insertFight(trx, {
+          challenge_id: id,
+          challenger_ph: MEMBER,
+          stake: storedMoney(fen(100n)),
+          challenger_score: 1,
+          holder_score: 2,
+          started_at: NOW.getTime(),
+        });
+        await updateChallenge(trx, id, { ff: '1', fight_id: fightId });
+      });
+
   // Each write goes straight to the database, as another process of the service would write it.
   it('is never sent once a challenge, its fight or its holder changed elsewhere', async () => {
     const db = ctx.db();
     expect(await boardTwice()).toEqual([]);
 
-    const id = await db.transaction().execute((trx) =>
-      insertChallenge(trx, {
-        ph: HOLDER,
-        title: '健身深蹲擂台赛',
-        category: 'fitness',
-        competition: '健身深蹲',
-        gender: 'any',
-        funding: storedMoney(fen(100n)),
-        cj: '120',
-        created_at: NOW.getTime(),
-      }),
-    );
+    const id = await openChallenge('健身深蹲擂台赛');
     expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '0' }]);
 
-    await db.transaction().execute(async (trx) => {
-      const fightId = await insertFight(trx, {
-        challenge_id: id,
-        challenger_ph: MEMBER,
-        stake: storedMoney(fen(100n)),
-        challenger_score: 1,
-        holder_score: 2,
-        started_at: NOW.getTime(),
-      });
-      await updateChallenge(trx, id, { ff: '1', fight_id: fightId });
-    });
+    await startFight(id);
     expect(await boardTwice()).toEqual([{ name: '擂主甲', ff: '1' }]);
 
     // A fight past its time shows as ended with no write to tell; an earlier request still sees it.
@@ -96,23 +107,6 @@ describeEachEngine('the arena board kept between summaries', (ctx) => {
       .execute((trx) => updateChallenge(trx, id, { ff: '0', fight_id: null, state: 'won' }));
     expect(await boardTwice()).toEqual([]);
   });
-
-  const openChallenge = (title: string) =>
-    ctx
-      .db()
-      .transaction()
-      .execute((trx) =>
-        insertChallenge(trx, {
-          ph: HOLDER,
-          title,
-          category: 'fitness',
-          competition: '健身深蹲',
-          gender: 'any',
-          funding: storedMoney(fen(100n)),
-          cj: '120',
-          created_at: NOW.getTime(),
-        }),
-      );
 
   it('moves only the versions of the challenges a write is about', async () => {
     const first = await openChallenge('第一擂台');
@@ -149,17 +143,7 @@ describeEachEngine('the arena board kept between summaries', (ctx) => {
           }[]
         ).map(({ title, name, ff }) => `${title}/${name}/${ff}`);
       const id = await openChallenge('深蹲擂台');
-      await db.transaction().execute(async (trx) => {
-        const fightId = await insertFight(trx, {
-          challenge_id: id,
-          challenger_ph: MEMBER,
-          stake: storedMoney(fen(100n)),
-          challenger_score: 1,
-          holder_score: 2,
-          started_at: NOW.getTime(),
-        });
-        await updateChallenge(trx, id, { ff: '1', fight_id: fightId });
-      });
+      await startFight(id);
       expect(await titles()).toEqual(['深蹲擂台/擂主甲/1']);
       const edits: [() => Promise<unknown>, string[]][] = [
         [

@@ -59,6 +59,30 @@ const moveKeptVersion = (ph: string) =>
   `update personal_best set version = ${FRESH} where ph = ${ph};`;
 
 /**
+ * The triggers of one table of check-ins: each insert and change writes the row's JSON, marks
+ * the member's list and moves the version; a removal marks the list and moves the version.
+ */
+function checkinTriggers(
+  table: string,
+  json: string,
+  shown: readonly string[],
+  listOf: (row: 'old' | 'new') => string,
+): string[] {
+  const writeJson = `update ${table} set json = ${json} where id = new.id;`;
+  return [
+    `create trigger ${table}_added_json after insert on ${table} begin ${writeJson}
+       ${staleList('new.ph', listOf('new'))} ${moveVersion('new.ph')} end`,
+    `create trigger ${table}_changed_json
+       after update of ${shown.map((column) => `"${column}"`).join(', ')} on ${table} begin
+       ${writeJson}
+       ${staleList('old.ph', listOf('old'))} ${staleList('new.ph', listOf('new'))}
+       ${moveKeptVersion('old.ph')} ${moveVersion('new.ph')} end`,
+    `create trigger ${table}_removed_json after delete on ${table} begin
+       ${staleList('old.ph', listOf('old'))} ${moveKeptVersion('old.ph')} end`,
+  ];
+}
+
+/**
  * On SQLite, every check-in keeps its own JSON as the summary lists it (`json`), written by
  * triggers in the transaction of every insert and change, whoever writes it, and each member's
  * five lists are kept whole in `record_list` (list 0 the gym's, 1 to 4 the sports'): a change of
@@ -79,28 +103,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     'alter table endurance_checkin add column json text',
     `update gym_checkin set json = ${GYM_JSON}`,
     `update endurance_checkin set json = ${ENDURANCE_JSON}`,
-    `create trigger gym_checkin_added_json after insert on gym_checkin begin
-       update gym_checkin set json = ${GYM_JSON} where id = new.id;
-       ${staleList('new.ph', '0')} ${moveVersion('new.ph')} end`,
-    `create trigger gym_checkin_changed_json
-       after update of ph, j0score, ${GYM_FIELDS.map((field) => `"${field}"`).join(', ')}
-       on gym_checkin begin
-       update gym_checkin set json = ${GYM_JSON} where id = new.id;
-       ${staleList('old.ph', '0')} ${staleList('new.ph', '0')}
-       ${moveKeptVersion('old.ph')} ${moveVersion('new.ph')} end`,
-    `create trigger gym_checkin_removed_json after delete on gym_checkin begin
-       ${staleList('old.ph', '0')} ${moveKeptVersion('old.ph')} end`,
-    `create trigger endurance_checkin_added_json after insert on endurance_checkin begin
-       update endurance_checkin set json = ${ENDURANCE_JSON} where id = new.id;
-       ${staleList('new.ph', 'new.sport')} ${moveVersion('new.ph')} end`,
-    `create trigger endurance_checkin_changed_json
-       after update of ph, sport, score, ${ENDURANCE_FIELDS.map((field) => `"${field}"`).join(', ')}
-       on endurance_checkin begin
-       update endurance_checkin set json = ${ENDURANCE_JSON} where id = new.id;
-       ${staleList('old.ph', 'old.sport')} ${staleList('new.ph', 'new.sport')}
-       ${moveKeptVersion('old.ph')} ${moveVersion('new.ph')} end`,
-    `create trigger endurance_checkin_removed_json after delete on endurance_checkin begin
-       ${staleList('old.ph', 'old.sport')} ${moveKeptVersion('old.ph')} end`,
+    ...checkinTriggers('gym_checkin', GYM_JSON, ['ph', 'j0score', ...GYM_FIELDS], () => '0'),
+    ...checkinTriggers(
+      'endurance_checkin',
+      ENDURANCE_JSON,
+      ['ph', 'sport', 'score', ...ENDURANCE_FIELDS],
+      (row) => `${row}.sport`,
+    ),
   ];
   for (const statement of statements) await sql.raw(statement).execute(db);
 
