@@ -37,13 +37,27 @@ export function boardVersionOf(db: Db) {
     ]);
 }
 
-/** The board shows its holders' names: a change of the member's name moves their challenges. */
+/**
+ * The board shows its holders' names: a change of the member's name moves their open challenges.
+ * Called with the member's row locked, so no challenge of theirs opens meanwhile; the rows are
+ * found first and written by their keys, so a member without one locks no range of the index.
+ */
 export async function moveHolderChallenges(trx: Trx, ph: string): Promise<void> {
+  const open = await trx
+    .selectFrom('challenge')
+    .select('id')
+    .where('ph', '=', ph)
+    .where('state', '=', 'open')
+    .execute();
+  if (open.length === 0) return;
   await trx
     .updateTable('challenge')
     .set({ version: freshVersion() })
-    .where('ph', '=', ph)
-    .where('state', '=', 'open')
+    .where(
+      'id',
+      'in',
+      open.map((row) => row.id),
+    )
     .execute();
 }
 
