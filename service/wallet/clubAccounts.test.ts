@@ -38,45 +38,44 @@ describeEachEngine('the club’s accounts under purchases of different members',
 
   it
     .runIf(ctx.engine === 'mysql')
-    .each([
-      CLUB_ACCOUNTS.shopRevenue,
-      CLUB_ACCOUNTS.bookingRevenue,
-      CLUB_ACCOUNTS.arenaEscrow,
-    ])('commit without waiting on each other: %s', async (account) => {
-    let holdFirst = () => {};
-    const firstHolds = new Promise<void>((resolve) => (holdFirst = resolve));
-    let firstPaid = () => {};
-    const paid = new Promise<void>((resolve) => (firstPaid = resolve));
-    const first = ctx
-      .db()
-      .transaction()
-      .execute(async (trx) => {
-        await pay(trx, A, account);
-        firstPaid();
-        await firstHolds;
-      });
-    await paid;
-    // While the first is still open: a lock of any row it wrote would stop this one for a second.
-    await ctx
-      .db()
-      .transaction()
-      .execute(async (trx) => {
-        await sql`set session innodb_lock_wait_timeout = 1`.execute(trx);
-        await pay(trx, B, account);
-      });
-    holdFirst();
-    await first;
-    const balance = await ctx
-      .db()
-      .transaction()
-      .execute(async (trx) => [await ledgerBalance(trx, A), await ledgerBalance(trx, B)]);
-    expect(balance).toEqual([fen(4000n), fen(4000n)]);
-    const entries = await ctx
-      .db()
-      .selectFrom('ledger_entry')
-      .select('amount')
-      .where('account', '=', account)
-      .execute();
-    expect(entries.map((entry) => String(entry.amount))).toEqual(['1000', '1000']);
-  });
+    .each([CLUB_ACCOUNTS.shopRevenue, CLUB_ACCOUNTS.bookingRevenue, CLUB_ACCOUNTS.arenaEscrow])(
+    'commit without waiting on each other: %s',
+    async (account) => {
+      let holdFirst = () => {};
+      const firstHolds = new Promise<void>((resolve) => (holdFirst = resolve));
+      let firstPaid = () => {};
+      const paid = new Promise<void>((resolve) => (firstPaid = resolve));
+      const first = ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          await pay(trx, A, account);
+          firstPaid();
+          await firstHolds;
+        });
+      await paid;
+      // While the first is still open: a lock of any row it wrote would stop this one for a second.
+      await ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          await sql`set session innodb_lock_wait_timeout = 1`.execute(trx);
+          await pay(trx, B, account);
+        });
+      holdFirst();
+      await first;
+      const balance = await ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => [await ledgerBalance(trx, A), await ledgerBalance(trx, B)]);
+      expect(balance).toEqual([fen(4000n), fen(4000n)]);
+      const entries = await ctx
+        .db()
+        .selectFrom('ledger_entry')
+        .select('amount')
+        .where('account', '=', account)
+        .execute();
+      expect(entries.map((entry) => String(entry.amount))).toEqual(['1000', '1000']);
+    },
+  );
 });
