@@ -33,6 +33,8 @@ function changed(columns: readonly string[]) {
  * of the versions of the newest open challenges, read through the index made here; a process
  * sends the board it kept while both sums stay the same. Writers touch only the rows the change
  * is about, so writes of different challenges on different nodes of a cluster never conflict.
+ * The one row of `board_version` is no longer read or written; it stays while processes of the
+ * version before may still run (a rolling restart), for a later migration to drop.
  *
  * On SQLite, triggers also move the versions when a challenge, a fight's start or a holder's name
  * is changed without it (an operator's edit of the database). Other engines have no triggers here
@@ -50,7 +52,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('challenge')
     .columns(['state', 'id', 'version'])
     .execute();
-  await db.schema.dropTable('board_version').execute();
   if (d.engine !== 'sqlite') return;
 
   const move = (where: string) =>
