@@ -24,34 +24,68 @@ export const LISTED_CHECKINS = 100;
 // Literal: SQLite prepares a statement with a bound limit afresh at every run.
 const LISTED = sql.lit(LISTED_CHECKINS);
 
-// The lists are read newest first, so the limit keeps the latest, and come out under the names the
-// screens read (check-in number as text), ready for the wire.
-const latestGym = fixedQuery((db: Db, ph: string) =>
-  db
-    .selectFrom('gym_checkin')
-    .select((eb) => [dialectOf(db).textFromNumber(eb.ref('j0score')).as('j0score'), ...GYM_FIELDS])
-    .where('ph', '=', ph)
-    // Qualified, so the order is by the number and not by its text under the same name.
-    .orderBy('gym_checkin.j0score', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LISTED),
+/** A list's record: its members' names on the wire and the columns they come from, in order. */
+function recordMembers(db: Db, list: number): (readonly [string, Expression<unknown>])[] {
+  const d = dialectOf(db);
+  if (list === 0) {
+    return [
+      ['j0score', d.textFromNumber(sql.ref('j0score'))],
+      ...GYM_FIELDS.map((field) => [field, sql.ref(field)] as const),
+    ];
+  }
+  return [
+    [`j${list}score`, d.textFromNumber(sql.ref('score'))],
+    ...ENDURANCE_FIELDS.map(
+      (field) => [enduranceFieldName(list as EnduranceSport, field), sql.ref(field)] as const,
+    ),
+  ];
+}
+
+/**
+ * On MySQL/MariaDB, the latest check-ins of a list, newest first (so the limit keeps the latest),
+ * each as its JSON, written by the database with `json_quote`: as JSON.stringify writes it, but
+ * for the escapes of a few control characters (`\u000B` where JavaScript writes `\u000b`), which
+ * `recordListsJson` writes again.
+ */
+const latestRecords = [0, ...ENDURANCE_SPORTS].map((list) =>
+  fixedQuery((db: Db, ph: string) => {
+    const written = sql.join(
+      recordMembers(db, list).map(
+        ([name, value], n) =>
+          sql`${sql.lit(`${n ? ',' : '{'}${JSON.stringify(name)}:`)}, coalesce(json_quote(${value}), 'null')`,
+      ),
+    );
+    // As bytes: they go into the answer as they are, without being read as text.
+    const json = sql<Buffer>`cast(concat(${written}, '}') as binary)`.as('json');
+    return list === 0
+      ? db
+          .selectFrom('gym_checkin')
+          .select(json)
+          .where('ph', '=', ph)
+          .orderBy('j0score', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LISTED)
+      : db
+          .selectFrom('endurance_checkin')
+          .select(json)
+          .where('ph', '=', ph)
+          .where('sport', '=', list as EnduranceSport)
+          .orderBy('score', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LISTED);
+  }),
 );
 
-const latestOfSport = ENDURANCE_SPORTS.map((sport) =>
-  fixedQuery((db: Db, ph: string) =>
-    db
-      .selectFrom('endurance_checkin')
-      .select((eb) => [
-        dialectOf(db).textFromNumber(eb.ref('score')).as(`j${sport}score`),
-        ...ENDURANCE_FIELDS.map((field) => eb.ref(field).as(enduranceFieldName(sport, field))),
-      ])
-      .where('ph', '=', ph)
-      .where('sport', '=', sport)
-      .orderBy('score', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LISTED),
-  ),
-);
+/** An escape with a capital hex digit, as MySQL/MariaDB write some; JavaScript writes small ones. */
+const CAPITAL_ESCAPE = /\\u[0-9a-fA-F]{0,3}[A-F]/;
+
+/** A check-in's JSON from MySQL/MariaDB as JavaScript writes it. */
+function writtenAsJavaScript(json: Buffer): Buffer | string {
+  if (!json.includes('\\u')) return json;
+  const text = json.toString();
+  // Read again and written as JavaScript writes it; a text's own "\u000B" comes here too.
+  return CAPITAL_ESCAPE.test(text) ? JSON.stringify(JSON.parse(text)) : json;
+}
 
 /** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
 export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
@@ -120,7 +154,7 @@ async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
 /** The statements that read the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
   if (dialectOf(db).writesJsonAsJavaScript) return [latestListsAsJson.bound(db, ph)];
-  return [latestGym.bound(db, ph), ...latestOfSport.map((query) => query.bound(db, ph))];
+  return latestRecords.map((query) => query.bound(db, ph));
 }
 
 /**
@@ -133,9 +167,17 @@ export function recordListsJson(db: Db, results: readonly unknown[][]): (string 
     const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
     return LIST_MEMBERS.flatMap((name, n) => [`${n ? ',' : ''}"${name}":`, row[name] ?? '[]']);
   }
-  return LIST_MEMBERS.map(
-    (name, n) => `${n ? ',' : ''}"${name}":${JSON.stringify([...(results[n] ?? [])].reverse())}`,
-  );
+  return LIST_MEMBERS.flatMap((name, n) => {
+    const rows = (results[n] ?? []) as { json: Buffer }[];
+    const parts: (string | Buffer)[] = [`${n ? ',' : ''}"${name}":[`];
+    // Newest first as read; the list goes oldest first.
+    [...rows].reverse().forEach(({ json }, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(writtenAsJavaScript(json));
+    });
+    parts.push(']');
+    return parts;
+  });
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
