@@ -11,7 +11,10 @@ const EVERY_CHARACTER = Array.from({ length: 0x80 }, (_, code) => String.fromCha
   '',
 );
 // The control characters whose escapes have letters in them, which the engines write differently.
-const WITHOUT_LETTERED_ESCAPES = EVERY_CHARACTER.replace(/[\x0b\x0e\x0f\x1a-\x1f]/g, '');
+const LETTERED = [0x0b, 0x0e, 0x0f, 0x1a, 0x1b, 0x1c, 0x1d, 0x1e, 0x1f];
+const WITHOUT_LETTERED_ESCAPES = [...EVERY_CHARACTER]
+  .filter((character) => !LETTERED.includes(character.charCodeAt(0)))
+  .join('');
 const BEYOND_ASCII = 'é中文😀\u2028\u2029\ufeff';
 
 // The lists are written by the database where it writes JSON as JavaScript does, and here where it
