@@ -37,18 +37,18 @@ export function boardVersionOf(db: Db) {
     ]);
 }
 
+/** The ids of the challenges the member holds open. */
+function openChallengesOf(db: DbOrTrx, ph: string) {
+  return db.selectFrom('challenge').select('id').where('ph', '=', ph).where('state', '=', 'open');
+}
+
 /**
  * The board shows its holders' names: a change of the member's name moves their open challenges.
  * Called with the member's row locked, so no challenge of theirs opens meanwhile; the rows are
  * found first and written by their keys, so a member without one locks no range of the index.
  */
 export async function moveHolderChallenges(trx: Trx, ph: string): Promise<void> {
-  const open = await trx
-    .selectFrom('challenge')
-    .select('id')
-    .where('ph', '=', ph)
-    .where('state', '=', 'open')
-    .execute();
+  const open = await openChallengesOf(trx, ph).execute();
   if (open.length === 0) return;
   await trx
     .updateTable('challenge')
@@ -201,13 +201,7 @@ export type OpenChallengeRow = Awaited<ReturnType<typeof openChallenges>>[number
 
 /** True while the member holds an open challenge or fights one: money of theirs is held. */
 export async function hasOpenChallenge(db: DbOrTrx, ph: string): Promise<boolean> {
-  const held = await db
-    .selectFrom('challenge')
-    .select('id')
-    .where('ph', '=', ph)
-    .where('state', '=', 'open')
-    .limit(1)
-    .executeTakeFirst();
+  const held = await openChallengesOf(db, ph).limit(1).executeTakeFirst();
   if (held) return true;
   const fighting = await db
     .selectFrom('challenge_fight')

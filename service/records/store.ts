@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { CompiledQuery, Expression } from 'kysely';
+import type { AliasedRawBuilder, CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
 import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
@@ -23,6 +23,34 @@ import type { EnduranceRow, GymRow } from './tables';
 export const LISTED_CHECKINS = 100;
 // Literal: SQLite prepares a statement with a bound limit afresh at every run.
 const LISTED = sql.lit(LISTED_CHECKINS);
+
+/**
+ * The latest check-ins of a list (0 the gym's, 1 to 4 the sports'), newest first, so the limit
+ * keeps the latest: the highest numbers, of equal numbers the last stored.
+ */
+function latestOfList(
+  db: Db,
+  ph: Expression<string> | string,
+  list: number,
+  columns: readonly AliasedRawBuilder<unknown, string>[],
+) {
+  return list === 0
+    ? db
+        .selectFrom('gym_checkin')
+        .select(columns)
+        .where('ph', '=', ph)
+        .orderBy('j0score', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LISTED)
+    : db
+        .selectFrom('endurance_checkin')
+        .select(columns)
+        .where('ph', '=', ph)
+        .where('sport', '=', list as EnduranceSport)
+        .orderBy('score', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LISTED);
+}
 
 /** A list's record: its members' names on the wire and the columns they come from, in order. */
 function recordMembers(db: Db, list: number): (readonly [string, Expression<unknown>])[] {
@@ -57,22 +85,7 @@ const latestRecords = [0, ...ENDURANCE_SPORTS].map((list) =>
     );
     // As bytes: they go into the answer as they are, without being read as text.
     const json = sql<Buffer>`cast(concat(${written}, '}') as binary)`.as('json');
-    return list === 0
-      ? db
-          .selectFrom('gym_checkin')
-          .select(json)
-          .where('ph', '=', ph)
-          .orderBy('j0score', 'desc')
-          .orderBy('id', 'desc')
-          .limit(LISTED)
-      : db
-          .selectFrom('endurance_checkin')
-          .select(json)
-          .where('ph', '=', ph)
-          .where('sport', '=', list as EnduranceSport)
-          .orderBy('score', 'desc')
-          .orderBy('id', 'desc')
-          .limit(LISTED);
+    return latestOfList(db, ph, list, [json]);
   }),
 );
 
@@ -96,23 +109,11 @@ export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
  * of the sport (the limit is taken newest first), then oldest first, as UTF-8 bytes.
  */
 function joinedList(db: Db, ph: Expression<string>, list: number) {
-  const latest =
-    list === 0
-      ? db
-          .selectFrom('gym_checkin')
-          .select(['id', 'j0score as score', sql.ref<string>('json').as('json')])
-          .where('ph', '=', ph)
-          .orderBy('j0score', 'desc')
-          .orderBy('id', 'desc')
-          .limit(LISTED)
-      : db
-          .selectFrom('endurance_checkin')
-          .select(['id', 'score', sql.ref<string>('json').as('json')])
-          .where('ph', '=', ph)
-          .where('sport', '=', list as EnduranceSport)
-          .orderBy('score', 'desc')
-          .orderBy('id', 'desc')
-          .limit(LISTED);
+  const latest = latestOfList(db, ph, list, [
+    sql.ref('id').as('id'),
+    sql.ref(list === 0 ? 'j0score' : 'score').as('score'),
+    sql.ref('json').as('json'),
+  ]);
   return db
     .selectFrom(latest.as('latest'))
     .select(
