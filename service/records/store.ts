@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { AliasedRawBuilder, CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
-import { jsonObject } from '../db/jsonShape';
 import { forChange, insertAbsent, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
