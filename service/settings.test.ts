@@ -15,14 +15,17 @@ describe('settings', () => {
       demo: true,
       cookieSecure: false,
       dbPoolSize: 16,
+      summaryCacheBytes: 64 * 1024 * 1024,
     });
   });
 
   it('reads the account settings: limits, reset-link address and mail', () => {
     expect(loadSettings({ PORT: '9000' }).accounts).toMatchObject({
-      signInFailuresPerPhone: 10,
+      signInFailuresPerPhoneAndAddress: 10,
+      signInFailuresPerPhone: 200,
       signInWindowMinutes: 15,
       recoveryRequestsPerHour: 3,
+      recoveryRequestsPerAddressPerHour: 20,
       trustProxy: false,
       appUrl: 'http://127.0.0.1:9000',
       smtp: null,
