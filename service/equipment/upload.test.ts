@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_PATH } from '../../core/wire/equipment';
 import type { GymUpload, NormalUpload, RunningUpload } from '../../core/wire/equipment';
-import { bestsOverAllCheckins } from '../records/store';
+import { bestsOverAllCheckins, keepPersonalBests } from '../records/store';
 import { describeEachEngine } from '../testing/harness';
 import type { EngineContext, TestClient } from '../testing/harness';
 import { itAnswers } from '../testing/endpointCases';
@@ -236,6 +236,7 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
         .insertInto('gym_checkin')
         .values({ ph: MEMBER, j0score: 1, sd1: '80', j0day: '2026-03-01' })
         .execute();
+      await keepPersonalBests(ctx.db(), MEMBER);
       const kept = () =>
         ctx
           .db()
@@ -256,7 +257,7 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
         await send(upload);
         expect(await kept()).toMatchObject(await bestsOverAllCheckins(ctx.db(), MEMBER));
       }
-      expect(await kept()).toMatchObject({ jul2: 4500, sd1: 85 });
+      expect(await kept()).toMatchObject({ jul2: 4000, sd1: 85 });
     });
 
     it('puts a workout value without its exercise where the body puts it', async () => {

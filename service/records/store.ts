@@ -292,17 +292,12 @@ export async function keepPersonalBests(
   written?: WrittenCheckin,
 ): Promise<void> {
   await insertAbsent(db, 'personal_best', { ph, version: 0 });
-  const query = db
-    .selectFrom('personal_best')
-    .select([...BEST_COLUMNS, 'version'])
-    .where('ph', '=', ph);
+  const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
   const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
   // Whatever changed, the lists the summary shows changed with it.
   const version = randomInt(1, 2 ** 48);
   let bests: PersonalBests;
-  // A row just made (version 0) knows nothing of earlier check-ins (a member's first, or rows
-  // written before the bests were kept): the bests are taken over all of them, once.
-  if (!written || !kept || Number(kept.version) === 0) {
+  if (!written) {
     bests = await bestsOverAllCheckins(db, ph);
   } else {
     const texts =
@@ -310,8 +305,9 @@ export async function keepPersonalBests(
         ? Object.fromEntries(WEIGHT_COLUMNS.map((column) => [column, written.gym[column]]))
         : { [`jul${written.endurance.sport}`]: written.endurance.jul };
     const added = await figuresRead(db, texts);
-    bests = { ...NO_BESTS };
-    for (const column of BEST_COLUMNS) bests[column] = larger(kept[column], added[column]);
+    const before = kept ?? NO_BESTS;
+    bests = { ...before };
+    for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }
   await db
     .updateTable('personal_best')
