@@ -58,10 +58,12 @@ async function run(options: LoadOptions): Promise<LoadResult> {
     requests: [roundRobin(options.sequence, options.expect, counts)],
   });
   return {
-    // Over the whole run: a run of a set amount ends within a second.
+    // A run of a set amount ends on autocannon's one-second tick, so its own clock would round
+    // the rate: the connections, each sending one request after another, give it exactly.
     requestsPerSecond:
-      result.requests.total /
-      Math.max((result.finish.getTime() - result.start.getTime()) / 1000, 0.001),
+      options.amount === undefined
+        ? result.requests.average
+        : (options.connections * 1000) / Math.max(result.latency.average, 0.001),
     meanLatencyMs: result.latency.average,
     p99LatencyMs: result.latency.p99,
     requests: result.requests.total,
