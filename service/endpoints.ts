@@ -58,6 +58,9 @@ import { BOOK_PATH, GYM_PATH, MY_BOOKINGS_PATH } from '../core/wire/gyms';
 import { bookSlots } from './gyms/book';
 import { gymForBooking } from './gyms/gym';
 import { myBookings } from './gyms/myBookings';
+import { EXPORT_PATH, SERIES_PATH } from '../core/wire/progress';
+import { progressSeries } from './progress/series';
+import { memberExport } from './progress/export';
 
 /**
  * Every endpoint of the service: method, path, area, who may call it, how it answers, and its
@@ -355,5 +358,24 @@ export const ENDPOINTS = [
     phField: 'challenger_ph',
     answers: envelopeAnswers(),
     rule: fightResult,
+  }),
+  // progress: the member's own figures over time, and everything the club holds about them
+  endpoint({
+    method: 'GET',
+    path: SERIES_PATH,
+    area: 'progress',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: progressSeries,
+  }),
+  endpoint({
+    method: 'GET',
+    path: EXPORT_PATH,
+    area: 'progress',
+    access: 'member',
+    ph: 'session',
+    answers: downloadAnswers(),
+    rule: memberExport,
   }),
 ] as const;
