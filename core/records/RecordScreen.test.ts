@@ -25,6 +25,7 @@ beforeEach(async () => {
       'jsdangan',
       'dl',
       'administor',
+      'jinbu',
       ...RECORD_KINDS.map((kind) => kind.screen),
     ]),
   });
