@@ -1,14 +1,11 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { SERIES_COLUMNS, type SeriesData } from '../../core/wire/progress';
-import { paceText, PROGRESS_TEXTS } from './series';
+import { BEST_COLOURS, LINE_COLOURS, paceText, PROGRESS_TEXTS } from './series';
 
 // The chart library with what draws one series: its own chunk, which only the progress screen
 // asks for.
 
-const LINE_COLOURS = ['#0f5c6e', '#c2410c', '#6d28d9'];
-const BEST_FILL = '#f59e0b';
-const BEST_STROKE = '#7c2d12';
 const AXIS = { stroke: '#475467', grid: { stroke: '#e4e7ec', width: 1 }, ticks: { show: false } };
 const HEIGHT = 200;
 const DAY = 86_400;
@@ -78,7 +75,13 @@ export function drawChart(
       label: `${column.label}${PROGRESS_TEXTS.best}`,
       scale: scaleOf(c),
       paths: () => null,
-      points: { show: true, size: 12, width: 2, fill: BEST_FILL, stroke: BEST_STROKE },
+      points: {
+        show: true,
+        size: 12,
+        width: 2,
+        fill: BEST_COLOURS.fill,
+        stroke: BEST_COLOURS.stroke,
+      },
     })),
   ];
   const axes: uPlot.Axis[] = [

@@ -20,6 +20,10 @@ export const PROGRESS_TEXTS = {
   device: '设备测量',
 } as const;
 
+/** The colour of each figure's line, the same in the chart and its legend. */
+export const LINE_COLOURS = ['#0f5c6e', '#c2410c', '#6d28d9'] as const;
+export const BEST_COLOURS = { fill: '#f59e0b', stroke: '#7c2d12' } as const;
+
 /** The charts of the screen, in screen order, with the record screen each one's check-ins open. */
 export const CHARTS: readonly { kind: SeriesKind; title: string }[] = [
   { kind: 'gym', title: '健身房 · 每次最大重量' },
