@@ -4,6 +4,8 @@ import { ZipFile } from 'yazl';
 import { ENDURANCE_FIELDS } from '../../core/enduranceFields';
 import { GYM_FIELDS } from '../../core/recordFields';
 import { databasesOf } from '../db/databases';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { MembersDatabase } from '../db/schema';
 import type { Db } from '../db/transaction';
 import { logFailure } from '../http/answers';
 import type { Download } from '../http/answers';
@@ -35,7 +37,7 @@ const VITAL_NAMES: Record<string, string> = { xl: '心率', xyang: '血氧', xya
 /** Times kept as milliseconds are written on the service's clock, as the statement's are. */
 const time = (ms: unknown) => (ms == null ? '' : serviceTime(new Date(Number(ms))));
 
-/** Pages of a table read by ascending id after the last one read; the id itself is not written. */
+/** Pages of rows read by ascending id after the last one read; the id itself is not written. */
 async function* byId(read: (after: number) => Promise<Row[]>): AsyncGenerator<Row[]> {
   let after = 0;
   for (;;) {
@@ -46,8 +48,40 @@ async function* byId(read: (after: number) => Promise<Row[]>): AsyncGenerator<Ro
   }
 }
 
-async function* once(read: () => Promise<Row[]>): AsyncGenerator<Row[]> {
-  yield await read();
+type Table = keyof MembersDatabase;
+
+/**
+ * A file of the rows of one table that name the member in `owner` (or that `owned` picks),
+ * page by page by id; `shown` writes a row's values for people (names, times).
+ */
+function tablePart(part: {
+  name: string;
+  table: Table;
+  owner?: string;
+  owned?: (eb: ExpressionBuilder<MembersDatabase, Table>, ph: string) => Expression<SqlBool>;
+  /** Columns, or "column as name" where the file names it otherwise. */
+  select: readonly string[];
+  shown?: (row: Row) => Row;
+}): ExportPart {
+  const columns = part.select.map((column) => column.split(' as ').pop() ?? column);
+  return {
+    name: part.name,
+    columns,
+    pages: async function* (db, ph) {
+      const read = (after: number) =>
+        db
+          .selectFrom(part.table)
+          .select(['id', ...part.select] as never[])
+          .where((eb) =>
+            part.owned ? part.owned(eb, ph) : eb((part.owner ?? 'ph') as never, '=', ph as never),
+          )
+          .where('id' as never, '>', after as never)
+          .orderBy('id' as never)
+          .limit(PAGE)
+          .execute() as Promise<Row[]>;
+      for await (const rows of byId(read)) yield part.shown ? rows.map(part.shown) : rows;
+    },
+  };
 }
 
 const PROFILE_COLUMNS = [
@@ -69,64 +103,23 @@ const PARTS: readonly ExportPart[] = [
     // The member row without the password hash and without the columns of gyms and coaches.
     name: 'profile',
     columns: PROFILE_COLUMNS,
-    pages: (db, ph) =>
-      once(() => db.selectFrom('user').select(PROFILE_COLUMNS).where('ph', '=', ph).execute()),
+    pages: async function* (db, ph) {
+      yield await db.selectFrom('user').select(PROFILE_COLUMNS).where('ph', '=', ph).execute();
+    },
   },
-  {
-    name: 'gym_checkins',
-    columns: ['j0score', ...GYM_FIELDS],
-    pages: (db, ph) =>
-      byId((after) =>
-        db
-          .selectFrom('gym_checkin')
-          .select(['id', 'j0score', ...GYM_FIELDS])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      ),
-  },
-  {
+  tablePart({ name: 'gym_checkins', table: 'gym_checkin', select: ['j0score', ...GYM_FIELDS] }),
+  tablePart({
     name: 'endurance_checkins',
-    columns: ['sport', 'score', ...ENDURANCE_FIELDS],
-    pages: async function* (db, ph) {
-      for await (const rows of byId((after) =>
-        db
-          .selectFrom('endurance_checkin')
-          .select(['id', 'sport', 'score', ...ENDURANCE_FIELDS])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      )) {
-        yield rows.map((row) => ({ ...row, sport: SPORT_NAMES[Number(row.sport)] }));
-      }
-    },
-  },
-  {
+    table: 'endurance_checkin',
+    select: ['sport', 'score', ...ENDURANCE_FIELDS],
+    shown: (row) => ({ ...row, sport: SPORT_NAMES[Number(row.sport)] }),
+  }),
+  tablePart({
     name: 'device_readings',
-    columns: ['at', 'sign', 'value'],
-    pages: async function* (db, ph) {
-      for await (const rows of byId((after) =>
-        db
-          .selectFrom('vital_reading')
-          .select(['id', 'at', 'sign', 'value'])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      )) {
-        yield rows.map((row) => ({
-          ...row,
-          at: time(row.at),
-          sign: VITAL_NAMES[String(row.sign)],
-        }));
-      }
-    },
-  },
+    table: 'vital_reading',
+    select: ['at', 'sign', 'value'],
+    shown: (row) => ({ ...row, at: time(row.at), sign: VITAL_NAMES[String(row.sign)] }),
+  }),
   {
     // Which check-in of each sport and day the member's devices filled.
     name: 'device_checkins',
@@ -147,24 +140,16 @@ const PARTS: readonly ExportPart[] = [
       }
     },
   },
-  {
+  tablePart({
     name: 'bookings',
-    columns: ['btime', 'hph', 'hname', 'minv', 'ftime', 'fmoney', 'f', 'ends'],
-    pages: (db, ph) =>
-      byId((after) =>
-        db
-          .selectFrom('dingdan')
-          .select(['id', 'btime', 'hph', 'hname', 'minv', 'ftime', 'fmoney', 'f', 'ends'])
-          .where('fph1', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      ),
-  },
-  {
+    table: 'dingdan',
+    owner: 'fph1',
+    select: ['btime', 'hph', 'hname', 'minv', 'ftime', 'fmoney', 'f', 'ends'],
+  }),
+  tablePart({
     name: 'orders',
-    columns: [
+    table: 'shop_order',
+    select: [
       'otime',
       'spid',
       'spm',
@@ -178,23 +163,12 @@ const PARTS: readonly ExportPart[] = [
       'kdydh',
       'ftime',
     ],
-    pages: (db, ph) =>
-      byId((after) =>
-        db
-          .selectFrom('shop_order')
-          .select(['id', 'otime', 'spid', 'spm', 'spdj', 'spsl', 'zj', 'shr', 'shrph', 'shdiz'])
-          .select(['kdgs', 'kdydh', 'ftime'])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      ),
-  },
-  {
+  }),
+  tablePart({
     name: 'challenges',
-    columns: [
-      'challenge',
+    table: 'challenge',
+    select: [
+      'id as challenge',
       'created_at',
       'title',
       'category',
@@ -206,27 +180,23 @@ const PARTS: readonly ExportPart[] = [
       'wincount',
       'state',
     ],
-    pages: async function* (db, ph) {
-      for await (const rows of byId((after) =>
-        db
-          .selectFrom('challenge')
-          .select(['id', 'id as challenge', 'created_at', 'title', 'category', 'competition'])
-          .select(['gender', 'funding', 'cj', 'level', 'wincount', 'state'])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      )) {
-        yield rows.map((row) => ({ ...row, created_at: time(row.created_at) }));
-      }
-    },
-  },
-  {
+    shown: (row) => ({ ...row, created_at: time(row.created_at) }),
+  }),
+  tablePart({
     // The member's fights as challenger, and the fights against the member's own challenges.
     name: 'fights',
-    columns: [
-      'challenge',
+    table: 'challenge_fight',
+    owned: (eb, ph) =>
+      eb.or([
+        eb('challenger_ph' as never, '=', ph as never),
+        eb(
+          'challenge_id' as never,
+          'in',
+          eb.selectFrom('challenge').select('id').where('ph', '=', ph) as never,
+        ),
+      ]),
+    select: [
+      'challenge_id as challenge',
       'challenger_ph',
       'stake',
       'challenger_score',
@@ -235,72 +205,23 @@ const PARTS: readonly ExportPart[] = [
       'started_at',
       'settled_at',
     ],
-    pages: async function* (db, ph) {
-      for await (const rows of byId((after) =>
-        db
-          .selectFrom('challenge_fight')
-          .select(['id', 'challenge_id as challenge', 'challenger_ph', 'stake'])
-          .select(['challenger_score', 'holder_score', 'state', 'started_at', 'settled_at'])
-          .where((eb) =>
-            eb.or([
-              eb('challenger_ph', '=', ph),
-              eb(
-                'challenge_id',
-                'in',
-                eb.selectFrom('challenge').select('id').where('ph', '=', ph),
-              ),
-            ]),
-          )
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      )) {
-        yield rows.map((row) => ({
-          ...row,
-          started_at: time(row.started_at),
-          settled_at: time(row.settled_at),
-        }));
-      }
-    },
-  },
-  {
+    shown: (row) => ({
+      ...row,
+      started_at: time(row.started_at),
+      settled_at: time(row.settled_at),
+    }),
+  }),
+  tablePart({
     name: 'withdrawals',
-    columns: ['qtime', 'money', 'zfb', 'zhixing', 'wtime'],
-    pages: (db, ph) =>
-      byId((after) =>
-        db
-          .selectFrom('tixian')
-          .select(['id', 'qtime', 'money', 'zfb', 'zhixing', 'wtime'])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      ),
-  },
-  {
+    table: 'tixian',
+    select: ['qtime', 'money', 'zfb', 'zhixing', 'wtime'],
+  }),
+  tablePart({
     name: 'top_ups',
-    columns: ['created_at', 'order_no', 'amount', 'provider', 'state', 'paid_at'],
-    pages: async function* (db, ph) {
-      for await (const rows of byId((after) =>
-        db
-          .selectFrom('top_up')
-          .select(['id', 'created_at', 'order_no', 'amount', 'provider', 'state', 'paid_at'])
-          .where('ph', '=', ph)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
-      )) {
-        yield rows.map((row) => ({
-          ...row,
-          created_at: time(row.created_at),
-          paid_at: time(row.paid_at),
-        }));
-      }
-    },
-  },
+    table: 'top_up',
+    select: ['created_at', 'order_no', 'amount', 'provider', 'state', 'paid_at'],
+    shown: (row) => ({ ...row, created_at: time(row.created_at), paid_at: time(row.paid_at) }),
+  }),
   {
     name: 'statement',
     columns: ['time', 'kind', 'amount', 'balance'],
@@ -344,27 +265,30 @@ async function* csvOf(part: ExportPart, db: Db, ph: string): AsyncGenerator<stri
 
 const jsonValue = (value: unknown) => (typeof value === 'bigint' ? String(value) : value);
 
-/** The same data as one JSON object: the profile, and a list per file, written as it is read. */
+/**
+ * The same data as one JSON object: the profile, and a list per file, written as it is read, a
+ * page at a time (each piece the compressor takes is a round trip to its thread).
+ */
 async function* jsonOf(db: Db, ph: string): AsyncGenerator<string> {
   yield '{';
   for (const [n, part] of PARTS.entries()) {
-    yield `${n === 0 ? '' : ','}\n${JSON.stringify(part.name)}:`;
+    const list = part.name !== 'profile';
+    let piece = `${n === 0 ? '' : ','}\n${JSON.stringify(part.name)}:`;
     let count = 0;
     for await (const rows of part.pages(db, ph)) {
       for (const row of rows) {
         const text = JSON.stringify(
           Object.fromEntries(part.columns.map((column) => [column, jsonValue(row[column])])),
         );
-        if (part.name === 'profile') {
-          yield text;
-        } else {
-          yield `${count === 0 ? '[' : ','}\n${text}`;
-        }
+        piece += list ? `${count === 0 ? '[' : ','}\n${text}` : text;
         count += 1;
       }
+      yield piece;
+      piece = '';
     }
-    if (part.name === 'profile' && count === 0) yield 'null';
-    if (part.name !== 'profile') yield count === 0 ? '[]' : '\n]';
+    if (count === 0) piece += list ? '[]' : 'null';
+    else if (list) piece += '\n]';
+    yield piece;
   }
   yield '\n}\n';
 }

@@ -12,9 +12,12 @@ export interface Point {
 
 /** A figure as entered ("80kg" reads 80); empty, unreadable and zero figures are no figure. */
 export function readFigure(text: string | null | undefined): number | null {
-  const value = readLeadingDecimal(text);
+  // Most figures are plain numbers, read without the pattern that allows for units.
+  const value = PLAIN_NUMBER.test(text ?? '') ? Number(text) : readLeadingDecimal(text);
   return value > 0 ? value : null;
 }
+
+const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/;
 
 /** The heaviest of a lift's four rows, or null when none was entered. */
 export function heaviest(texts: readonly string[]): number | null {

@@ -10,7 +10,6 @@ import {
 import type { SeriesData, SeriesKind, SeriesRange } from '../../core/wire/progress';
 import { databasesOf } from '../db/databases';
 import { KeptAtVersion } from '../db/keptAtVersion';
-import { readSnapshot } from '../db/transaction';
 import type { Db } from '../db/transaction';
 import { clubDay } from '../equipment/clubDay';
 import { answered } from '../http/answers';
@@ -51,20 +50,27 @@ const VITAL_SIGN: Partial<Record<SeriesKind, VitalSign>> = {
 /** Per column, the best of each day on which it moved: enough to know the best before any day. */
 type Progression = { t: number; best: (number | null)[] }[];
 
-interface KeptProgressions {
+/**
+ * What a process keeps of one member's check-ins at one version of them: the steps of the bests
+ * of each sport, and the answers sent, by kind, range and first day. Any check-in written, by
+ * any process, moves the version in its own transaction, and nothing kept is used after.
+ */
+interface KeptSeries {
   version: string;
-  byKind: Map<SeriesKind, Progression>;
+  progressions: Map<SeriesKind, Progression>;
+  answers: Map<string, SeriesData>;
 }
 
-// A few hundred bytes per member and sport: the steps of the bests are few beside the check-ins.
-const KEPT_PROGRESSIONS_BYTES = 4 * 1024 * 1024;
-const progressionBytes = (entry: KeptProgressions) =>
-  64 + [...entry.byKind.values()].reduce((sum, steps) => sum + 48 * steps.length, 0);
+const KEPT_SERIES_BYTES = 8 * 1024 * 1024;
+const keptBytes = (entry: KeptSeries) =>
+  64 +
+  [...entry.progressions.values()].reduce((sum, steps) => sum + 48 * steps.length, 0) +
+  [...entry.answers.values()].reduce((sum, data) => sum + 64 + 40 * data.t.length, 0);
 
-function keptProgressionsOf(db: Db): KeptAtVersion<KeptProgressions> | undefined {
+function keptSeriesOf(db: Db): KeptAtVersion<KeptSeries> | undefined {
   return databasesOf(db)?.kept(
-    'progressions of bests',
-    () => new KeptAtVersion(KEPT_PROGRESSIONS_BYTES, progressionBytes),
+    'progress series',
+    () => new KeptAtVersion(KEPT_SERIES_BYTES, keptBytes),
   );
 }
 
@@ -99,60 +105,49 @@ function bestBefore(progression: Progression, time: number, columns: number): (n
   return prior;
 }
 
-/** The best of each column over the member's check-ins of the sport before `from`. */
-async function priorBests(
+/**
+ * One sport's series: as kept at the version of the member's check-ins, or read through the index
+ * on (member, day), with the bests before the range from the steps of all the sport's bests.
+ */
+async function sportSeries(
   db: Db,
   ph: string,
   kind: SeriesKind,
   sport: number,
+  range: SeriesRange,
   from: string,
-  version: string | null,
-): Promise<(number | null)[]> {
-  const columns = SERIES_COLUMNS[kind].length;
-  const time = dayTime(from);
-  if (time === null) return Array.from({ length: columns }, () => null);
-  const keptProgressions = keptProgressionsOf(db);
-  let kept = version === null ? undefined : keptProgressions?.get(ph, version);
-  let progression = kept?.byKind.get(kind);
-  if (!progression) {
-    const { rows } = await db.executeQuery(sportRowsQuery(db, ph, sport, ''));
-    progression = progressionOf(sportPoints(sport, rows), kind);
-    if (version !== null) {
-      kept ??= { version, byKind: new Map() };
-      kept.byKind.set(kind, progression);
-      keptProgressions?.set(ph, kept);
-    }
-  }
-  return bestBefore(progression, time, columns);
-}
+): Promise<SeriesData> {
+  // The version is read first: rows read after it are at least as new as it says.
+  const { rows: versions } = await db.executeQuery(checkinsVersionQuery(db, ph));
+  const version = versions[0] === undefined ? null : String(versions[0].version);
+  const kept = keptSeriesOf(db);
+  const entry = (version === null ? undefined : kept?.get(ph, version)) ?? {
+    version: version ?? '',
+    progressions: new Map<SeriesKind, Progression>(),
+    answers: new Map<string, SeriesData>(),
+  };
+  const key = `${kind} ${range} ${from}`;
+  const known = entry.answers.get(key);
+  if (known) return known;
 
-async function pointsOf(
-  db: Db,
-  ph: string,
-  kind: SeriesKind,
-  from: string,
-  timeZone: string,
-): Promise<{ points: Point[]; prior: (number | null)[] }> {
-  const sport = KIND_SPORT[kind];
-  if (sport === undefined) {
-    const sign = VITAL_SIGN[kind] ?? 'xl';
-    return { points: await vitalPoints(db, ph, sign, from, timeZone), prior: [] };
+  const { rows } = await db.executeQuery(sportRowsQuery(db, ph, sport, from));
+  const columns = SERIES_COLUMNS[kind].length;
+  let prior: (number | null)[] = Array.from({ length: columns }, () => null);
+  const time = dayTime(from);
+  if (time !== null) {
+    let progression = entry.progressions.get(kind);
+    if (!progression) {
+      const all = await db.executeQuery(sportRowsQuery(db, ph, sport, ''));
+      progression = progressionOf(sportPoints(sport, all.rows), kind);
+      entry.progressions.set(kind, progression);
+    }
+    prior = bestBefore(progression, time, columns);
   }
-  const [versionRows = [], rows = []] = await readSnapshot(db, [
-    checkinsVersionQuery(db, ph),
-    sportRowsQuery(db, ph, sport, from),
-  ]);
-  const version = (versionRows[0] as { version?: unknown } | undefined)?.version;
-  const points = sportPoints(sport, rows as never);
-  const prior = await priorBests(
-    db,
-    ph,
-    kind,
-    sport,
-    from,
-    version === undefined ? null : String(version),
-  );
-  return { points, prior };
+  const data = seriesOf(kind, range, from, sportPoints(sport, rows), prior);
+  entry.answers.set(key, data);
+  // A member without the row has never had a check-in written as the bests are kept.
+  if (version !== null) kept?.set(ph, entry);
+  return data;
 }
 
 /** The series of one kind over a range: the points sorted, the bests marked, thinned to the limit. */
@@ -187,6 +182,11 @@ export async function progressSeries(ctx: MemberContext): Promise<Answered<Serie
   const range = choice(ctx.body, 'range', SERIES_RANGES);
   const timeZone = ctx.settings.equipment.clubTimeZone;
   const from = firstDay(range, clubDay(ctx.now, timeZone));
-  const { points, prior } = await pointsOf(await ctx.db(), ctx.member, kind, from, timeZone);
-  return answered(seriesOf(kind, range, from, points, prior));
+  const db = await ctx.db();
+  const sport = KIND_SPORT[kind];
+  if (sport !== undefined)
+    return answered(await sportSeries(db, ctx.member, kind, sport, range, from));
+  // Device readings move no version: the vitals are read every time.
+  const points = await vitalPoints(db, ctx.member, VITAL_SIGN[kind] ?? 'xl', from, timeZone);
+  return answered(seriesOf(kind, range, from, points, []));
 }

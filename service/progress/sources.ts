@@ -2,6 +2,7 @@ import type { VitalSign } from '../../core/recordFields';
 import { liftWeightFields, LIFTS } from '../../core/recordFields';
 import { DEVICE_READING } from '../../core/wire/progress';
 import type { Db } from '../db/transaction';
+import { clubWallClock } from '../equipment/clubDay';
 import { dayTime, heaviest, readFigure, readPace, readPressure } from './points';
 import type { Point } from './points';
 import { checkinVitals, deviceVitals } from './store';
@@ -11,6 +12,8 @@ import type { EnduranceFigures, GymLifts, SportRow } from './store';
 // calendar day is not drawn), device readings at the club's wall clock.
 
 /** The check-ins of one sport as points: the heaviest of each lift, or distance and pace. */
+const LIFT_FIELDS = LIFTS.map((lift) => liftWeightFields(lift));
+
 export function sportPoints(sport: number, rows: readonly SportRow[]): Point[] {
   const points: Point[] = [];
   for (const row of rows) {
@@ -18,34 +21,12 @@ export function sportPoints(sport: number, rows: readonly SportRow[]): Point[] {
     if (t === null) continue;
     const v =
       sport === 0
-        ? LIFTS.map((lift) =>
-            heaviest(liftWeightFields(lift).map((field) => (row as GymLifts)[field])),
-          )
+        ? LIFT_FIELDS.map((fields) => heaviest(fields.map((field) => (row as GymLifts)[field])))
         : [readFigure((row as EnduranceFigures).jul), readPace((row as EnduranceFigures).peis)];
     if (v.every((value) => value === null)) continue;
     points.push({ t, s: sport, n: Number(row.n), v });
   }
   return points;
-}
-
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The club's wall clock at `at` (milliseconds), in seconds since 1970 read as UTC. */
-export function wallClockSeconds(at: number, timeZone: string): number {
-  let format = wallClocks.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      ...{ year: 'numeric', month: 'numeric', day: 'numeric' },
-      ...{ hour: 'numeric', minute: 'numeric', second: 'numeric' },
-    });
-    wallClocks.set(timeZone, format);
-  }
-  const part: Record<string, number> = {};
-  for (const { type, value } of format.formatToParts(new Date(at))) part[type] = Number(value);
-  const { year = 1970, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = part;
-  return Date.UTC(year, month - 1, day, hour, minute, second) / 1000;
 }
 
 /** No time zone is more than 14 hours ahead of UTC. */
@@ -78,7 +59,7 @@ export async function vitalPoints(
     if (t !== null && v[0] !== null) points.push({ t, s: row.s, n: Number(row.n), v });
   }
   for (const reading of readings) {
-    const t = wallClockSeconds(reading.at, timeZone);
+    const t = clubWallClock(new Date(reading.at), timeZone);
     if (fromTime !== null && t < fromTime) continue;
     const v = sign === 'xya' ? [reading.value, null] : [reading.value];
     points.push({ t, s: DEVICE_READING, n: 0, v });

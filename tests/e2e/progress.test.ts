@@ -21,10 +21,17 @@ async function tableRows(phone: Phone, kind: string): Promise<string[][]> {
   );
 }
 
+/** Opens a chart's table, folded until asked for. */
+async function openTable(phone: Phone, kind: string): Promise<void> {
+  await phone.page.getByTestId(`progress-table-${kind}`).locator('summary').click();
+  await phone.page.locator(`[data-kind="${kind}"] tbody tr`).first().waitFor();
+}
+
+/** Opens the progress screen from the record links, with the gym's table open. */
 async function openProgress(phone: Phone): Promise<void> {
   await phone.page.getByTestId('progress-link').first().click();
   await waitForScreen(phone.page, PROGRESS_PATH);
-  await phone.page.locator('[data-kind="gym"] tbody tr').first().waitFor();
+  await openTable(phone, 'gym');
 }
 
 describe('the progress screen of the demo member', () => {
@@ -63,7 +70,7 @@ describe('the progress screen of the demo member', () => {
       // Every record screen leads to the charts too.
       await openProgress(phone);
     }
-    await phone.page.locator('[data-kind="running"] tbody tr').first().waitFor();
+    await openTable(phone, 'running');
     const newestRun = (await tableRows(phone, 'running'))[0] ?? [];
     await phone.page.locator('[data-kind="running"] tbody tr').first().getByRole('link').click();
     await waitForScreen(phone.page, /^\/pages\/jsdangan2$/);
