@@ -66,7 +66,7 @@ export function useRecordScreen(kind: RecordKind) {
   const openedAt = useRoute().query.n;
   onMounted(() => {
     shown = true;
-    if (typeof openedAt === 'string' && /^\d+$/.test(openedAt)) {
+    if (typeof openedAt === 'string' && /^(0|[1-9]\d*)$/.test(openedAt)) {
       numberText.value = openedAt;
       void load();
       return;
