@@ -84,10 +84,18 @@ const SERIES: Record<SeriesKind, SeriesData> = {
 const seriesAnswer = (kind: SeriesKind) =>
   answerJson({ success: true, message: '', data: SERIES[kind], errors: [] });
 
-const rowsOf = (kind: SeriesKind) =>
-  [...document.querySelectorAll(`[data-kind="${kind}"] tbody tr`)].map((tr) =>
+/** The rows of a chart's table, opened as a tap on its summary would. */
+async function rowsOf(kind: SeriesKind) {
+  const details = document.querySelector<HTMLDetailsElement>(`[data-kind="${kind}"] details`);
+  if (details && !details.open) {
+    details.open = true;
+    details.dispatchEvent(new Event('toggle'));
+    await flushPromises();
+  }
+  return [...document.querySelectorAll(`[data-kind="${kind}"] tbody tr`)].map((tr) =>
     [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
   );
+}
 
 describe('progress screen', () => {
   it('draws every kind that has points, tables them, and says so for the others', async () => {
@@ -102,15 +110,15 @@ describe('progress screen', () => {
     expect(drawn.map((chart) => chart.kind)).toEqual(['gym', 'running', 'heart_rate']);
     expect(document.querySelectorAll('[data-testid="progress-empty"]')).toHaveLength(5);
 
-    expect(rowsOf('gym')).toEqual([
+    expect(await rowsOf('gym')).toEqual([
       ['2026-12-08', '第2次', '57.5 kg ★（个人最佳）', '—', '80 kg'],
       ['2026-12-01', '第1次', '55 kg ★（个人最佳）', '75 kg ★（个人最佳）', '85 kg ★（个人最佳）'],
     ]);
-    expect(rowsOf('running')).toEqual([
+    expect(await rowsOf('running')).toEqual([
       ['2026-12-02', '第4次', '10.5 km ★（个人最佳）', `5'24" /km ★（个人最佳）`],
     ]);
     // A device's reading is shown at its time, without a record screen to open.
-    expect(rowsOf('heart_rate')).toEqual([
+    expect(await rowsOf('heart_rate')).toEqual([
       ['2026-12-03 23:30', '设备测量', '88 次/分'],
       ['2026-12-01', '第1次', '128 次/分'],
     ]);

@@ -52,6 +52,7 @@ describe('the progress screen of the demo member', () => {
     expect(gym.map((cells) => cells[1])).toEqual(['第3次', '第2次', '第1次']);
     // The lifts grow from one check-in to the next: every one was a personal best.
     expect(gym.every((cells) => cells.slice(2).every((cell) => cell.includes('★')))).toBe(true);
+    await openTable(phone, 'running');
     const running = await tableRows(phone, 'running');
     expect(running).toHaveLength(3);
 
@@ -97,6 +98,7 @@ describe('the progress screen of the demo member', () => {
     await expect
       .poll(() => phone.page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed'))
       .toBe('true');
+    await openTable(phone, 'heart_rate');
     await expect.poll(async () => (await tableRows(phone, 'heart_rate')).length).toBe(15);
 
     // The export: one ZIP whose files hold the same check-ins.
