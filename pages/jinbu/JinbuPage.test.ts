@@ -9,7 +9,7 @@ import {
   openApp,
   setUpScreenTests,
 } from '../../app/testing/screenTestKit';
-import type { SeriesData, SeriesKind } from '../../core/wire/progress';
+import { SERIES_KINDS, type SeriesData, type SeriesKind } from '../../core/wire/progress';
 
 /** The charts drawn, with what each reports when tapped: the chart library needs a real canvas. */
 const drawn = vi.hoisted(() => [] as { kind: string; select: (index: number) => void }[]);
@@ -24,16 +24,7 @@ setUpScreenTests(() => {
   drawn.length = 0;
 });
 
-const KINDS: SeriesKind[] = [
-  'gym',
-  'walking',
-  'running',
-  'cycling',
-  'swimming',
-  'heart_rate',
-  'blood_oxygen',
-  'blood_pressure',
-];
+const KINDS = SERIES_KINDS;
 const DAY = 86_400;
 const T0 = Date.UTC(2026, 11, 1) / 1000;
 
