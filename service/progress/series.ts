@@ -9,7 +9,7 @@ import {
 } from '../../core/wire/progress';
 import type { SeriesData, SeriesKind, SeriesRange } from '../../core/wire/progress';
 import { databasesOf } from '../db/databases';
-import { KeptAtVersion } from '../db/keptAtVersion';
+import type { KeptKind } from '../db/keptAtVersion';
 import type { Db } from '../db/transaction';
 import { clubDay } from '../equipment/clubDay';
 import { answered } from '../http/answers';
@@ -61,18 +61,12 @@ interface KeptSeries {
   answers: Map<string, SeriesData>;
 }
 
-const KEPT_SERIES_BYTES = 8 * 1024 * 1024;
-const keptBytes = (entry: KeptSeries) =>
-  64 +
-  [...entry.progressions.values()].reduce((sum, steps) => sum + 48 * steps.length, 0) +
-  [...entry.answers.values()].reduce((sum, data) => sum + 64 + 40 * data.t.length, 0);
-
-function keptSeriesOf(db: Db): KeptAtVersion<KeptSeries> | undefined {
-  return databasesOf(db)?.kept(
-    'progress series',
-    () => new KeptAtVersion(KEPT_SERIES_BYTES, keptBytes),
-  );
-}
+const KEPT_SERIES: KeptKind<KeptSeries> = {
+  name: 'progress series',
+  sizeOf: (entry) =>
+    [...entry.progressions.values()].reduce((sum, steps) => sum + 48 * steps.length, 0) +
+    [...entry.answers.values()].reduce((sum, data) => sum + 64 + 40 * data.t.length, 0),
+};
 
 function progressionOf(points: readonly Point[], kind: SeriesKind): Progression {
   const columns = SERIES_COLUMNS[kind];
@@ -120,8 +114,8 @@ async function sportSeries(
   // The version is read first: rows read after it are at least as new as it says.
   const { rows: versions } = await db.executeQuery(checkinsVersionQuery(db, ph));
   const version = versions[0] === undefined ? null : String(versions[0].version);
-  const kept = keptSeriesOf(db);
-  const entry = (version === null ? undefined : kept?.get(ph, version)) ?? {
+  const kept = databasesOf(db)?.keptAtVersion;
+  const entry = (version === null ? undefined : kept?.get(KEPT_SERIES, ph, version)) ?? {
     version: version ?? '',
     progressions: new Map<SeriesKind, Progression>(),
     answers: new Map<string, SeriesData>(),
@@ -146,7 +140,7 @@ async function sportSeries(
   const data = seriesOf(kind, range, from, sportPoints(sport, rows), prior);
   entry.answers.set(key, data);
   // A member without the row has never had a check-in written as the bests are kept.
-  if (version !== null) kept?.set(ph, entry);
+  if (version !== null) kept?.set(KEPT_SERIES, ph, entry);
   return data;
 }
 
