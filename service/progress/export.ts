@@ -61,9 +61,11 @@ function tablePart(part: {
   owned?: (eb: ExpressionBuilder<MembersDatabase, Table>, ph: string) => Expression<SqlBool>;
   /** Columns, or "column as name" where the file names it otherwise. */
   select: readonly string[];
-  shown?: (row: Row) => Row;
+  shown?: (row: Row, ph: string) => Row;
+  /** The file's columns, where `shown` writes others than those selected. */
+  columns?: readonly string[];
 }): ExportPart {
-  const columns = part.select.map((column) => column.split(' as ').pop() ?? column);
+  const columns = part.columns ?? part.select.map((column) => column.split(' as ').pop() ?? column);
   return {
     name: part.name,
     columns,
@@ -79,7 +81,9 @@ function tablePart(part: {
           .orderBy('id' as never)
           .limit(PAGE)
           .execute() as Promise<Row[]>;
-      for await (const rows of byId(read)) yield part.shown ? rows.map(part.shown) : rows;
+      for await (const rows of byId(read)) {
+        yield part.shown ? rows.map((row) => part.shown?.(row, ph) ?? row) : rows;
+      }
     },
   };
 }
@@ -183,7 +187,8 @@ const PARTS: readonly ExportPart[] = [
     shown: (row) => ({ ...row, created_at: time(row.created_at) }),
   }),
   tablePart({
-    // The member's fights as challenger, and the fights against the member's own challenges.
+    // The member's fights as challenger, and the fights against the member's own challenges,
+    // whose challengers are other members: the file says which side the member was, not who.
     name: 'fights',
     table: 'challenge_fight',
     owned: (eb, ph) =>
@@ -205,8 +210,19 @@ const PARTS: readonly ExportPart[] = [
       'started_at',
       'settled_at',
     ],
-    shown: (row) => ({
+    columns: [
+      'challenge',
+      'side',
+      'stake',
+      'challenger_score',
+      'holder_score',
+      'state',
+      'started_at',
+      'settled_at',
+    ],
+    shown: ({ challenger_ph: challenger, ...row }, ph) => ({
       ...row,
+      side: challenger === ph ? '挑战者' : '擂主',
       started_at: time(row.started_at),
       settled_at: time(row.settled_at),
     }),
