@@ -176,7 +176,7 @@ describeEachEngine(`GET ${EXPORT_PATH}`, (ctx) => {
     expect(text('profile.csv')).toContain('张三');
     expect(text('profile.csv').split('\r\n')[0]).not.toContain('pw1');
 
-    // 1203 check-ins over three pages, each once, with the text that needs quoting intact.
+    // 1203 check-ins over five pages, each once, with the text that needs quoting intact.
     const gymLines = text('gym_checkins.csv').trimEnd().split('\r\n');
     expect(gymLines).toHaveLength(1 + 1203);
     expect(text('gym_checkins.csv')).toContain('"注意，膝盖\n与脚尖同向"');

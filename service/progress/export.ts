@@ -14,7 +14,7 @@ import { serviceDate, serviceTime } from '../wallet/clock';
 import { statementPages } from '../wallet/statement';
 
 /** Rows read and written at a time: what the export holds in memory, whatever the member has. */
-const PAGE = 500;
+const PAGE = 250;
 
 type Row = Record<string, unknown>;
 
