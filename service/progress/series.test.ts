@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, expect, it } from 'vitest';
 import { GYM_FIELDS } from '../../core/recordFields';
 import { ENDURANCE_FIELDS } from '../../core/enduranceFields';
+import { UPLOAD_PATH } from '../../core/wire/equipment';
 import { SERIES_PATH, SERIES_POINT_LIMIT } from '../../core/wire/progress';
 import type { SeriesData, SeriesRange } from '../../core/wire/progress';
 import { keepPersonalBests } from '../records/store';
@@ -286,6 +287,29 @@ describeEachEngine(`GET ${SERIES_PATH}`, (ctx) => {
       ],
       best: [[], []],
     });
+  });
+
+  it("charts a device's readings as they are uploaded, each vital of its own kind", async () => {
+    const client = await ctx.signedIn(MEMBER);
+    const upload = (type: string, upload_id: string) =>
+      client.post(UPLOAD_PATH, {
+        ...{ ph: MEMBER, action: 'updateNormal', pxl: 72, pxyang: 97, pxya: 125 },
+        ...{ type, upload_id },
+      });
+    expect((await upload('heart_rate', 'reading-00001')).json.success).toBe(true);
+    expect((await upload('blood_pressure', 'reading-00002')).json.success).toBe(true);
+    // The same upload again changes nothing.
+    await upload('heart_rate', 'reading-00001');
+    const series = async (kind: string) =>
+      (await client.get(`${SERIES_PATH}?kind=${kind}&range=30d`)).json.data as SeriesData;
+    // 12:00 in Shanghai on the day of the fixed clock.
+    expect(await series('heart_rate')).toMatchObject({
+      t: [TODAY_UTC + 12 * 3600],
+      s: [-1],
+      v: [[72]],
+    });
+    expect((await series('blood_pressure')).v).toEqual([[125], [null]]);
+    expect((await series('blood_oxygen')).t).toEqual([]);
   });
 
   it("answers only the session's own member, and refuses what it does not know", async () => {
