@@ -23,7 +23,7 @@ import {
 const PH = '13900000001';
 
 const SUMMARY = {
-  name: 'Tom & Jerry',
+  name: 'Tom &amp; Jerry',
   level: 5,
   money: 100.08,
   place: '杭州市西湖区',
@@ -70,7 +70,7 @@ describe('main screen start-up', () => {
     await openMainScreen();
 
     expect(calls).toEqual([{ url: '/jsdanganapp.php', body: { ph: PH } }]);
-    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(text('name')).toBe('Tom & Jerry');
     expect(text('tongzhi')).toBe('null');
     expect(text('chest')).toBe('0');
     expect(persistentStore.get('name')).toBe('Tom &amp; Jerry');
@@ -87,7 +87,7 @@ describe('main screen start-up', () => {
     await openMainScreen();
 
     expect(calls).toHaveLength(0);
-    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(text('name')).toBe('Tom & Jerry');
     expect(persistentStore.get('center')).toBe('elsewhere');
     expect(persistentStore.get('maxwt')).toBe('999');
     expect(persistentStore.get('money')).toBe('100.08');
