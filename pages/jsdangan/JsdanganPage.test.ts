@@ -209,19 +209,30 @@ describe('main screen controls', () => {
     runCache.set(runCacheKeys.user(PH), JSON.stringify(SUMMARY));
   });
 
-  it('replaces the top bar by the label of the pressed tab and shows its section', async () => {
+  it('names the open tab in the top bar, "我" at start, and the counter on the records tab', async () => {
     const screen = await openMainScreen();
-    expect(screen.find('#jia').exists()).toBe(true);
+    const bar = () => screen.find('[data-testid="top-bar"]');
+    expect(bar().text()).toBe('我');
     expect(screen.find('#wo').isVisible()).toBe(true);
     await openTab(screen, 'jlku');
-    expect(screen.find('[data-testid="top-bar"]').text()).toBe('竞技场');
+    expect(bar().text()).toBe('竞技场');
     expect(screen.find('#jia').exists()).toBe(false);
     expect(screen.find('#jlku').isVisible()).toBe(true);
     expect(screen.find('#wo').isVisible()).toBe(false);
+    expect(new URL(window.location.href).searchParams.get('tab')).toBe('jlku');
+    await openTab(screen, 'jsdangan');
+    expect(screen.find('#jia').exists()).toBe(true);
+  });
+
+  it('opens on the tab its address names', async () => {
+    const { wrapper } = await openApp('/pages/jsdangan?tab=xiuyangting');
+    expect(wrapper.find('[data-testid="top-bar"]').text()).toBe('供给站');
+    expect(wrapper.find('#wo').isVisible()).toBe(false);
   });
 
   it('counts check-ins up and never below 0', async () => {
     const screen = await openMainScreen();
+    await openTab(screen, 'jsdangan');
     const score = screen.find('#score');
     await score.setValue('7kg');
     await screen.find('#jia').trigger('click');

@@ -1,6 +1,7 @@
 import { onMounted, onUnmounted, reactive, ref } from 'vue';
+import { useRoute } from 'vue-router';
 import { askConfirm } from '../../core/platform/dialogs';
-import { openScreen, reloadScreen } from '../../core/platform/navigation';
+import { keepInAddress, openScreen, reloadScreen } from '../../core/platform/navigation';
 import { timers, type TimerHandle } from '../../core/platform/timers';
 import { isSummary } from '../../core/profile/summary';
 import { summaryForScreen } from '../../core/profile/summaryForScreen';
@@ -11,9 +12,10 @@ import defaultHeadPicture from '../images/180.png';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
+import { gymList, type GymEntry } from './gymList';
 import { headPicture, latestCheckinPhotos } from './pictures';
 import { keepShownCopies } from './shownCopies';
-import { START_SECTION, type MainTab, type SectionId } from './tabs';
+import { TAB_QUERY_KEY, tabOfQuery, topBarLabelOf, type MainTab, type SectionId } from './tabs';
 
 export interface HeadPicState {
   src: string;
@@ -22,9 +24,12 @@ export interface HeadPicState {
 
 /** State and start-up of the main screen; the components only lay it out. */
 export function useMainScreen() {
-  const activeSection = ref<SectionId>(START_SECTION);
-  /** After the first tab press the top bar shows that tab's label instead of the counter. */
-  const topBarLabel = ref<string | null>(null);
+  const route = useRoute();
+  // The open tab lives in the address: Back from a product finds the shop again, and a reload
+  // keeps the tab that was open.
+  const startTab = tabOfQuery(route.query[TAB_QUERY_KEY]);
+  const activeSection = ref<SectionId>(startTab.section);
+  const topBarLabel = ref<string | null>(topBarLabelOf(startTab));
   const score = ref('');
   const texts = reactive<Record<string, string>>(
     Object.fromEntries(FIELD_MAPPING.map(({ id }) => [id, ''])),
@@ -33,6 +38,7 @@ export function useMainScreen() {
   // fetches it once; the packaged copy is kept for when it cannot be had.
   const headPic = reactive<HeadPicState>({ src: headPicture('', 0).src, hidden: false });
   const shapePhotos = ref<string[]>([]);
+  const gyms = ref<GymEntry[]>([]);
   const devices = ref<DeviceRow[]>([]);
   const bookingBlinks = ref(false);
   /** The summary is on its way: the screen says so instead of sitting on empty boxes. */
@@ -47,7 +53,8 @@ export function useMainScreen() {
 
   function selectTab(tab: MainTab): void {
     activeSection.value = tab.section;
-    topBarLabel.value = tab.label;
+    topBarLabel.value = topBarLabelOf(tab);
+    keepInAddress({ [TAB_QUERY_KEY]: tab.section });
   }
 
   function jia(): void {
@@ -79,6 +86,7 @@ export function useMainScreen() {
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
     shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
+    gyms.value = gymList(summary);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
     // The map's code (and Leaflet after it) loads only once there is a summary to centre it.
@@ -128,6 +136,7 @@ export function useMainScreen() {
     texts,
     headPic,
     shapePhotos,
+    gyms,
     devices,
     bookingBlinks,
     loading,

@@ -125,7 +125,7 @@ describeEachEngine(
           geocodeUrl: 'https://restapi.amap.com/v3/geocode/geo',
           webKey: '',
           securityCode: '',
-          serviceName: '高德地图',
+          serviceName: '',
         },
       });
     });
