@@ -5,6 +5,7 @@ import type { Router } from 'vue-router';
 import { screenGeneration } from '../../core/platform/navigation';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
+import { endStandInPictures, standInPictures, triedPictures } from '../../core/testing/pictures';
 import { isoDate, shortDate } from './bookingDate';
 import {
   answerJson,
@@ -222,6 +223,23 @@ describe('main screen controls', () => {
     expect(new URL(window.location.href).searchParams.get('tab')).toBe('jlku');
     await openTab(screen, 'jsdangan');
     expect(screen.find('#jia').exists()).toBe(true);
+  });
+
+  it('asks for the shop tiles’ pictures only once the shop tab is opened', async () => {
+    standInPictures(['/sp/1/main/main1.png']);
+    try {
+      const screen = await openMainScreen();
+      await vi.waitFor(() => expect(screen.find('#xiuyangting').exists()).toBe(true));
+      expect(triedPictures.filter((src) => src.startsWith('/sp/'))).toEqual([]);
+      await openTab(screen, 'xiuyangting');
+      await vi.waitFor(() => expect(screen.find('[data-testid="tile-1"]').isVisible()).toBe(true));
+      expect(triedPictures.filter((src) => src.endsWith('/main/main1.png'))).toHaveLength(11);
+      await openTab(screen, 'wo');
+      await openTab(screen, 'xiuyangting');
+      expect(triedPictures.filter((src) => src.endsWith('/main/main1.png'))).toHaveLength(11);
+    } finally {
+      endStandInPictures();
+    }
   });
 
   it('opens on the tab its address names', async () => {
