@@ -127,6 +127,7 @@ describeEachEngine(
           securityCode: '',
           serviceName: '',
         },
+        topUpMaxYuan: 5000,
       });
     });
 
