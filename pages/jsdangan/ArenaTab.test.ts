@@ -76,7 +76,8 @@ describe('arena board', () => {
 
   it('draws each card with its lines, rank, status and join button', async () => {
     await openBoard([
-      challenge({ id: '1', title: '<b>T</b>', name: 'A&B' }),
+      // Stored texts come escaped and read as they were typed.
+      challenge({ id: '1', title: '&lt;b&gt;T&lt;/b&gt;', name: 'A&amp;B' }),
       challenge({ id: '2', ff: '1', level: '5' }),
       challenge({ id: '3', ff: '2', level: '' }),
       challenge({ id: '4', ph: PH, gender: 'female', wincount: undefined }),
