@@ -34,7 +34,7 @@ describe('unescapeText', () => {
   });
 
   it('gives back every text the escaping stored', () => {
-    for (const text of ['a&b', '&amp;', "<'\">", '&&lt;&', '&#039;'])
+    for (const text of ['a&b', '&amp;', '<\'">', '&&lt;&', '&#039;'])
       expect(unescapeText(escapeText(text))).toBe(text);
   });
 });
