@@ -43,7 +43,7 @@ const FIT_MAX_ZOOM = 16;
 const FIT_PADDING: L.PointTuple = [48, 48];
 
 /** The tile service the credit line names: the setting's name, else the tile address's host. */
-export function tileServiceName(settings: { tileUrl: string; serviceName: string }): string {
+function tileServiceName(settings: { tileUrl: string; serviceName: string }): string {
   if (settings.tileUrl === '') return '';
   if (settings.serviceName !== '') return settings.serviceName;
   try {
