@@ -20,6 +20,7 @@ import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
 import { seedDemoArea } from './seed/demo';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
+import { purgeForgottenDevices } from './sessions/devices';
 import type { Settings } from './settings';
 import { CLIENT_DIR, installStaticRoutes } from './static/routes';
 
@@ -56,6 +57,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.migrate ?? true) {
       await migrateToLatest(databases);
       await purgeExpiredSessions(databases.kysely(), runtime.now());
+      await purgeForgottenDevices(databases.kysely(), runtime.now());
       await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
     }
     if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
