@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { currentDialog } from '../../core/platform/dialogs';
 import { useMapKit } from '../../core/platform/map';
@@ -35,11 +36,31 @@ async function openWithGyms(huser: unknown, zhongxin = ADDRESS) {
   persistentStore.set('lph', PH);
   answers.push(answerJson({ success: true, data: { name: '演示', zhongxin, huser } }));
   const opened = await openApp('/pages/jsdangan');
+  await opened.wrapper.find('[data-testid="tab-jsfang"]').trigger('click');
   await vi.waitFor(() => expect(document.querySelector('.map-credit')).not.toBeNull());
   return opened;
 }
 
 describe('gym map tab', () => {
+  it('loads nothing of the map until the gym tab is opened', async () => {
+    useMapKit(kit);
+    persistentStore.set('lph', PH);
+    answers.push(
+      answerJson({ success: true, data: { name: '演示', zhongxin: ADDRESS, huser: GYMS } }),
+    );
+    const { wrapper } = await openApp('/pages/jsdangan');
+    await vi.waitFor(() => expect(wrapper.find('#name').text()).toBe('演示'));
+    await flushPromises();
+    expect([kit.searched, kit.maps]).toEqual([[], []]);
+    await wrapper.find('[data-testid="tab-jsfang"]').trigger('click');
+    await vi.waitFor(() => expect(kit.maps).toHaveLength(1));
+    // Opening the tab again draws no second map.
+    await wrapper.find('[data-testid="tab-wo"]').trigger('click');
+    await wrapper.find('[data-testid="tab-jsfang"]').trigger('click');
+    await flushPromises();
+    expect(kit.maps).toHaveLength(1);
+  });
+
   it("opens at the member's address with one 51 by 51 marker per gym", async () => {
     const { router } = await openWithGyms(GYMS);
     const [map] = kit.maps;
@@ -90,7 +111,7 @@ describe('gym map tab', () => {
     answers.push(
       answerJson({ success: true, data: { name: '演示', zhongxin: ADDRESS, huser: [] } }),
     );
-    const { wrapper } = await openApp('/pages/jsdangan');
+    const { wrapper } = await openApp('/pages/jsdangan?tab=jsfang');
     await vi.waitFor(() => expect(kit.maps[0]?.fits).toEqual([[]]));
     expect(wrapper.find('[data-testid="gym-list"]').exists()).toBe(false);
     expect(document.querySelector('.map-credit')).toBeNull();
@@ -100,7 +121,8 @@ describe('gym map tab', () => {
     useMapKit(kit);
     persistentStore.set('lph', PH);
     answers.push(answerJson({ success: true, data: { name: '演示', huser: GYMS } }));
-    await openApp('/pages/jsdangan');
+    // A launch on the gym tab draws the map as soon as the summary is there.
+    await openApp('/pages/jsdangan?tab=jsfang');
     await vi.waitFor(() =>
       expect(document.querySelector('.map-note')?.textContent).toBe(NO_ADDRESS),
     );

@@ -55,6 +55,7 @@ export function useMainScreen() {
     activeSection.value = tab.section;
     topBarLabel.value = topBarLabelOf(tab);
     keepInAddress({ [TAB_QUERY_KEY]: tab.section });
+    void startMapWhenShown();
   }
 
   function jia(): void {
@@ -89,7 +90,18 @@ export function useMainScreen() {
     gyms.value = gymList(summary);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
-    // The map's code (and Leaflet after it) loads only once there is a summary to centre it.
+    await startMapWhenShown();
+  }
+
+  let mapStarted = false;
+
+  /**
+   * The map's code, and Leaflet after it, load when the gym tab is first shown with a summary to
+   * centre the map on: a launch that never opens the tab spends nothing on it.
+   */
+  async function startMapWhenShown(): Promise<void> {
+    if (mapStarted || !filled.value || activeSection.value !== 'jsfang') return;
+    mapStarted = true;
     const { initMap } = await import('./gymMap');
     await initMap(() => shown);
   }
