@@ -43,7 +43,8 @@ async function openBoard(jjchd?: unknown) {
   if (jjchd !== undefined) cacheSummary(jjchd);
   // Without a cached summary the main screen's own fetch waits for good.
   else answers.push(heldAnswer(() => new Response('{}')).answer);
-  const opened = await openApp('/pages/jsdangan');
+  // The board is drawn when its tab is first shown: the screen opens on it.
+  const opened = await openApp('/pages/jsdangan?tab=jlku');
   return opened;
 }
 
@@ -142,7 +143,7 @@ describe('arena board', () => {
   it('starts from the cache as the screen was built, though the fetch ends before it comes', async () => {
     persistentStore.set('lph', PH);
     answers.push(answerJson({ success: true, data: { name: 'me', jjchd: [challenge({})] } }));
-    await openApp('/pages/jsdangan');
+    await openApp('/pages/jsdangan?tab=jlku');
     expect(runCache.get(runCacheKeys.user(PH))).toContain('jjchd');
     expect(list()).toBe('数据加载失败，请刷新页面重试');
   });

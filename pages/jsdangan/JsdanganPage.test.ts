@@ -229,7 +229,10 @@ describe('main screen controls', () => {
     standInPictures(['/sp/1/main/main1.png']);
     try {
       const screen = await openMainScreen();
-      await vi.waitFor(() => expect(screen.find('#xiuyangting').exists()).toBe(true));
+      await vi.waitFor(() => expect(screen.find('#name').text()).not.toBe(''));
+      await flushPromises();
+      // The shop tab is drawn, and its pictures asked for, only when it is opened.
+      expect(screen.find('#xiuyangting').exists()).toBe(false);
       expect(triedPictures.filter((src) => src.startsWith('/sp/'))).toEqual([]);
       await openTab(screen, 'xiuyangting');
       await vi.waitFor(() => expect(screen.find('[data-testid="tile-1"]').isVisible()).toBe(true));

@@ -29,6 +29,8 @@ export function useMainScreen() {
   // keeps the tab that was open.
   const startTab = tabOfQuery(route.query[TAB_QUERY_KEY]);
   const activeSection = ref<SectionId>(startTab.section);
+  /** The tabs shown so far: a tab is drawn when first opened, then kept. */
+  const visited = reactive(new Set<SectionId>([startTab.section]));
   const topBarLabel = ref<string | null>(topBarLabelOf(startTab));
   const score = ref('');
   const texts = reactive<Record<string, string>>(
@@ -53,6 +55,7 @@ export function useMainScreen() {
 
   function selectTab(tab: MainTab): void {
     activeSection.value = tab.section;
+    visited.add(tab.section);
     topBarLabel.value = topBarLabelOf(tab);
     keepInAddress({ [TAB_QUERY_KEY]: tab.section });
     void startMapWhenShown();
@@ -143,6 +146,7 @@ export function useMainScreen() {
 
   return {
     activeSection,
+    visited,
     topBarLabel,
     score,
     texts,
