@@ -1,14 +1,15 @@
-import { onMounted, onUnmounted, reactive, ref } from 'vue';
+import { onMounted, onUnmounted, reactive, ref, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { askConfirm } from '../../core/platform/dialogs';
 import { keepInAddress, openScreen, reloadScreen } from '../../core/platform/navigation';
 import { timers, type TimerHandle } from '../../core/platform/timers';
-import { isSummary } from '../../core/profile/summary';
+import { isSummary, type Summary } from '../../core/profile/summary';
 import { summaryForScreen } from '../../core/profile/summaryForScreen';
 import { counterDown, counterUp } from '../../core/records/checkInCounter';
 import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
+import { areaNote } from './areaNote';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
@@ -47,10 +48,14 @@ export function useMainScreen() {
   const loading = ref(false);
   /** The screen shows a summary. */
   const filled = ref(false);
-  /** The run's cached summary as the screen is built, before its own fetch: where the board starts. */
-  const startPh = persistentStore.get('lph');
-  const summaryAtStart = startPh ? runCache.get(runCacheKeys.user(startPh)) : null;
+  /** Said when the member's area has no coach or gym yet. */
+  const noCoachOrGym = ref('');
+  /** The summary the screen shows, null until it has one; the board draws from it as it comes. */
+  const summary = shallowRef<Summary | null>(null);
+  /** The last fetch failed and there is no summary to show. */
+  const summaryFailed = ref(false);
   let shown = false;
+  let mapStarted = false;
   let dateTimer: TimerHandle | undefined;
 
   function selectTab(tab: MainTab): void {
@@ -83,20 +88,20 @@ export function useMainScreen() {
     headPic.hidden = false;
   }
 
-  async function updateForm(summary: unknown): Promise<void> {
-    if (!isSummary(summary)) return;
-    Object.assign(texts, fieldTexts(summary));
+  async function updateForm(fetched: unknown): Promise<void> {
+    if (!isSummary(fetched)) return;
+    Object.assign(texts, fieldTexts(fetched));
+    noCoachOrGym.value = areaNote(fetched);
     const picture = headPicture(texts.headpic ?? '', timers.now());
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
-    shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
-    gyms.value = gymList(summary);
+    shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', fetched);
+    gyms.value = gymList(fetched);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
+    summary.value = fetched;
     await startMapWhenShown();
   }
-
-  let mapStarted = false;
 
   /**
    * The map's code, and Leaflet after it, load when the gym tab is first shown with a summary to
@@ -111,9 +116,18 @@ export function useMainScreen() {
 
   async function fetchUserInfo(ph: string): Promise<void> {
     loading.value = true;
-    const summary = await summaryForScreen(ph, () => shown);
+    const fetched = await summaryForScreen(ph, () => shown);
     loading.value = false;
-    if (summary && shown) await updateForm(summary);
+    summaryFailed.value = fetched === null && summary.value === null;
+    if (fetched && shown) await updateForm(fetched);
+  }
+
+  /** Asks the service for the summary afresh (the board's refresh): every tab shows the new one. */
+  async function refreshSummary(): Promise<void> {
+    const ph = persistentStore.get('lph');
+    if (!ph || loading.value) return;
+    runCache.remove(runCacheKeys.user(ph));
+    await fetchUserInfo(ph);
   }
 
   async function deleteDevice(slot: DeviceSlot): Promise<void> {
@@ -157,7 +171,10 @@ export function useMainScreen() {
     bookingBlinks,
     loading,
     filled,
-    summaryAtStart,
+    noCoachOrGym,
+    summary,
+    summaryFailed,
+    refreshSummary,
     selectTab,
     jia,
     jian,
