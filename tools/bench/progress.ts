@@ -8,7 +8,6 @@ import { localDate } from '../../service/seed/demoArea';
 import { memberAccount } from '../../service/wallet/accounts';
 import { entryKey, gzipSize, readManifest, staticClosure } from './bundle';
 import type { Figure } from './figures';
-import { lighthouseScores, signedInProfile } from './lighthouse';
 import { runLoad, type LoadResult } from './load';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { largestPaint, signInContext } from './paint';
@@ -16,7 +15,8 @@ import { alternate } from './rounds';
 import { FLOOR_ROUTE, type BenchService } from './service';
 
 // The progress screen's rows of the bench: its series endpoint against the floor and flat in a
-// member's records, the export's memory while it streams, and the screen's own code and paint.
+// member's records, the export's memory while it streams, and the screen's own code and paint (its
+// Lighthouse scores are among those of tools/bench/lighthouse.ts).
 
 const ROUND_SECONDS = 2;
 const CONNECTIONS = 10;
@@ -246,31 +246,6 @@ export async function progressPaint(service: BenchService, demo: Member): Promis
     target: { atMost: 1500 },
     detail: `runs ${runs.map((ms) => Math.round(ms)).join(', ')} ms; largest element: ${element}`,
   };
-}
-
-/** Lighthouse's mobile scores of the progress screen, signed in as the demo member. */
-export async function progressLighthouse(service: BenchService, demo: Member): Promise<Figure[]> {
-  const scores = await lighthouseScores(service.baseUrl, PROGRESS_SCREEN, (c) =>
-    signedInProfile(c, service.baseUrl, demo.cookie, demo.ph),
-  );
-  const runs = (key: 'performance' | 'accessibility') =>
-    [`runs ${scores.runs.map((run) => run[key]).join(', ')}`, ...scores.findings[key]].join('; ');
-  return [
-    {
-      name: 'Lighthouse performance, progress screen (mobile), median',
-      value: scores.performance,
-      unit: '',
-      target: { atLeast: 95 },
-      detail: runs('performance'),
-    },
-    {
-      name: 'Lighthouse accessibility, progress screen (mobile), median',
-      value: scores.accessibility,
-      unit: '',
-      target: { atLeast: 100 },
-      detail: runs('accessibility'),
-    },
-  ];
 }
 
 /** The demo member signed in afresh (other measurements may have ended older sessions). */
