@@ -20,7 +20,8 @@ import * as m095 from './095_known_devices';
 import * as m100 from './100_listing_folders';
 import * as m102 from './102_challenge_versions';
 import * as m103 from './103_checkin_json';
-import * as m110 from './110_page_numbers';
+import * as m110 from './110_progress';
+import * as m120 from './120_page_numbers';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -45,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   '100_listing_folders': m100,
   '102_challenge_versions': m102,
   '103_checkin_json': m103,
-  '110_page_numbers': m110,
+  '110_progress': m110,
+  '120_page_numbers': m120,
 };
