@@ -29,7 +29,7 @@ export class WriteConflict extends DatabaseError {
   }
 }
 
-function isDeadlock(error: unknown): boolean {
+export function isDeadlock(error: unknown): boolean {
   if (error instanceof WriteConflict) return true;
   return (
     error instanceof DatabaseError && error.code !== undefined && DEADLOCK_CODES.has(error.code)
