@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { dialectOf } from './dialect';
 import { isDeadlock } from './transaction';
 
-interface LockTables {
+// A type alias, as withTables asks for one.
+type LockTables = {
   startup_lock: { name: string; holder: string; expires_at: number };
-}
+};
 
 /** How long a taken lock holds without renewal: a holder that died frees it after this. */
 export const LEASE_MS = 30_000;
@@ -48,13 +50,15 @@ export async function withStartupLock<T>(
   const d = dialectOf(db);
   // Every node runs a CREATE TABLE in the cluster's total order; IF NOT EXISTS lets all but the
   // first do nothing.
+  // Names and holders are matched byte for byte, as every other text.
+  const bytewise = sql.raw(`collate ${await d.binaryCollation(db)}`);
   await d
     .finishTable(
       db.schema
         .createTable('startup_lock')
         .ifNotExists()
-        .addColumn('name', d.textColumn(64), (col) => col.primaryKey())
-        .addColumn('holder', d.textColumn(128), (col) => col.notNull())
+        .addColumn('name', d.textColumn(64), (col) => col.modifyFront(bytewise).primaryKey())
+        .addColumn('holder', d.textColumn(128), (col) => col.modifyFront(bytewise).notNull())
         .addColumn('expires_at', d.bigIntColumn, (col) => col.notNull()),
     )
     .execute();
