@@ -10,6 +10,7 @@ import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
+import { installHealthRoutes } from './http/health';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
 import { createErrorLog, requestLoggerOptions } from './log';
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(status).send({ error: text });
   });
 
+  installHealthRoutes(app);
   installEndpoints(app, ENDPOINTS);
   await installStaticRoutes(app, options.clientDir ?? CLIENT_DIR);
   return app;

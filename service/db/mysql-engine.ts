@@ -6,7 +6,7 @@ import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
-import { isNodeFailure, NodePools } from './mysqlNodes';
+import { isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
 
 function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -208,6 +208,7 @@ export function createMysqlEngine(
       if (mysqlConnection.broken) mysqlConnection.raw.destroy();
       else mysqlConnection.raw.release();
     },
+    serves: async (connection) => nodeServes((connection as MysqlConnection).raw),
     distinctRoles: () => {
       const seen = new Set<string>();
       return DB_ROLES.filter((role) => {

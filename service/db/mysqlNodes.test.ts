@@ -3,7 +3,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import type { PoolConnection, RowDataPacket } from 'mysql2';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { hasTestMysql } from '../testing/harness';
-import { NODE_REST_MS, nodeIsReady, NodePools } from './mysqlNodes';
+import { NODE_REST_MS, nodeIsReady, NodePools, nodeServes } from './mysqlNodes';
 
 describe('a node is ready', () => {
   it.each([
@@ -177,6 +177,8 @@ describe.runIf(galeraHosts.length >= 2)('the nodes of a Galera cluster', () => {
     const control = await admin.getConnection();
     await query(control, 'set global wsrep_desync = on');
     try {
+      // What /readyz asks of the process's node.
+      expect(await nodeServes(control)).toBe(false);
       const nodes = new NodePools(galeraHosts, options);
       const raw = await nodes.getConnection();
       expect(await port(raw)).toBe(galeraHosts[1]!.port);

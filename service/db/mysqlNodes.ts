@@ -48,6 +48,11 @@ function statusOf(raw: PoolConnection): Promise<Map<string, string>> {
   });
 }
 
+/** Asks the connection's server whether it may serve now. */
+export async function nodeServes(raw: PoolConnection): Promise<boolean> {
+  return nodeIsReady(await statusOf(raw));
+}
+
 function run(raw: PoolConnection, sql: string): Promise<void> {
   return new Promise((resolve, reject) =>
     raw.query(sql, (error) => (error ? reject(error) : resolve())),
