@@ -100,23 +100,25 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
   }
 }
 
-/** Kills a process with SIGKILL `kills` times spread over the load, restarting it each time. */
+/**
+ * Kills a process with SIGKILL `kills` times spread over the load and starts it again at once;
+ * the others serve meanwhile. One process is always left standing.
+ */
 export function sigkills(kills: number, size: Size) {
-  let next = 0;
   let killed = 0;
-  let busy = false;
   const every = Math.max(1, Math.floor(size.operations / (kills + 1)));
+  let next = every;
   return {
     disturb: async (done: number, group: ServiceGroup) => {
-      if (busy || killed >= kills || done < (next || every)) return;
-      busy = true;
+      if (killed >= kills || done < next) return;
+      const standing = group.processes.filter((service) => service.ready);
+      if (standing.length < 2) return;
       next = done + every;
       killed += 1;
-      const victim = group.processes[killed % group.processes.length]!;
-      // The others serve while it is down: the phones' list of addresses leaves it out.
+      const victim = standing[killed % standing.length]!;
       await victim.kill('SIGKILL');
       victim.start();
-      void victim.waitReady().finally(() => (busy = false));
+      void victim.waitReady().catch(() => undefined);
     },
     note: () => `${killed} × SIGKILL`,
   };

@@ -97,6 +97,10 @@ export class ServiceProcess {
     );
   }
 
+  pid(): number {
+    return this.#child?.pid ?? 0;
+  }
+
   /** The exit code once the process has ended. */
   exited(): Promise<number | null> {
     return this.#exit;
