@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
+import { inTransaction } from '../../service/db/transaction';
 import { keepPersonalBests } from '../../service/records/store';
 import { DEMO_GYMS, DEMO_PLACE } from '../../service/seed/demoArea';
 import { DEMO_PRODUCTS } from '../../service/seed/demoShop';
@@ -149,23 +150,28 @@ export async function runModelLoad(options: LoadOptions): Promise<LoadReport> {
     });
     if (answer.outcome !== 'acknowledged')
       throw new Error(`registration of ${ph} failed: ${JSON.stringify(answer.body)}`);
-    await options.db
-      .updateTable('user')
-      .set({ zfb: `${ph}@alipay.example`, sex: '男', name: `会员${i}` })
-      .where('ph', '=', ph)
-      .execute();
-    await options.db
-      .insertInto('gym_checkin')
-      .values({ ph, j0score: 1, sd1: String(60 + randomInt(0, 80)) })
-      .execute();
-    await keepPersonalBests(options.db, ph);
+    // A fixture's write may meet a service's commit on another node: run again, as the service does.
+    await inTransaction(options.db, async (trx) => {
+      await trx
+        .updateTable('user')
+        .set({ zfb: `${ph}@alipay.example`, sex: '男', name: `会员${i}` })
+        .where('ph', '=', ph)
+        .execute();
+      await trx
+        .insertInto('gym_checkin')
+        .values({ ph, j0score: 1, sd1: String(60 + randomInt(0, 80)) })
+        .execute();
+      await keepPersonalBests(trx, ph);
+    });
     members.push(new MemberModel(ph, phone));
   }
-  await options.db
-    .updateTable('user')
-    .set({ xers: options.slotPlaces ?? 12 })
-    .where('ph', '=', GYM)
-    .execute();
+  await inTransaction(options.db, (trx) =>
+    trx
+      .updateTable('user')
+      .set({ xers: options.slotPlaces ?? 12 })
+      .where('ph', '=', GYM)
+      .execute(),
+  );
   const staff = new Phone(options.urls, tally);
   const signIn = await staff.send('POST', '/dlapp.php', {
     json: { ph: options.adminPh, pw1: options.adminPassword },
