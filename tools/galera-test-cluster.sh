@@ -14,28 +14,11 @@
 set -euo pipefail
 
 log() { printf '[galera] %s\n' "$*" >&2; }
+# shellcheck source=tools/mariadb-tools.sh
+source "$(dirname "${BASH_SOURCE[0]}")/mariadb-tools.sh"
 
 NODES=3
 PROVIDER=${GALERA_PROVIDER:-/usr/lib/libgalera_smm.so}
-
-find_tool() {
-  local name
-  for name in "$@"; do
-    if command -v "$name" >/dev/null 2>&1; then
-      command -v "$name"
-      return 0
-    fi
-    if [[ -x "/usr/sbin/$name" ]]; then
-      printf '%s\n' "/usr/sbin/$name"
-      return 0
-    fi
-  done
-  return 1
-}
-
-port_in_use() {
-  (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null
-}
 
 # Four ports per node (client, group communication, incremental and full state transfer), in one
 # block of free ports.
