@@ -1,7 +1,7 @@
 import { createServer, connect } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import type { PoolConnection, RowDataPacket } from 'mysql2';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasTestMysql } from '../testing/harness';
 import { NODE_REST_MS, nodeIsReady, NodePools, nodeServes } from './mysqlNodes';
 
@@ -168,7 +168,10 @@ describe.runIf(galeraHosts.length >= 2)('the nodes of a Galera cluster', () => {
     password: process.env.TEST_GALERA_PASSWORD,
     connectionLimit: 4,
   };
-  const admin = new NodePools([galeraHosts[0]!], options);
+  let admin: NodePools;
+  beforeAll(() => {
+    admin = new NodePools([galeraHosts[0]!], options);
+  });
   afterAll(() => admin.end());
 
   it('passes over a node that is not synced, and reads its own writes on every node', async () => {
