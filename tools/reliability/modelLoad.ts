@@ -33,6 +33,8 @@ export interface LoadOptions {
   slotPlaces?: number;
   /** Called after each finished operation with the count so far (kills, node restarts). */
   onProgress?: (done: number) => void | Promise<void>;
+  /** While this says so, the load goes on past its operations (until every kill has happened). */
+  moreWanted?: () => boolean;
 }
 
 export interface LoadReport {
@@ -365,7 +367,7 @@ export async function runModelLoad(options: LoadOptions): Promise<LoadReport> {
   const memberClient = async (member: MemberModel) => {
     // Each member's first operation is a top-up, so money flows from the start.
     let first = true;
-    while (started < options.operations) {
+    while (started < options.operations || options.moreWanted?.() === true) {
       started += 1;
       const operation = first ? topUp : pick();
       first = false;
@@ -376,7 +378,7 @@ export async function runModelLoad(options: LoadOptions): Promise<LoadReport> {
     }
   };
   const staffClient = async () => {
-    while (done < options.operations) {
+    while (done < options.operations || options.moreWanted?.() === true) {
       const list = await staff.send('GET', '/tixjlapp.php?zhixing=1');
       const waiting = Array.isArray(list.body) ? (list.body as { id: number }[]) : [];
       for (const { id } of waiting.slice(0, 3)) {

@@ -75,7 +75,12 @@ export async function runOverload(summaries = 2000, signIns = 200): Promise<Over
             await answer.arrayBuffer();
             return answer.status;
           },
-          () => 0,
+          (error: unknown) => {
+            const cause = (error as { cause?: { code?: string } }).cause;
+            const code = cause?.code ?? (error as Error).name;
+            errors.set(code, (errors.get(code) ?? 0) + 1);
+            return 0;
+          },
         ),
       ),
     );

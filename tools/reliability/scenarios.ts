@@ -47,6 +47,8 @@ export interface ScenarioOptions {
   size: Size;
   /** What happens under the load, called after each operation with the count so far. */
   disturb?: (done: number, group: ServiceGroup) => Promise<void>;
+  /** While this says so, the load goes on past its operations. */
+  moreWanted?: () => boolean;
   /** Said in the table's last column. */
   note?: () => string;
 }
@@ -82,6 +84,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
         adminPassword: settings.adminPassword,
         ...options.size,
         onProgress: options.disturb ? (done) => options.disturb!(done, group) : undefined,
+        moreWanted: options.moreWanted,
       });
       const books = booksBalance(env);
       return {
@@ -102,24 +105,33 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
 
 /**
  * Kills a process with SIGKILL `kills` times spread over the load and starts it again at once;
- * the others serve meanwhile. One process is always left standing.
+ * the others serve meanwhile. One process at a time is down: a kill that comes while the last one
+ * is still starting waits for it (that member's phone waits; the others go on), and the load goes
+ * on until every kill has happened.
  */
 export function sigkills(kills: number, size: Size) {
+  let scheduled = 0;
   let killed = 0;
   const every = Math.max(1, Math.floor(size.operations / (kills + 1)));
   let next = every;
+  let restarting: Promise<void> = Promise.resolve();
+  let turn: Promise<void> = Promise.resolve();
   return {
-    disturb: async (done: number, group: ServiceGroup) => {
-      if (killed >= kills || done < next) return;
-      const standing = group.processes.filter((service) => service.ready);
-      if (standing.length < 2) return;
+    disturb: (done: number, group: ServiceGroup): Promise<void> => {
+      if (scheduled >= kills || done < next) return Promise.resolve();
+      scheduled += 1;
       next = done + every;
-      killed += 1;
-      const victim = standing[killed % standing.length]!;
-      await victim.kill('SIGKILL');
-      victim.start();
-      void victim.waitReady().catch(() => undefined);
+      turn = turn.then(async () => {
+        await restarting;
+        killed += 1;
+        const victim = group.processes[killed % group.processes.length]!;
+        await victim.kill('SIGKILL');
+        victim.start();
+        restarting = victim.waitReady().catch(() => undefined);
+      });
+      return turn;
     },
+    moreWanted: () => killed < kills,
     note: () => `${killed} × SIGKILL`,
   };
 }
