@@ -13,6 +13,9 @@ import { installEndpoints } from './http/endpoint';
 import { installHealthRoutes } from './http/health';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
+import { installOverloadShedding } from './http/overload';
+import { removeAbandonedListingFolders } from './shop/pictures';
+import { namedPictureFolders } from './shop/store';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -23,6 +26,7 @@ import type { Runtime } from './runtime';
 import { seedAdministrator } from './seed/administrator';
 import { seedDemoArea } from './seed/demo';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
+import { purgeForgottenDevices } from './sessions/devices';
 import type { Settings } from './settings';
 import { CLIENT_DIR, installStaticRoutes } from './static/routes';
 
@@ -65,6 +69,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         if (migrate) {
           await migrateToLatest(databases);
           await purgeExpiredSessions(databases.kysely(), runtime.now());
+          await purgeForgottenDevices(databases.kysely(), runtime.now());
+          await removeAbandonedListingFolders(
+            settings.dataDir,
+            await namedPictureFolders(databases.kysely()),
+            runtime.now(),
+          );
           await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
         }
         if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
@@ -98,6 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await installHardening(app);
+  await installOverloadShedding(app);
   await installCompression(app);
   installJsonBodies(app);
   await installMultipart(app);

@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { dialectOf } from './dialect';
-import { isDeadlock } from './transaction';
+import { isLostRace } from './transaction';
 
 // A type alias, as withTables asks for one.
 type LockTables = {
@@ -81,7 +81,7 @@ export async function withStartupLock<T>(
       return result.numUpdatedRows === 1n;
     } catch (error) {
       // Another node took it in the same moment: its commit won, ours was refused.
-      if (isDeadlock(error)) return false;
+      if (isLostRace(error)) return false;
       throw error;
     }
   };

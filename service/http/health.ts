@@ -54,7 +54,8 @@ function withinTime<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
  * endpoint's style, where /readyz must answer 503.
  */
 export function installHealthRoutes(app: FastifyInstance): void {
-  app.get(HEALTH_PATH, async (_request, reply) =>
+  // Alive under load too; ready is not, so a load balancer sends the work elsewhere meanwhile.
+  app.get(HEALTH_PATH, { config: { answersUnderLoad: true } }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'alive' }),
   );
   app.get(READY_PATH, async (_request, reply) => {

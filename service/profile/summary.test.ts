@@ -261,16 +261,20 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
   });
 
   describe('failures while reading', () => {
+    /** The answer says `text`; the error log says `logged` (the engine's words stay there). */
     async function expectDatabaseFailure(
       client: Awaited<ReturnType<typeof signedInMember>>,
-      text: string | RegExp,
+      text: string,
+      logged: string | RegExp = text,
     ) {
       const before = ctx.errorLogLines().length;
       const { status, json } = await client.post('/jsdanganapp.php', { ph: MEMBER });
       expect(status).toBe(200);
       expect(json).toMatchObject({ success: false, message: '系统错误，请稍后再试', data: null });
-      expect(json.errors.database).toMatch(text);
-      expect(ctx.errorLogLines().slice(before)).toEqual([`数据库错误: ${json.errors.database}`]);
+      expect(json.errors.database).toBe(text);
+      const lines = ctx.errorLogLines().slice(before);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.replace(/^数据库错误: /, '')).toMatch(logged);
     }
 
     it.each([
@@ -299,7 +303,7 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
       const client = await signedInMember(ctx);
       await ctx.db().schema.alterTable('dingdan').renameTo('dingdan_away').execute();
       try {
-        await expectDatabaseFailure(client, /dingdan/);
+        await expectDatabaseFailure(client, '系统错误，请稍后再试', /dingdan/);
       } finally {
         await ctx.db().schema.alterTable('dingdan_away').renameTo('dingdan').execute();
       }

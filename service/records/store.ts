@@ -4,8 +4,7 @@ import type { CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
 import { jsonObject } from '../db/jsonShape';
-import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
-import { asDatabaseError, isDuplicateKey } from '../db/errors';
+import { forChange, insertAbsent, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -224,15 +223,17 @@ export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
  * check-ins. Every write of a check-in calls it, in the transaction that writes the check-in: with
  * the check-in just added (its figures can only raise the bests), or with none after a check-in
  * was changed or removed, or many were written at once (the bests are then taken again over all
- * of them). The row is read for change and written, so two check-ins of one member written at
- * once on two nodes cannot both win. The summary takes a member without this row for one without
- * check-ins, and sends a member's lists again while the version stays the same.
+ * of them). The row is made first when missing and then read for change and written, so two
+ * check-ins of one member written at once on two nodes cannot both win, and no lock falls on the
+ * gap where a neighbour's first row goes. The summary takes a member without this row for one
+ * without check-ins, and sends a member's lists again while the version stays the same.
  */
 export async function keepPersonalBests(
   db: DbOrTrx,
   ph: string,
   written?: WrittenCheckin,
 ): Promise<void> {
+  await insertAbsent(db, 'personal_best', { ph, version: 0 });
   const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
   const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
   // Whatever changed, the lists the summary shows changed with it.
@@ -250,26 +251,11 @@ export async function keepPersonalBests(
     bests = { ...before };
     for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }
-  if (!kept) {
-    try {
-      await db
-        .insertInto('personal_best')
-        .values({ ph, ...bests, version })
-        .execute();
-    } catch (error) {
-      // Another transaction wrote the member's first check-in at the same moment: the whole
-      // transaction runs again, and then finds the row to update.
-      if (isDuplicateKey(asDatabaseError(error)))
-        throw new WriteConflict('the kept bests of ' + ph);
-      throw error;
-    }
-  } else {
-    await db
-      .updateTable('personal_best')
-      .set({ ...bests, version })
-      .where('ph', '=', ph)
-      .execute();
-  }
+  await db
+    .updateTable('personal_best')
+    .set({ ...bests, version })
+    .where('ph', '=', ph)
+    .execute();
 }
 
 /** Adds a gym check-in; call it in the transaction of the write. */

@@ -164,6 +164,9 @@ class SuiteContext implements EngineContext {
       LOG_LEVEL: 'silent',
       DEMO: '0',
       PORT: '0',
+      // Suites share the machine and hold the event loop with synchronous SQLite work at times:
+      // a suite about shedding load turns the check on itself.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
       ...this.#options.env,
     });
     this.#app = await buildApp({

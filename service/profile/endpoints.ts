@@ -1,0 +1,29 @@
+import { detailedAnswers, envelopeTextAnswers } from '../http/answers';
+import { endpoint } from '../http/endpoint';
+import { profileSummary } from './summary';
+import { updateProfile } from './update';
+import type { Endpoint } from '../http/endpoint';
+
+/** The profile area's lines of the registration list. */
+export const PROFILE_ENDPOINTS: readonly Endpoint[] = [
+  endpoint({
+    method: 'POST',
+    path: '/jsdanganapp.php',
+    area: 'profile',
+    access: 'member',
+    ph: 'body',
+    // A failure before the summary's transaction answers 400, as the screens expect.
+    answers: envelopeTextAnswers(400),
+    rule: profileSummary,
+  }),
+  endpoint({
+    method: 'POST',
+    path: '/xiugaizlapp.php',
+    area: 'profile',
+    access: 'member',
+    ph: 'session',
+    body: 'multipart',
+    answers: detailedAnswers('操作失败'),
+    rule: updateProfile,
+  }),
+];
