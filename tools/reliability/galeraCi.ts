@@ -210,22 +210,20 @@ try {
     .select(['fph1'])
     .where('fph1', 'in', racerPhs)
     .execute();
-  const slotRow = await db.selectFrom('gym_slot').selectAll().where('hph', '=', gym).execute();
   const acknowledgedPhs = racerPhs.filter((_, i) => bookings[i]!.outcome === 'acknowledged');
   const withRow = new Set(rows.map((row) => row.fph1));
   const missing = acknowledgedPhs.filter((ph) => !withRow.has(ph));
   expectThat(
     missing.length === 0 && rows.length === acknowledgedPhs.length,
     `every acknowledged booking has its row: ${rows.length} rows for ${acknowledgedPhs.length} acknowledged` +
-      (missing.length > 0 ? `, missing ${missing.join(' ')}` : '') +
-      `; slot rows ${JSON.stringify(slotRow)}`,
+      (missing.length > 0 ? `, missing ${missing.join(' ')}` : ''),
   );
   const count = await staff[1]!.send('POST', '/yuyuejiansfangapp.php', {
     json: { ph: settings.adminPh, hph: gym },
   });
   const taken15 = (count.body as { data: Record<string, number> }).data.day5_d11;
   expectThat(
-    taken15 !== undefined && taken15 <= 15 && taken15 === all(bookings, 'acknowledged'),
+    taken15 === 15 && all(bookings, 'acknowledged') === 15,
     `19 members for the last 15 places through three nodes: ${all(bookings, 'acknowledged')} booked, the slot counts ${taken15}`,
   );
 
