@@ -6,8 +6,9 @@ export interface OverloadReport {
   requests: number;
   ok: number;
   shed: number;
-  /** Answers other than 200 and 503, and requests that got no answer in 30 s. */
+  /** Answers other than 200 and 503, by status. */
   other: number;
+  otherStatuses: Map<number, number>;
   unanswered: number;
   /** Why requests got no answer: the error code of each failed connection. */
   errors: Map<string, number>;
@@ -33,23 +34,27 @@ function rssMb(pid: number): number {
  * and `signIns` sign-ins, all sent together to one process on SQLite. Counts what was served,
  * what was shed with 503, and how long the process takes to serve normally again.
  */
-export async function runOverload(summaries = 2000, signIns = 200): Promise<OverloadReport> {
+export async function runOverload(
+  summaries = 2000,
+  signIns = 200,
+  settings: Record<string, string> = {},
+): Promise<OverloadReport> {
   const group = new ServiceGroup();
   try {
-    await group.start(1, () => ({ DB_ENGINE: 'sqlite' }));
+    await group.start(1, () => ({ DB_ENGINE: 'sqlite', ...settings }));
     const service = group.processes[0]!;
-    const settings = loadSettings(service.env);
+    const serviceSettings = loadSettings(service.env);
     const signIn = await fetch(`${service.url}/dlapp.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ph: settings.demoPh, pw1: settings.demoPassword }),
+      body: JSON.stringify({ ph: serviceSettings.demoPh, pw1: serviceSettings.demoPassword }),
     });
     const cookie = signIn.headers.getSetCookie()[0]?.split(';')[0] ?? '';
     const summary = () =>
       fetch(`${service.url}/jsdanganapp.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify({ ph: settings.demoPh }),
+        body: JSON.stringify({ ph: serviceSettings.demoPh }),
         signal: AbortSignal.timeout(30_000),
       });
     // Another member signs in, so the summaries' session is not among the ones that ends.
@@ -57,7 +62,7 @@ export async function runOverload(summaries = 2000, signIns = 200): Promise<Over
       fetch(`${service.url}/dlapp.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ph: settings.adminPh, pw1: settings.adminPassword }),
+        body: JSON.stringify({ ph: serviceSettings.adminPh, pw1: serviceSettings.adminPassword }),
         signal: AbortSignal.timeout(30_000),
       });
     let peak = 0;
@@ -101,6 +106,12 @@ export async function runOverload(summaries = 2000, signIns = 200): Promise<Over
       ok: count((status) => status === 200),
       shed: count((status) => status === 503),
       other: count((status) => status !== 200 && status !== 503 && status !== 0),
+      otherStatuses: statuses
+        .filter((status) => status !== 200 && status !== 503 && status !== 0)
+        .reduce(
+          (map, status) => map.set(status, (map.get(status) ?? 0) + 1),
+          new Map<number, number>(),
+        ),
       unanswered: count((status) => status === 0),
       errors,
       seconds: (burstEnd - started) / 1000,

@@ -117,15 +117,25 @@ try {
     }
     servers.pop()?.stop();
   }
-  let overload = '';
+  const overload: string[] = [];
   if (wanted('overload')) {
-    const burst = await runOverload();
-    overload =
-      `Overload: ${burst.requests} requests at once (2000 summaries, 200 sign-ins) on one process: ` +
-      `${burst.ok} served, ${burst.shed} shed with 503 (${((100 * burst.shed) / burst.requests).toFixed(1)} %), ` +
-      `${burst.other} other, ${burst.unanswered} unanswered (${[...burst.errors].map(([code, n]) => `${n} ${code}`).join(', ')}), ` +
-      `in ${burst.seconds.toFixed(1)} s; ` +
-      `peak memory ${burst.peakRssMb.toFixed(0)} MB; a summary served again ${burst.recoveryMs.toFixed(0)} ms after.`;
+    // With the default MAX_CONNECTIONS the connections beyond it are refused before the service
+    // sees them; with room for all, the service itself sheds what it cannot serve.
+    for (const [label, settings] of [
+      ['default settings', {}],
+      ['MAX_CONNECTIONS=4000', { MAX_CONNECTIONS: '4000' }],
+    ] as const) {
+      const burst = await runOverload(2000, 200, settings);
+      const errors = [...burst.errors].map(([code, n]) => `${n} ${code}`).join(', ');
+      overload.push(
+        `Overload (${label}): ${burst.requests} requests at once (2000 summaries, 200 sign-ins) on one process: ` +
+          `${burst.ok} served, ${burst.shed} shed with 503 (${((100 * burst.shed) / burst.requests).toFixed(1)} %), ` +
+          `${burst.other} other${burst.other ? ` (${[...burst.otherStatuses].map(([status, n]) => `${n} × ${status}`).join(', ')})` : ''}, ` +
+          `${burst.unanswered} unanswered${errors ? ` (${errors})` : ''}, ` +
+          `in ${burst.seconds.toFixed(1)} s; peak memory ${burst.peakRssMb.toFixed(0)} MB; ` +
+          `a summary served again ${burst.recoveryMs.toFixed(0)} ms after.`,
+      );
+    }
   }
 
   const header = [
@@ -167,7 +177,7 @@ try {
   console.log(line(header));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const cells of table) console.log(line(cells));
-  if (overload) console.log(`\n${overload}`);
+  if (overload.length > 0) console.log(`\n${overload.join('\n')}`);
   const bad = rows.some((row) => row.lost > 0 || row.mismatches > 0 || !row.books);
   process.exitCode = bad ? 1 : 0;
 } finally {

@@ -53,7 +53,7 @@ export class ServiceProcess {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** Starts the process; resolves with its exit code if it exits before `waitReady` sees it ready. */
+  /** Starts the process; `waitReady` tells when it serves, `exited` when it has ended. */
   start(): void {
     this.output = '';
     const child = spawn(
