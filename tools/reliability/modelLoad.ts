@@ -139,7 +139,7 @@ export async function runModelLoad(options: LoadOptions): Promise<LoadReport> {
   // directly, as the load is about money and places, not about uploads.
   const members: MemberModel[] = [];
   for (let i = 0; i < options.members; i++) {
-    const ph = `1371${String(randomInt(0, 1000)).padStart(3, '0')}${String(i).padStart(4, '0')}`;
+    const ph = `1376${String(randomInt(0, 1000)).padStart(3, '0')}${String(i).padStart(4, '0')}`;
     const phone = new Phone(options.urls, tally, i);
     const answer = await phone.send('POST', '/zeapp.php', {
       json: {
