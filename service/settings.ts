@@ -52,6 +52,8 @@ export interface Settings extends WalletSettings {
   appOrigins: string[];
   dbEngine: DbEngine;
   dbPoolSize: number;
+  /** What this process keeps of the summaries' answers (heads, record members), in bytes at most. */
+  summaryCacheBytes: number;
   /** Server settings per database role; only read when dbEngine is 'mysql'. */
   databases: Record<DbRole, DbServerSettings>;
   adminPh: string;
@@ -233,6 +235,7 @@ function settingsFrom(env: EnvMap): Settings {
     appOrigins: origins(env, 'APP_ORIGINS'),
     dbEngine: engine,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 1, 1000),
+    summaryCacheBytes: integer(env, 'SUMMARY_CACHE_MB', 0, 65536) * 1024 * 1024,
     databases,
     adminPh: text(env, 'ADMIN_PH'),
     adminPassword: text(env, 'ADMIN_PASSWORD'),
