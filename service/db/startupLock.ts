@@ -20,12 +20,12 @@ const PROCESS = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
 let takings = 0;
 
 export interface StartupLockOptions {
-  /** The lock row's name; one lock per kind of start-up work. */
-  name?: string;
-  /** Gives up after this long without the lock (default: waits as long as it takes). */
-  waitMs?: number;
+  /** How long the lease of each taking or renewal holds (default LEASE_MS). */
   lease?: number;
 }
+
+/** The one lock row: all start-up work is done under it. */
+const LOCK_NAME = 'schema';
 
 /**
  * Runs `work` while this process holds the start-up lock, a row of `startup_lock` taken by a
@@ -43,15 +43,15 @@ export async function withStartupLock<T>(
   work: () => Promise<T>,
   options: StartupLockOptions = {},
 ): Promise<T> {
-  const name = options.name ?? 'schema';
+  const name = LOCK_NAME;
   const lease = options.lease ?? LEASE_MS;
   const holder = `${PROCESS}:${(takings += 1)}`;
   const db = anyDb.withTables<LockTables>() as unknown as Kysely<LockTables>;
   const d = dialectOf(db);
-  // Every node runs a CREATE TABLE in the cluster's total order; IF NOT EXISTS lets all but the
-  // first do nothing.
   // Names and holders are matched byte for byte, as every other text.
   const bytewise = sql.raw(`collate ${await d.binaryCollation(db)}`);
+  // Every node runs a CREATE TABLE in the cluster's total order; IF NOT EXISTS lets all but the
+  // first do nothing.
   await d
     .finishTable(
       db.schema
@@ -62,12 +62,16 @@ export async function withStartupLock<T>(
         .addColumn('expires_at', d.bigIntColumn, (col) => col.notNull()),
     )
     .execute();
-  // Insert first, so taking the lock never locks a key that may be absent.
+  // Insert first, so taking the lock never locks a key that may be absent. Two nodes inserting
+  // the row at once: one commit is refused, and the row is there all the same.
   await db
     .insertInto('startup_lock')
     .orIgnore()
     .values({ name, holder: '', expires_at: 0 })
-    .execute();
+    .execute()
+    .catch((error: unknown) => {
+      if (!isLostRace(error)) throw error;
+    });
 
   const take = async (): Promise<boolean> => {
     const now = Date.now();
@@ -86,11 +90,7 @@ export async function withStartupLock<T>(
     }
   };
 
-  const started = Date.now();
   while (!(await take())) {
-    if (options.waitMs !== undefined && Date.now() - started > options.waitMs) {
-      throw new Error(`The start-up lock "${name}" stayed taken for ${options.waitMs} ms`);
-    }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 
