@@ -24,7 +24,7 @@ describe('runtime settings', () => {
     [null, { serviceHost: '', auxHost: '', adminPh: '' }],
     ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
   ])('reads %j as %j', (raw, settings) => {
-    expect(toAppSettings(raw)).toEqual({ ...settings, equipment, map });
+    expect(toAppSettings(raw)).toEqual({ ...settings, equipment, map, topUpMaxYuan: 5000 });
   });
 
   it.each([
@@ -60,6 +60,14 @@ describe('runtime settings', () => {
     expect(auxUrl(path)).toBe(url);
   });
 
+  it.each([
+    [800, 800],
+    [-1, 5000],
+    ['800', 5000],
+  ])('reads the largest top-up %j as %j', (raw, expected) => {
+    expect(toAppSettings({ topUpMaxYuan: raw }).topUpMaxYuan).toBe(expected);
+  });
+
   it('keeps the texts of the map settings and nothing else', () => {
     const raw = { tileUrl: 'https://t/{z}/{x}/{y}.png', geocodeUrl: 7, serviceName: '地图', x: 1 };
     expect(toAppSettings({ map: raw }).map).toEqual({
@@ -76,7 +84,14 @@ describe('runtime settings', () => {
     const first = await loadAppSettings(fetchImpl);
     const second = await loadAppSettings(fetchImpl);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '', equipment, map });
+    expect(first).toEqual({
+      serviceHost: '',
+      auxHost: '',
+      adminPh: '',
+      equipment,
+      map,
+      topUpMaxYuan: 5000,
+    });
     expect(second).toBe(first);
   });
 });

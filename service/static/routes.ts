@@ -110,6 +110,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       adminPh,
       equipment: { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator },
       map: app.settings.map,
+      topUpMaxYuan: app.settings.topUpMaxYuan,
     };
   });
 

@@ -50,7 +50,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
     expect(await fieldText(member.page, 'xmoney')).toBe(formatYuan(toppedUp));
     await member.page.locator('#tixz').fill('100');
     await member.page.getByRole('button', { name: '确认', exact: true }).click();
-    await acceptMessage(member.page, '提现成功！');
+    await acceptMessage(member.page, '提现申请已提交，等待工作人员审核');
     await waitForScreen(member.page, MAIN_SCREEN_PATH);
     await relaunch(member);
     const held = await shownBalance(member);
