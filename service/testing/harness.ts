@@ -1,10 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import mysqlPromise from 'mysql2/promise';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { escapeText } from '../../core/escape';
 import { buildApp } from '../app';
@@ -15,6 +13,7 @@ import type { Runtime } from '../runtime';
 import { loadSettings } from '../settings';
 import type { DbEngine, Settings } from '../settings';
 import { TestClient } from './client';
+import { createMysqlDatabase, mysqlServerFromEnv } from './mysqlDatabase';
 
 export { TestClient } from './client';
 export type { TestResponse } from './client';
@@ -27,23 +26,7 @@ export const TEST_MYSQL_ENV = [
   'TEST_MYSQL_PASSWORD',
 ] as const;
 
-interface TestServer {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
-}
-
-function testServer(): TestServer | null {
-  const host = process.env.TEST_MYSQL_HOST;
-  if (!host) return null;
-  return {
-    host,
-    port: Number(process.env.TEST_MYSQL_PORT ?? 3306),
-    user: process.env.TEST_MYSQL_USER ?? 'root',
-    password: process.env.TEST_MYSQL_PASSWORD ?? '',
-  };
-}
+const testServer = () => mysqlServerFromEnv(process.env);
 
 export const hasTestMysql = testServer() !== null;
 
@@ -102,33 +85,8 @@ export async function freshDatabase(engine: DbEngine): Promise<FreshDatabase> {
   if (engine === 'sqlite') return { env: { DB_ENGINE: 'sqlite' }, drop: async () => {} };
   const server = testServer();
   if (!server) throw new Error('No test server');
-  const name = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = await mysqlPromise.createConnection({ ...server, charset: 'utf8mb4' });
-  try {
-    await admin.query(
-      `create database \`${name}\` character set utf8mb4 collate utf8mb4_unicode_ci`,
-    );
-  } finally {
-    await admin.end();
-  }
-  return {
-    env: {
-      DB_ENGINE: 'mysql',
-      BRELVIXDATA_HOST: server.host,
-      BRELVIXDATA_PORT: String(server.port),
-      BRELVIXDATA_NAME: name,
-      BRELVIXDATA_USER: server.user,
-      BRELVIXDATA_PASSWORD: server.password,
-    },
-    drop: async () => {
-      const connection = await mysqlPromise.createConnection(server);
-      try {
-        await connection.query(`drop database if exists \`${name}\``);
-      } finally {
-        await connection.end();
-      }
-    },
-  };
+  const database = await createMysqlDatabase(server, `t_${process.pid}`);
+  return { env: { DB_ENGINE: 'mysql', ...database.env }, drop: database.drop };
 }
 
 class SuiteContext implements EngineContext {

@@ -1,34 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import mysql from 'mysql2/promise';
 import { PROJECT_ROOT } from '../../service/settings';
-
-/** A database of its own on a MariaDB server, as settings entries for the service. */
-export interface BenchDatabase {
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
+import {
+  createMysqlDatabase,
+  mysqlServerFromEnv,
+  type MysqlDatabase,
+  type MysqlServer,
+} from '../../service/testing/mysqlDatabase';
 
 const SCRIPT = join(PROJECT_ROOT, 'tools/mariadb-test-instance.sh');
 
-interface Server {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
+interface Server extends MysqlServer {
   /** The folder of a private instance this bench started, stopped at the end. */
   instanceDir?: string;
-}
-
-function serverFromEnv(env: NodeJS.ProcessEnv): Server | null {
-  if (!env.TEST_MYSQL_HOST) return null;
-  return {
-    host: env.TEST_MYSQL_HOST,
-    port: Number(env.TEST_MYSQL_PORT ?? 3306),
-    user: env.TEST_MYSQL_USER ?? 'root',
-    password: env.TEST_MYSQL_PASSWORD ?? '',
-  };
 }
 
 /** The exports the instance script prints, read without running them through a shell. */
@@ -43,12 +27,12 @@ function parseExports(text: string): Record<string, string> {
 
 /** The test server of the environment (TEST_MYSQL_*), or a private instance started for the bench. */
 export function benchServer(): Server | null {
-  const given = serverFromEnv(process.env);
+  const given = mysqlServerFromEnv(process.env);
   if (given) return given;
   const started = spawnSync('bash', [SCRIPT, 'start'], { encoding: 'utf8' });
   if (started.status !== 0) return null;
   const values = parseExports(started.stdout);
-  const server = serverFromEnv(values);
+  const server = mysqlServerFromEnv(values);
   return server && { ...server, instanceDir: values.MARIADB_TEST_DIR };
 }
 
@@ -57,32 +41,5 @@ export function stopBenchServer(server: Server): void {
 }
 
 /** A fresh database on the server for one bench service. */
-export async function benchDatabase(server: Server): Promise<BenchDatabase> {
-  const name = `bench_${randomBytes(4).toString('hex')}`;
-  const { host, port, user, password } = server;
-  const admin = await mysql.createConnection({ host, port, user, password, charset: 'utf8mb4' });
-  try {
-    await admin.query(
-      `create database \`${name}\` character set utf8mb4 collate utf8mb4_unicode_ci`,
-    );
-  } finally {
-    await admin.end();
-  }
-  return {
-    env: {
-      BRELVIXDATA_HOST: host,
-      BRELVIXDATA_PORT: String(port),
-      BRELVIXDATA_NAME: name,
-      BRELVIXDATA_USER: user,
-      BRELVIXDATA_PASSWORD: password,
-    },
-    drop: async () => {
-      const again = await mysql.createConnection({ host, port, user, password });
-      try {
-        await again.query(`drop database if exists \`${name}\``);
-      } finally {
-        await again.end();
-      }
-    },
-  };
-}
+export const benchDatabase = (server: Server): Promise<MysqlDatabase> =>
+  createMysqlDatabase(server, 'bench');

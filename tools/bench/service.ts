@@ -8,7 +8,7 @@ import { inTransaction } from '../../service/db/transaction';
 import { jsonBody, textMember } from '../../service/http/body';
 import { sessionMember } from '../../service/sessions';
 import { loadSettings, type DbEngine, type Settings } from '../../service/settings';
-import type { BenchDatabase } from './mariadb';
+import type { MysqlDatabase as BenchDatabase } from '../../service/testing/mysqlDatabase';
 
 export interface BenchService {
   app: FastifyInstance;
