@@ -43,21 +43,16 @@ status_of() {
     -e "show global status like '$name'" 2>/dev/null | awk '{print $2}'
 }
 
+node_synced() {
+  local dir=$1 n=$2
+  [[ "$(status_of "$dir" "$n" wsrep_local_state_comment)" == Synced &&
+    "$(status_of "$dir" "$n" wsrep_ready)" == ON ]]
+}
+
 # Waits until node n is Synced and ready, or its server has exited.
 wait_synced() {
-  local dir=$1 n=$2 tries pid
-  pid=$(cat "$dir/n$n/server.pid")
-  for tries in $(seq 1 600); do
-    if [[ "$(status_of "$dir" "$n" wsrep_local_state_comment)" == Synced &&
-      "$(status_of "$dir" "$n" wsrep_ready)" == ON ]]; then
-      return 0
-    fi
-    if ! kill -0 "$pid" 2>/dev/null; then
-      return 1
-    fi
-    sleep 0.1
-  done
-  return 1
+  local dir=$1 n=$2
+  poll_while_alive "$(cat "$dir/n$n/server.pid")" 600 node_synced "$dir" "$n"
 }
 
 # Starts node n with the arguments kept in its folder; the first node of a new cluster bootstraps it.
@@ -206,15 +201,7 @@ stop() {
   for n in $(seq 1 $NODES); do
     pid=$(cat "$dir/n$n/server.pid" 2>/dev/null || true)
     [[ -n "$pid" ]] || continue
-    local tries
-    for tries in $(seq 1 300); do
-      kill -0 "$pid" 2>/dev/null || break
-      sleep 0.1
-    done
-    if kill -0 "$pid" 2>/dev/null; then
-      log "node $n did not stop within 30 s; killing it"
-      kill -KILL "$pid" 2>/dev/null || true
-    fi
+    await_exit "$pid" "node $n"
   done
   rm -rf "$dir"
 }

@@ -18,18 +18,9 @@ random_port() {
   printf '%s\n' $((20000 + RANDOM % 40000))
 }
 
-wait_for_ping() {
-  local admin=$1 dir=$2 pid=$3 tries
-  for tries in $(seq 1 150); do
-    if "$admin" --no-defaults --socket="$dir/mysqld.sock" --user="$(id -un)" ping >/dev/null 2>&1; then
-      return 0
-    fi
-    if ! kill -0 "$pid" 2>/dev/null; then
-      return 1
-    fi
-    sleep 0.1
-  done
-  return 1
+server_pings() {
+  local admin=$1 dir=$2
+  "$admin" --no-defaults --socket="$dir/mysqld.sock" --user="$(id -un)" ping >/dev/null 2>&1
 }
 
 start() {
@@ -73,7 +64,7 @@ start() {
       --innodb-flush-log-at-trx-commit=0 --innodb-doublewrite=0 --sync-binlog=0 \
       </dev/null >/dev/null 2>&1 &
     pid=$!
-    if wait_for_ping "$admin" "$dir" "$pid"; then
+    if poll_while_alive "$pid" 150 server_pings "$admin" "$dir"; then
       break
     fi
     kill -TERM "$pid" 2>/dev/null || true
@@ -122,15 +113,7 @@ stop() {
   pid=$(cat "$dir/server.pid" 2>/dev/null || cat "$dir/mysqld.pid" 2>/dev/null || true)
   if [[ -n "$pid" ]] && kill -0 "$pid" 2>/dev/null; then
     kill -TERM "$pid" 2>/dev/null || true
-    local tries
-    for tries in $(seq 1 300); do
-      kill -0 "$pid" 2>/dev/null || break
-      sleep 0.1
-    done
-    if kill -0 "$pid" 2>/dev/null; then
-      log "the server did not stop within 30 s; killing it"
-      kill -KILL "$pid" 2>/dev/null || true
-    fi
+    await_exit "$pid" "the server"
   fi
   rm -rf "$dir"
 }
