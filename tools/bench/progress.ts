@@ -8,19 +8,17 @@ import { localDate } from '../../service/seed/demoArea';
 import { memberAccount } from '../../service/wallet/accounts';
 import { entryKey, gzipSize, readManifest, staticClosure } from './bundle';
 import type { Figure } from './figures';
-import { runLoad, type LoadResult } from './load';
+import { runLoad } from './load';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { largestPaint, signInContext } from './paint';
 import { alternate } from './rounds';
-import { FLOOR_ROUTE, type BenchService } from './service';
+import type { BenchService } from './service';
+import { CONNECTIONS, ENGINE_NAMES, floorLoad, rates, ROUND_SECONDS } from './rows/row';
 
 // The progress screen's rows of the bench: its series endpoint against the floor and flat in a
 // member's records, the export's memory while it streams, and the screen's own code and paint (its
 // Lighthouse scores are among those of tools/bench/lighthouse.ts).
 
-const ROUND_SECONDS = 2;
-const CONNECTIONS = 10;
-const ENGINE_NAMES = { sqlite: 'SQLite', mysql: 'MariaDB' } as const;
 /** The screen opens on 90 days: what the members' phones ask for most. */
 const SERIES_QUERY = `${SERIES_PATH}?kind=gym&range=90d`;
 const PROGRESS_SCREEN = '/pages/jinbu';
@@ -35,9 +33,6 @@ interface Member {
   ph: string;
   cookie: string;
 }
-
-const rates = (runs: readonly LoadResult[]) =>
-  runs.map((run) => Math.round(run.requestsPerSecond)).join('/');
 
 /** `perSport` check-ins of every sport, one a day up to today, as a member of years would have. */
 async function memberWithDailyCheckins(
@@ -58,17 +53,6 @@ function seriesLoad(service: BenchService, member: Member, seconds = ROUND_SECON
     headers: { cookie: member.cookie },
     connections: CONNECTIONS,
     durationSeconds: seconds,
-  });
-}
-
-function floorLoad(service: BenchService, member: Member) {
-  return runLoad({
-    url: `${service.baseUrl}${FLOOR_ROUTE}`,
-    method: 'POST',
-    body: JSON.stringify({ ph: member.ph }),
-    headers: { cookie: member.cookie },
-    connections: CONNECTIONS,
-    durationSeconds: ROUND_SECONDS,
   });
 }
 

@@ -14,7 +14,7 @@ import { largestPaint, signInContext } from './paint';
 import { probeLatency } from './probe';
 import * as progress from './progress';
 import { alternate, median } from './rounds';
-import { BARE_ROUTE, FLOOR_ROUTE, startBenchService, type BenchService } from './service';
+import { startBenchService, type BenchService } from './service';
 import { bareRow } from './rows/bare';
 import { growthRow } from './rows/growth';
 import { memoryRow } from './rows/memory';
@@ -23,7 +23,9 @@ import { writesRow } from './rows/writes';
 import {
   CONNECTIONS,
   ENGINE_NAMES,
+  bareLoad,
   failureNote,
+  floorLoad,
   kilobytes,
   loadAverage,
   rates,
@@ -76,25 +78,6 @@ function summaryLoad(
   });
 }
 
-function floorLoad(service: BenchService, member: Member, seconds = ROUND_SECONDS) {
-  return runLoad({
-    url: `${service.baseUrl}${FLOOR_ROUTE}`,
-    method: 'POST',
-    body: JSON.stringify({ ph: member.ph }),
-    headers: { cookie: member.cookie },
-    connections: CONNECTIONS,
-    durationSeconds: seconds,
-  });
-}
-
-function bareLoad(service: BenchService, seconds = ROUND_SECONDS) {
-  return runLoad({
-    url: `${service.baseUrl}${BARE_ROUTE}`,
-    connections: CONNECTIONS,
-    durationSeconds: seconds,
-  });
-}
-
 /**
  * The summary against its two yardsticks, in alternating rounds: the floor (what any member
  * endpoint costs with the same answer bytes) and the bare GET route.
@@ -113,10 +96,10 @@ async function summaryAgainstYardsticks(
     );
     await summaryLoad(service, member, { seconds: WARM_UP_SECONDS });
     await floorLoad(service, member, WARM_UP_SECONDS);
-    await bareLoad(service, WARM_UP_SECONDS);
+    await bareLoad(service.baseUrl, WARM_UP_SECONDS);
     const { ratios, rounds, route, yardsticks } = await alternate(
       () => summaryLoad(service, member),
-      [() => floorLoad(service, member), () => bareLoad(service)],
+      [() => floorLoad(service, member), () => bareLoad(service.baseUrl)],
     );
     const [floor = [], bare = []] = yardsticks;
     const [floorRounds = [], bareRounds = []] = rounds;

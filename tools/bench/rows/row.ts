@@ -1,9 +1,9 @@
 import { loadavg } from 'node:os';
 import type { DbEngine } from '../../../service/settings';
 import type { Figure } from '../figures';
-import type { LoadResult } from '../load';
+import { runLoad, type LoadResult } from '../load';
 import { alternate } from '../rounds';
-import type { BenchService } from '../service';
+import { BARE_ROUTE, FLOOR_ROUTE, type BenchService } from '../service';
 
 /**
  * One row module of the bench: a label (which BENCH_ONLY matches), the engines it runs on, and
@@ -21,6 +21,31 @@ export const ENGINE_NAMES = { sqlite: 'SQLite', mysql: 'MariaDB' } as const;
 export const ROUND_SECONDS = 2;
 export const WARM_UP_SECONDS = 1;
 export const CONNECTIONS = 10;
+
+/** The floor route's load for a signed-in member: the least any member endpoint can cost. */
+export function floorLoad(
+  service: BenchService,
+  member: { ph: string; cookie: string },
+  seconds = ROUND_SECONDS,
+) {
+  return runLoad({
+    url: `${service.baseUrl}${FLOOR_ROUTE}`,
+    method: 'POST',
+    body: JSON.stringify({ ph: member.ph }),
+    headers: { cookie: member.cookie },
+    connections: CONNECTIONS,
+    durationSeconds: seconds,
+  });
+}
+
+/** The bare route's load at a service's (or the plain Fastify's) address. */
+export function bareLoad(baseUrl: string, seconds = ROUND_SECONDS) {
+  return runLoad({
+    url: `${baseUrl}${BARE_ROUTE}`,
+    connections: CONNECTIONS,
+    durationSeconds: seconds,
+  });
+}
 
 /** The machine's load over the last minute, as the row's figure was taken. */
 export function loadAverage(): number {
