@@ -3,6 +3,7 @@ import { MY_ORDERS_PATH, ORDER_PATH, SHIP_PATH, SHIPPING_LIST_PATH } from '../..
 import { BAD_PAGING } from '../http/paging';
 import { itAnswers } from '../testing/endpointCases';
 import { describeEachEngine } from '../testing/harness';
+import { expectPagesSliceTheWhole } from '../testing/paging';
 import type { TestClient } from '../testing/client';
 import { checkBooksAfterEach, fund } from '../wallet/testing';
 import { SHIP_MESSAGES } from './orders';
@@ -179,17 +180,6 @@ describeEachEngine('orders and their shipping', (ctx) => {
     expect(all.map((order) => order.id)).toEqual(
       [...all.map((order) => order.id)].sort((a, b) => b - a),
     );
-    for (const limit of [1, 2, 3, 4, 11]) {
-      for (let page = 1; page <= Math.ceil(11 / limit) + 1; page++) {
-        const res = await member.get(`${MY_ORDERS_PATH}?page=${page}&limit=${limit}`);
-        expect(res.json.data).toEqual(all.slice((page - 1) * limit, page * limit));
-        expect(res.json.pagination).toEqual({
-          page,
-          limit,
-          total: 11,
-          pages: Math.ceil(11 / limit),
-        });
-      }
-    }
+    await expectPagesSliceTheWhole(member, MY_ORDERS_PATH, all, [1, 2, 3, 4, 11]);
   });
 });

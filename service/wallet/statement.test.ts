@@ -9,6 +9,7 @@ import {
 } from '../../core/wire/wallet';
 import { inTransaction } from '../db/transaction';
 import { describeEachEngine } from '../testing/harness';
+import { expectPagesSliceTheWhole } from '../testing/paging';
 import type { TestClient } from '../testing/harness';
 import { openStoredBalance } from './ledger';
 import { checkBooksAfterEach } from './testing';
@@ -85,18 +86,7 @@ describeEachEngine('the statement', (ctx) => {
       return { time, kind, amount, balance };
     });
     expect(all).toHaveLength(11);
-    for (const limit of [1, 2, 3, 5, 11, 20]) {
-      for (let page = 1; page <= Math.ceil(11 / limit) + 1; page++) {
-        const res = await client.get(`${STATEMENT_PATH}?page=${page}&limit=${limit}`);
-        expect(res.json.data).toEqual(all.slice((page - 1) * limit, page * limit));
-        expect(res.json.pagination).toEqual({
-          page,
-          limit,
-          total: 11,
-          pages: Math.ceil(11 / limit),
-        });
-      }
-    }
+    await expectPagesSliceTheWhole(client, STATEMENT_PATH, all, [1, 2, 3, 5, 11, 20]);
   });
 
   it('starts a statement of its own for whoever registers a cancelled phone again', async () => {
