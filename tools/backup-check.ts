@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { sqlitePath } from '../service/db/databases';
-import { loadSettings } from '../service/settings';
 import { booksBalance, newDatabase, openDatabases, startMariadb } from './reliability/databases';
 import type { Server } from './reliability/databases';
-import { runModelLoad } from './reliability/modelLoad';
+import { modelLoadOn } from './reliability/scenarios';
 import { ServiceGroup } from './reliability/services';
 
 // npm run backup-check [-- sqlite|mariadb]
@@ -77,41 +76,31 @@ async function check(engine: 'sqlite' | 'mariadb'): Promise<boolean> {
       : { DB_ENGINE: 'sqlite', DATA_DIR: group.dataDir };
     await group.start(2, () => databaseEnv);
     const env = group.processes[0]!.env;
-    const settings = loadSettings(env);
-    const databases = openDatabases(env);
     let restoredEnv: Record<string, string> | null = null;
     let backupTaken = false;
     const operations = 1200;
-    try {
-      const report = await runModelLoad({
-        urls: () => group.urls(),
-        db: databases.kysely(),
-        adminPh: settings.adminPh,
-        adminPassword: settings.adminPassword,
-        members: 20,
-        clients: 22,
-        operations,
-        onProgress: async (done) => {
-          if (backupTaken || done < operations / 2) return;
-          backupTaken = true;
-          const started = performance.now();
-          if (server)
-            restoredEnv = await mariadbBackup(server, databaseEnv, join(scratch, 'dump.sql'));
-          else {
-            await sqliteBackup(group.dataDir, join(scratch, 'restored'));
-            restoredEnv = { DB_ENGINE: 'sqlite', DATA_DIR: join(scratch, 'restored') };
-          }
-          console.log(
-            `${engine}: backup taken under load in ${(performance.now() - started).toFixed(0)} ms`,
-          );
-        },
-      });
-      console.log(
-        `${engine}: load of ${report.operations} operations, ${report.acknowledged} acknowledged, ${report.lost} lost`,
-      );
-    } finally {
-      await databases.close();
-    }
+    const report = await modelLoadOn(group, {
+      members: 20,
+      clients: 22,
+      operations,
+      onProgress: async (done) => {
+        if (backupTaken || done < operations / 2) return;
+        backupTaken = true;
+        const started = performance.now();
+        if (server)
+          restoredEnv = await mariadbBackup(server, databaseEnv, join(scratch, 'dump.sql'));
+        else {
+          await sqliteBackup(group.dataDir, join(scratch, 'restored'));
+          restoredEnv = { DB_ENGINE: 'sqlite', DATA_DIR: join(scratch, 'restored') };
+        }
+        console.log(
+          `${engine}: backup taken under load in ${(performance.now() - started).toFixed(0)} ms`,
+        );
+      },
+    });
+    console.log(
+      `${engine}: load of ${report.operations} operations, ${report.acknowledged} acknowledged, ${report.lost} lost`,
+    );
     if (!restoredEnv) throw new Error('no backup was taken');
     const live = booksBalance(env);
     const restored = booksBalance({ ...env, ...(restoredEnv as Record<string, string>) });

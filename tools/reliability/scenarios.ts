@@ -5,7 +5,7 @@ import { loadSettings } from '../../service/settings';
 import { booksBalance, newDatabase, openDatabases, rotated } from './databases';
 import type { Server } from './databases';
 import { runModelLoad } from './modelLoad';
-import type { LoadReport } from './modelLoad';
+import type { LoadOptions, LoadReport } from './modelLoad';
 import { ServiceGroup } from './services';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -54,6 +54,30 @@ export interface ScenarioOptions {
 }
 
 /**
+ * The model load against a running group, signed in as the admin of its first process's settings,
+ * with the load's fixtures written through that process's database.
+ */
+export async function modelLoadOn(
+  group: ServiceGroup,
+  options: Omit<LoadOptions, 'urls' | 'db' | 'adminPh' | 'adminPassword'>,
+): Promise<LoadReport> {
+  const env = group.processes[0]!.env;
+  const settings = loadSettings(env);
+  const databases = openDatabases(env);
+  try {
+    return await runModelLoad({
+      urls: () => group.urls(),
+      db: databases.kysely(),
+      adminPh: settings.adminPh,
+      adminPassword: settings.adminPassword,
+      ...options,
+    });
+  } finally {
+    await databases.close();
+  }
+}
+
+/**
  * Starts the processes at once on an empty database, runs the model load across them, compares,
  * and checks the books; the processes are stopped afterwards.
  */
@@ -74,30 +98,20 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
       if (startFailures === options.processes) throw error;
     });
     const env = { ...group.processes[0]!.env };
-    const settings = loadSettings(env);
-    const databases = openDatabases(env);
-    try {
-      const report = await runModelLoad({
-        urls: () => group.urls(),
-        db: databases.kysely(),
-        adminPh: settings.adminPh,
-        adminPassword: settings.adminPassword,
-        ...options.size,
-        onProgress: options.disturb ? (done) => options.disturb!(done, group) : undefined,
-        moreWanted: options.moreWanted,
-      });
-      const books = booksBalance(env);
-      return {
-        name: options.name,
-        ...report,
-        books: books.balanced,
-        booksOutput: books.output,
-        startFailures,
-        note: options.note?.() ?? '',
-      };
-    } finally {
-      await databases.close();
-    }
+    const report = await modelLoadOn(group, {
+      ...options.size,
+      onProgress: options.disturb ? (done) => options.disturb!(done, group) : undefined,
+      moreWanted: options.moreWanted,
+    });
+    const books = booksBalance(env);
+    return {
+      name: options.name,
+      ...report,
+      books: books.balanced,
+      booksOutput: books.output,
+      startFailures,
+      note: options.note?.() ?? '',
+    };
   } finally {
     await group.stop();
   }
