@@ -102,6 +102,16 @@ const PROFILE_COLUMNS = [
   ...['pxl', 'dxl', 'hxl', 'pxyang', 'dxyang', 'hxyang', 'pxya', 'dxya', 'hxya'],
 ] as const;
 
+/** A fight's stake, scores, state and times, as selected and as the file names them. */
+const FIGHT_OUTCOME = [
+  'stake',
+  'challenger_score',
+  'holder_score',
+  'state',
+  'started_at',
+  'settled_at',
+] as const;
+
 const PARTS: readonly ExportPart[] = [
   {
     // The member row without the password hash and without the columns of gyms and coaches.
@@ -200,26 +210,8 @@ const PARTS: readonly ExportPart[] = [
           eb.selectFrom('challenge').select('id').where('ph', '=', ph) as never,
         ),
       ]),
-    select: [
-      'challenge_id as challenge',
-      'challenger_ph',
-      'stake',
-      'challenger_score',
-      'holder_score',
-      'state',
-      'started_at',
-      'settled_at',
-    ],
-    columns: [
-      'challenge',
-      'side',
-      'stake',
-      'challenger_score',
-      'holder_score',
-      'state',
-      'started_at',
-      'settled_at',
-    ],
+    select: ['challenge_id as challenge', 'challenger_ph', ...FIGHT_OUTCOME],
+    columns: ['challenge', 'side', ...FIGHT_OUTCOME],
     shown: ({ challenger_ph: challenger, ...row }, ph) => ({
       ...row,
       side: challenger === ph ? '挑战者' : '擂主',
