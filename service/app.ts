@@ -19,6 +19,7 @@ import { purgeEndedAccountRows } from './accounts/purge';
 import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
 import { seedDemoArea } from './seed/demo';
+import { useClubTimeZone } from './clock';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
 import type { Settings } from './settings';
 import { CLIENT_DIR, installStaticRoutes } from './static/routes';
@@ -49,6 +50,7 @@ export interface BuildOptions {
 /** Builds the whole service as a Fastify instance that does not listen; `close()` releases everything. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  useClubTimeZone(settings.clubTimeZone);
   const runtime = options.runtime ?? createRuntime();
   const errorLog = createErrorLog(settings.dataDir, { stderr: options.errorLogToStderr ?? true });
   const databases = createDatabases(settings, errorLog);

@@ -33,13 +33,27 @@ export const WITHDRAW_PATH = '/tixapp.php';
 export interface WithdrawRequest {
   /** The balance as the screen shows it. */
   xmoney: number;
-  /** The amount asked for, in yuan, at most two decimals, at least 100. */
+  /**
+   * The amount asked for, in yuan, at most two decimals, at least 100; a balance below 100 may
+   * only be asked for as a whole.
+   */
   tixz: number;
   /** The payout account as the screen shows it; the service pays to its stored one. */
   zfb: string;
 }
 
-export type WithdrawAnswer = Envelope<{ id: number; money: string } | null>;
+/** The smallest withdrawal, in yuan, unless the whole balance is less. */
+export const WITHDRAWAL_MINIMUM_YUAN = 100;
+
+export interface WithdrawAnswerData {
+  id: number;
+  /** The amount held for the request, yuan. */
+  money: string;
+  /** The balance left after the hold, yuan: the figure the phone shows from now on. */
+  balance: string;
+}
+
+export type WithdrawAnswer = Envelope<WithdrawAnswerData | null>;
 
 /** GET /tixjlapp.php?zhixing=1 (staff): a bare array of waiting requests, oldest first. */
 export const WITHDRAWAL_LIST_PATH = '/tixjlapp.php';

@@ -9,7 +9,7 @@ import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { serviceTime } from '../wallet/clock';
+import { serviceTime } from '../clock';
 import { transfer } from '../wallet/ledger';
 import { insertOrder, productById } from './store';
 import { PRODUCT_MESSAGES, productNumber } from './products';

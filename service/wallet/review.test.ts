@@ -14,7 +14,7 @@ const MEMBER = '13912345678';
 const SECOND = '13912340000';
 // ADMIN_PH of config/defaults.env.
 const ADMIN = '13800000000';
-const NOW = new Date(2026, 11, 23, 15, 30);
+const NOW = new Date('2026-12-23T15:30:00+08:00');
 
 async function memberWithRequests(ctx: EngineContext, ph: string, zfb: string, amounts: number[]) {
   await ctx.addMember(ph, 'secret1', { zfb, mdate: '2026-12-23' });

@@ -9,7 +9,7 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { parseYuan } from '../../core/money';
 import { CLUB_ACCOUNTS } from './accounts';
-import { serviceTime } from './clock';
+import { serviceTime } from '../clock';
 import { transfer } from './ledger';
 import { markPaidOut, setNotice, withdrawalForChange, withdrawalsIn } from './store';
 
