@@ -3,12 +3,14 @@ import { UPLOAD_PATH } from '../core/wire/equipment';
 import {
   PAY_NOTIFY_PATH,
   PAY_PATH,
+  REFUNDS_DUE_PATH,
   SANDBOX_PAY_PATH,
   STATEMENT_CSV_PATH,
   STATEMENT_PATH,
   WITHDRAW_PATH,
   WITHDRAWAL_COMPLETE_PATH,
   WITHDRAWAL_LIST_PATH,
+  WITHDRAWAL_REFUSE_PATH,
 } from '../core/wire/wallet';
 import { cancelAccount } from './accounts/cancel';
 import { createChallenge } from './arena/create';
@@ -36,7 +38,12 @@ import { profileSummary } from './profile/summary';
 import { alipayNotify, NOTIFY_REFUSED } from './wallet/payments/alipay';
 import { messagePage } from './wallet/payments/page';
 import { sandboxPay, startTopUp } from './wallet/payments/pay';
-import { completeWithdrawal, listWithdrawals } from './wallet/review';
+import {
+  completeWithdrawal,
+  listRefundsDue,
+  listWithdrawals,
+  refuseWithdrawal,
+} from './wallet/review';
 import { statementDownload, statementPage } from './wallet/statement';
 import { requestWithdrawal } from './wallet/withdraw';
 import { signOut } from './accounts/signOut';
@@ -221,6 +228,22 @@ export const ENDPOINTS = [
     access: 'admin',
     answers: envelopeAnswers(),
     rule: completeWithdrawal,
+  }),
+  endpoint({
+    method: 'POST',
+    path: WITHDRAWAL_REFUSE_PATH,
+    area: 'wallet',
+    access: 'admin',
+    answers: envelopeAnswers(),
+    rule: refuseWithdrawal,
+  }),
+  endpoint({
+    method: 'GET',
+    path: REFUNDS_DUE_PATH,
+    area: 'wallet',
+    access: 'admin',
+    answers: envelopeAnswers(),
+    rule: listRefundsDue,
   }),
   // gyms
   endpoint({
