@@ -76,7 +76,7 @@ export const PROFILE_UPDATE_PATH = '/xiugaizlapp.php';
 
 export interface ProfileUpdateSuccess {
   message: string;
-  /** The stored picture's path (headpic/<ph>.<ext>), or '' when no picture came. */
+  /** The picture in force (headpic/<ph>.<ext>): the new one, or the one kept when none came. */
   headpic: string;
   /** The payout account in force after the update. */
   zfb: string;

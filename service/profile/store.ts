@@ -314,11 +314,11 @@ export interface ProfileColumns {
   placej: string;
 }
 
-/** The stored payout account, read to be written in the same transaction. */
+/** The stored payout account and head picture, read to be written in the same transaction. */
 export async function payoutAccountForChange(trx: Trx, ph: string) {
   return forChange(
     trx,
-    trx.selectFrom('user').select('zfb').where('ph', '=', ph),
+    trx.selectFrom('user').select(['zfb', 'headpic']).where('ph', '=', ph),
   ).executeTakeFirst();
 }
 

@@ -124,16 +124,20 @@ describeEachEngine('profile update', (ctx) => {
     expect(headpicFiles(ctx)).toEqual([`${PH}.${ext}`]);
   });
 
-  it('empties the picture path when no picture comes, or an empty file field', async () => {
+  it('keeps the stored picture when no picture comes, or an empty file field', async () => {
     await member.postMultipart('/xiugaizlapp.php', { fields: TEXTS, files: picture('a.png') });
-    const res = await member.postMultipart('/xiugaizlapp.php', { fields: TEXTS });
-    expect(res.json).toMatchObject({ success: true, headpic: '' });
-    expect((await memberRow(ctx)).headpic).toBe('');
+    const kept = `headpic/${PH}.png`;
+    const res = await member.postMultipart('/xiugaizlapp.php', {
+      fields: { ...TEXTS, name: '新名字' },
+    });
+    expect(res.json).toMatchObject({ success: true, headpic: kept });
+    expect(await memberRow(ctx)).toMatchObject({ headpic: kept, name: '新名字' });
     const empty = await member.postMultipart('/xiugaizlapp.php', {
       fields: TEXTS,
       files: picture('', Buffer.alloc(0)),
     });
-    expect(empty.json).toMatchObject({ success: true, headpic: '' });
+    expect(empty.json).toMatchObject({ success: true, headpic: kept });
+    expect(headpicFiles(ctx)).toEqual([`${PH}.png`]);
   });
 
   it('accepts present but empty required fields, and missing optional ones as empty', async () => {
