@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText } from './escape';
+import { escapeText, unescapeText } from './escape';
 
 describe('escapeText', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('escapeText', () => {
 
   it('escapes once per call, so a second pass escapes the ampersands again', () => {
     expect(escapeText(escapeText('<'))).toBe('&amp;lt;');
+  });
+});
+
+describe('unescapeText', () => {
+  it.each([
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    ['O&#039;Brien', "O'Brien"],
+    ['&lt;b&gt;&quot;x&quot;&lt;/b&gt;', '<b>"x"</b>'],
+    // One pass: an escaped entity comes back as the entity that was typed.
+    ['&amp;lt;', '&lt;'],
+    ['&nbsp; & plain', '&nbsp; & plain'],
+  ])('%s reads %s', (stored, typed) => {
+    expect(unescapeText(stored)).toBe(typed);
+    expect(unescapeText(escapeText(typed))).toBe(typed);
   });
 });

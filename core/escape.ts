@@ -14,3 +14,12 @@ const ENTITIES: Record<string, string> = {
 export function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
 }
+
+const TEXTS: Record<string, string> = Object.fromEntries(
+  Object.entries(ENTITIES).map(([ch, entity]) => [entity, ch]),
+);
+
+/** The text as it was typed, from its escaped form: the five entities back, in one pass. */
+export function unescapeText(text: string): string {
+  return text.replace(/&(?:amp|lt|gt|quot|#039);/g, (entity) => TEXTS[entity] ?? entity);
+}

@@ -12,7 +12,9 @@ import {
   WITHDRAWAL_LIST_PATH,
   WITHDRAWAL_REFUSE_PATH,
 } from '../core/wire/wallet';
+import { PROFILE_UPDATE_PATH } from '../core/wire/profile';
 import { cancelAccount } from './accounts/cancel';
+import { memberSettings } from './profile/settings';
 import { createChallenge } from './arena/create';
 import { fightResult, fightStatus } from './arena/fight';
 import { changePassword } from './accounts/password';
@@ -145,8 +147,17 @@ export const ENDPOINTS = [
     rule: profileSummary,
   }),
   endpoint({
+    method: 'GET',
+    path: PROFILE_UPDATE_PATH,
+    area: 'profile',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: memberSettings,
+  }),
+  endpoint({
     method: 'POST',
-    path: '/xiugaizlapp.php',
+    path: PROFILE_UPDATE_PATH,
     area: 'profile',
     access: 'member',
     ph: 'session',

@@ -140,6 +140,21 @@ describeEachEngine('profile update', (ctx) => {
     expect(headpicFiles(ctx)).toEqual([`${PH}.png`]);
   });
 
+  it('gives the settings form the stored values as typed, picture and payout account included', async () => {
+    const fields = { ...TEXTS, place: "O'Brien & Co", placej: '"街道"' };
+    await member.postMultipart('/xiugaizlapp.php', { fields, files: picture('a.png') });
+    const res = await member.get('/xiugaizlapp.php');
+    expect(res.json).toEqual({
+      success: true,
+      message: '',
+      data: { ...fields, headpic: `headpic/${PH}.png` },
+      errors: [],
+    });
+    // Sent back unchanged, they are stored as before: no escaping twice.
+    await member.postMultipart('/xiugaizlapp.php', { fields: res.json.data });
+    expect((await member.get('/xiugaizlapp.php')).json.data).toEqual(res.json.data);
+  });
+
   it('accepts present but empty required fields, and missing optional ones as empty', async () => {
     const res = await member.postMultipart('/xiugaizlapp.php', {
       fields: { birthday: '', name: '', sex: '' },
