@@ -132,17 +132,30 @@ export function orderRequest(state: OrderState): OrderRequest {
   };
 }
 
-/** Null when the order is placed; otherwise the box's text. */
-export function orderFailure(result: ServiceResult): string | null {
-  if (result.kind === 'network') return CHECKOUT_TEXTS.failedPrefix + result.error;
-  if (result.kind === 'not-json') return CHECKOUT_TEXTS.failedPrefix + NOT_JSON_TEXT;
-  if (result.body.success === true) return null;
+export type OrderOutcome =
+  /** `balance`: the balance the service answered after the payment, when it answered one. */
+  { kind: 'placed'; balance?: string } | { kind: 'failed'; text: string };
+
+/** The order placed, with the service's new balance; otherwise the box's text. */
+export function orderOutcome(result: ServiceResult): OrderOutcome {
+  const failed = (text: string): OrderOutcome => ({
+    kind: 'failed',
+    text: CHECKOUT_TEXTS.failedPrefix + text,
+  });
+  if (result.kind === 'network') return failed(result.error);
+  if (result.kind === 'not-json') return failed(NOT_JSON_TEXT);
+  if (result.body.success === true) {
+    const data = result.body.data as { balance?: unknown } | null | undefined;
+    return typeof data?.balance === 'string'
+      ? { kind: 'placed', balance: data.balance }
+      : { kind: 'placed' };
+  }
   const { message } = result.body;
-  const text =
-    typeof message === 'string' && message !== '' ? message : CHECKOUT_TEXTS.failedFallback;
-  return CHECKOUT_TEXTS.failedPrefix + text;
+  return failed(
+    typeof message === 'string' && message !== '' ? message : CHECKOUT_TEXTS.failedFallback,
+  );
 }
 
-export async function placeOrder(body: OrderRequest): Promise<string | null> {
-  return orderFailure(await postJson(ORDER_PATH, body, { timeoutMs: ORDER_TIMEOUT_MS }));
+export async function placeOrder(body: OrderRequest): Promise<OrderOutcome> {
+  return orderOutcome(await postJson(ORDER_PATH, body, { timeoutMs: ORDER_TIMEOUT_MS }));
 }

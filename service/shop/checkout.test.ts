@@ -63,7 +63,7 @@ describeEachEngine(`POST ${ORDER_PATH}`, (ctx) => {
     expect(res.json).toMatchObject({
       success: true,
       message: ORDER_MESSAGES.placed,
-      data: { zj: '37.50' },
+      data: { zj: '37.50', balance: '62.50' },
     });
     expect((await walletOf(ctx, MEMBER)).money).toBe('62.50');
     const order = await ctx.db().selectFrom('shop_order').selectAll().executeTakeFirstOrThrow();
