@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { screenGeneration } from '../../core/platform/navigation';
+import { setAppSettings } from '../../core/settings';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { isoDate, shortDate } from './bookingDate';
@@ -218,6 +219,19 @@ describe('main screen controls', () => {
     expect(screen.find('#jia').exists()).toBe(false);
     expect(screen.find('#jlku').isVisible()).toBe(true);
     expect(screen.find('#wo').isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['the administrator', PH, true],
+    ['a member', '13900000002', false],
+  ])('shows %s the link to the staff console: %s', async (_who, adminPh, shown) => {
+    setAppSettings({ adminPh });
+    const screen = await openMainScreen();
+    await vi.waitFor(() => expect(screen.find('.profile-links').exists()).toBe(true));
+    const link = screen.find('[data-testid="staff-console-link"]');
+    expect(link.exists()).toBe(shown);
+    if (shown) expect(link.attributes('href')).toBe('/pages/administor');
+    setAppSettings({ adminPh: '' });
   });
 
   it('counts check-ins up and never below 0', async () => {

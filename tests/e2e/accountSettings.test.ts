@@ -1,3 +1,4 @@
+import { FINAL_QUESTION } from '../../pages/zxiao/rules';
 import { DEMO_PAYOUT_ACCOUNT } from '../../service/seed/demoWallet';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { blankPicture, encodePng } from '../../service/seed/png';
 import { resetLinkIn } from '../../service/testing/inbox';
 import {
   acceptMessage,
+  answerConfirm,
   DEMO_MEMBER,
   DEMO_PLACE,
   fieldText,
@@ -179,7 +181,12 @@ describe('account settings', () => {
     const ph = await registerMember(phone, newPhoneNumber());
     await openFromProfile(phone.page, '注销账号', /^\/pages\/zxiao$/);
     expect(await phone.page.locator('#ph').inputValue()).toBe(ph);
+    // Asked a second time: "取消" keeps the account.
     await phone.page.getByRole('button', { name: '确认注销' }).click();
+    await answerConfirm(phone.page, FINAL_QUESTION, false);
+    expect(new URL(phone.page.url()).pathname).toBe('/pages/zxiao');
+    await phone.page.getByRole('button', { name: '确认注销' }).click();
+    await answerConfirm(phone.page, FINAL_QUESTION, true);
     await acceptMessage(phone.page, '账号已成功注销！');
     await phone.page.getByText('已退出').waitFor();
     expect(await readPersistent(phone.page, 'lph')).toBeNull();
