@@ -24,7 +24,20 @@ describe('runtime settings', () => {
     [null, { serviceHost: '', auxHost: '', adminPh: '' }],
     ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
   ])('reads %j as %j', (raw, settings) => {
-    expect(toAppSettings(raw)).toEqual({ ...settings, equipment, map });
+    expect(toAppSettings(raw)).toEqual({
+      ...settings,
+      clubTimeZone: 'Asia/Shanghai',
+      equipment,
+      map,
+    });
+  });
+
+  it.each([
+    ['Pacific/Kiritimati', 'Pacific/Kiritimati'],
+    ['Mars/Olympus', 'Asia/Shanghai'],
+    [8, 'Asia/Shanghai'],
+  ])("takes the club's time zone %j as %j", (clubTimeZone, zone) => {
+    expect(toAppSettings({ clubTimeZone }).clubTimeZone).toBe(zone);
   });
 
   it.each([
@@ -76,7 +89,10 @@ describe('runtime settings', () => {
     const first = await loadAppSettings(fetchImpl);
     const second = await loadAppSettings(fetchImpl);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    expect(first).toEqual({ serviceHost: '', auxHost: '', adminPh: '', equipment, map });
+    expect(first).toEqual({
+      ...{ serviceHost: '', auxHost: '', adminPh: '', clubTimeZone: 'Asia/Shanghai' },
+      ...{ equipment, map },
+    });
     expect(second).toBe(first);
   });
 });

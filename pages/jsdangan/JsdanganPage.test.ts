@@ -99,7 +99,7 @@ describe('main screen start-up', () => {
     const held = heldAnswer(answerJson({ success: true, data: SUMMARY }));
     answers.push(held.answer);
     const screen = await openMainScreen();
-    expect(text('btime')).toBe(shortDate(new Date()));
+    expect(text('btime')).toBe(shortDate(new Date(), 'Asia/Shanghai'));
     expect(screen.find('#wo').attributes('aria-busy')).toBe('true');
     expect(screen.find('[role="status"]').text()).toBe('加载中...');
     expect(screen.find('.profile-header__level').isVisible()).toBe(false);
@@ -247,10 +247,13 @@ describe('main screen controls', () => {
 
   it('blinks the booking date only while it is today', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    runCache.set(runCacheKeys.user(PH), JSON.stringify({ ...SUMMARY, btime: isoDate(new Date()) }));
+    runCache.set(
+      runCacheKeys.user(PH),
+      JSON.stringify({ ...SUMMARY, btime: isoDate(new Date(), 'Asia/Shanghai') }),
+    );
     await openMainScreen();
     const btime = () => document.getElementById('btime');
-    expect(btime()?.textContent).toBe(isoDate(new Date()));
+    expect(btime()?.textContent).toBe(isoDate(new Date(), 'Asia/Shanghai'));
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(btime()?.classList.contains('booking-date--today')).toBe(true);
