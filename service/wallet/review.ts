@@ -6,6 +6,7 @@ import type {
 } from '../../core/wire/wallet';
 import { DatabaseError } from '../db/errors';
 import { inTransaction } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -56,6 +57,17 @@ export async function listWithdrawals(ctx: MemberContext): Promise<WithdrawalRec
   return withdrawalsIn(await ctx.db(), zhixing);
 }
 
+/** Ends a waiting request, read for change; one that is unknown or already ended is refused. */
+async function endWaitingRequest(trx: Trx, id: number, ending: '0' | '2', now: Date) {
+  const request = await withdrawalForChange(trx, id);
+  if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
+  const ended = await markDone(trx, id, ending, serviceTime(now));
+  if (request.zhixing !== WITHDRAWAL_STATES.waiting || !ended) {
+    throw new Refusal(REVIEW_MESSAGES.alreadyDone);
+  }
+  return request;
+}
+
 function heldAmount(request: { id: number; money: string }): Fen {
   const amount = parseYuan(String(request.money));
   if (amount === null) throw new DatabaseError(`withdrawal ${request.id} holds no amount`);
@@ -93,12 +105,7 @@ export async function completeWithdrawal(ctx: MemberContext): Promise<Answered<{
   }
   const { now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    const request = await withdrawalForChange(trx, id);
-    if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
-    const ended = await markDone(trx, id, WITHDRAWAL_STATES.paidOut, serviceTime(now));
-    if (request.zhixing !== WITHDRAWAL_STATES.waiting || !ended) {
-      throw new Refusal(REVIEW_MESSAGES.alreadyDone);
-    }
+    const request = await endWaitingRequest(trx, id, WITHDRAWAL_STATES.paidOut, now);
     await transfer(trx, {
       from: CLUB_ACCOUNTS.withdrawalHold,
       to: CLUB_ACCOUNTS.payouts,
@@ -133,12 +140,7 @@ export async function refuseWithdrawal(ctx: MemberContext): Promise<Answered<{ i
   }
   const { now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    const request = await withdrawalForChange(trx, id);
-    if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
-    const ended = await markDone(trx, id, WITHDRAWAL_STATES.refused, serviceTime(now));
-    if (request.zhixing !== WITHDRAWAL_STATES.waiting || !ended) {
-      throw new Refusal(REVIEW_MESSAGES.alreadyDone);
-    }
+    const request = await endWaitingRequest(trx, id, WITHDRAWAL_STATES.refused, now);
     const amount = heldAmount(request);
     await transfer(trx, {
       from: CLUB_ACCOUNTS.withdrawalHold,
