@@ -21,6 +21,7 @@ import type { Runtime } from './runtime';
 import { seedDemoArea } from './seed/demo';
 import { useClubTimeZone } from './clock';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
+import { purgeForgottenDevices } from './sessions/devices';
 import type { Settings } from './settings';
 import { CLIENT_DIR, installStaticRoutes } from './static/routes';
 
@@ -58,6 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.migrate ?? true) {
       await migrateToLatest(databases);
       await purgeExpiredSessions(databases.kysely(), runtime.now());
+      await purgeForgottenDevices(databases.kysely(), runtime.now());
       await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
     }
     if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);

@@ -120,6 +120,10 @@ describeEachEngine(
   // The demo seeds the administrator and a member with money, a payout account and records.
   {
     seedDemo: true,
-    env: { SIGNIN_FAILURES_PER_PHONE: '100000', SIGNIN_FAILURES_PER_ADDRESS: '100000' },
+    env: {
+      SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '100000',
+      SIGNIN_FAILURES_PER_PHONE: '100000',
+      SIGNIN_FAILURES_PER_ADDRESS: '100000',
+    },
   },
 );

@@ -20,9 +20,11 @@ describe('settings', () => {
 
   it('reads the account settings: limits, reset-link address and mail', () => {
     expect(loadSettings({ PORT: '9000' }).accounts).toMatchObject({
-      signInFailuresPerPhone: 10,
+      signInFailuresPerPhoneAndAddress: 10,
+      signInFailuresPerPhone: 200,
       signInWindowMinutes: 15,
       recoveryRequestsPerHour: 3,
+      recoveryRequestsPerAddressPerHour: 20,
       trustProxy: false,
       appUrl: 'http://127.0.0.1:9000',
       smtp: null,

@@ -39,6 +39,8 @@ export interface Settings extends WalletSettings {
   auxHost: string;
   /** Origins the map's tiles are loaded from, allowed as picture sources of the app's pages. */
   mapTileOrigins: string[];
+  /** The most pixels (width × height) an uploaded picture's header may declare. */
+  pictureMaxPixels: number;
   logLevel: string;
   accounts: AccountSettings;
   /** How long clients may take, and how many may be connected at once. */
@@ -251,6 +253,7 @@ function settingsFrom(env: EnvMap): Settings {
     serviceHost: text(env, 'SERVICE_HOST'),
     auxHost: text(env, 'AUX_HOST'),
     mapTileOrigins: origins(env, 'MAP_TILE_ORIGINS'),
+    pictureMaxPixels: integer(env, 'PICTURE_MAX_PIXELS', 1, 1_000_000_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     accounts: accountSettings(env),
     connections: connectionLimits(env),
@@ -272,13 +275,23 @@ export interface SmtpSettings {
 }
 
 export interface AccountSettings {
-  /** Failed sign-ins one phone may have within the window before sign-in is refused. */
+  /**
+   * Failed sign-ins one phone may have from one client address (or one known device) within the
+   * window before sign-in there is refused.
+   */
+  signInFailuresPerPhoneAndAddress: number;
+  /**
+   * Failed sign-ins one phone may have from everywhere together: much higher, so guesses from
+   * many addresses end too, while the member's known devices still sign in.
+   */
   signInFailuresPerPhone: number;
   /** Failed sign-ins one client address may have within the window. */
   signInFailuresPerAddress: number;
   signInWindowMinutes: number;
-  /** Recovery requests per hour for one phone, and again for one e-mail address. */
+  /** Recovery requests per hour for one phone and e-mail address together. */
   recoveryRequestsPerHour: number;
+  /** Recovery requests per hour from one client address. */
+  recoveryRequestsPerAddressPerHour: number;
   /**
    * Whose X-Forwarded-For to believe for the client address, as Fastify's trustProxy: true, or
    * proxy addresses and subnets ("127.0.0.1,10.0.0.0/8", "loopback"); false believes none.
@@ -301,10 +314,22 @@ function accountSettings(env: EnvMap): AccountSettings {
   const smtpHost = text(env, 'SMTP_HOST').trim();
   const port = integer(env, 'PORT', 0, 65535);
   return {
+    signInFailuresPerPhoneAndAddress: integer(
+      env,
+      'SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS',
+      1,
+      1_000_000,
+    ),
     signInFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 1, 1_000_000),
     signInFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1, 1_000_000),
     signInWindowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 1, 100_000),
     recoveryRequestsPerHour: integer(env, 'RECOVERY_REQUESTS_PER_HOUR', 1, 1_000_000),
+    recoveryRequestsPerAddressPerHour: integer(
+      env,
+      'RECOVERY_REQUESTS_PER_ADDRESS_PER_HOUR',
+      1,
+      1_000_000,
+    ),
     trustProxy: trustProxy(env),
     // Never the request's Host header, which the sender of a request chooses.
     appUrl: (

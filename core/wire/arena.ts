@@ -48,9 +48,11 @@ export interface CreateChallengeRequest {
   level: string;
 }
 
-/** `data` of the status check. */
+/** `data` of the status check and of the busy mark. */
 export interface FightStatus {
   ff: string;
+  /** Why the asking member may not fight this challenge (their own, or the other sex's). */
+  refusal?: string;
 }
 
 export interface VictoryBody {

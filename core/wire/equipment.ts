@@ -28,6 +28,20 @@ export type NormalKind = (typeof NORMAL_KINDS)[number];
 export const EXERCISES = ['bench_press', 'squat', 'deadlift'] as const;
 export type Exercise = (typeof EXERCISES)[number];
 
+/** The figures the service accepts, whole numbers from `min` to `max`; the phone sends no other. */
+export const ACCEPTED_RANGES = {
+  heartRate: { min: 20, max: 250 },
+  bloodOxygen: { min: 50, max: 100 },
+  systolic: { min: 50, max: 260 },
+  steps: { min: 0, max: 199_999 },
+  /** Repetitions and kilograms of a strength device. */
+  strength: { min: 0, max: 1000 },
+} as const;
+
+export function withinRange(value: number, range: { min: number; max: number }): boolean {
+  return Number.isSafeInteger(value) && value >= range.min && value <= range.max;
+}
+
 /** Heart rate, blood oxygen and systolic pressure that a body carries when it measured none. */
 export const DEFAULT_VITALS = { pxl: 70, pxyang: 95, pxya: 120 } as const;
 
@@ -50,10 +64,15 @@ export interface NormalUpload extends UploadExtras {
   type?: NormalKind;
 }
 
-/** A steps reading: the count travels in the running distance `j2jul`. */
+/**
+ * A pedometer reading: the step count travels in `j2bus`, the running record's step count. No
+ * device gives a running distance, so `j2jul` is 0. A body without `type` comes from an older app,
+ * which put the step count into `j2jul`; the service reads it as steps all the same.
+ */
 export interface RunningUpload extends UploadExtras {
   ph: string;
   action: 'updateRunning';
+  type?: 'steps';
   j2jul: number;
   j2shic: number;
   j2peis: number;

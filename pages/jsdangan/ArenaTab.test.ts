@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import {
   answerJson,
   answers,
+  calls,
   dialogText,
   heldAnswer,
   openApp,
@@ -56,22 +56,35 @@ const joinButtons = () =>
   });
 
 describe('arena board', () => {
-  it('says the data failed to load until a refresh finds the summary', async () => {
-    vi.useFakeTimers();
-    const { wrapper } = await openBoard();
+  it('draws the board as soon as the summary arrives on a fresh launch', async () => {
+    persistentStore.set('lph', PH);
+    const held = heldAnswer(
+      answerJson({ success: true, data: { name: 'me', jjchd: [challenge({})] } }),
+    );
+    answers.push(held.answer);
+    await openApp('/pages/jsdangan');
+    expect(list()).toBe('正在加载擂台...');
+    held.release();
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('says the data failed to load when the fetch fails, and a refresh asks the service again', async () => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: false, message: '系统错误，请稍后再试' }));
+    const { wrapper } = await openApp('/pages/jsdangan');
+    await vi.waitFor(() => expect(dialogText()).toBe('系统错误，请稍后再试'));
+    await pressDialog('ok');
     expect(list()).toBe('数据加载失败，请刷新页面重试');
+    const held = heldAnswer(answerJson({ success: true, data: { jjchd: [challenge({})] } }));
+    answers.push(held.answer);
     const refresh = wrapper.find('[data-testid="arena-refresh"]');
     await refresh.trigger('click');
     expect(refresh.text()).toContain('刷新中...');
     expect((refresh.element as HTMLButtonElement).disabled).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogText()).toBe('刷新失败，请检查数据格式');
-    await pressDialog('ok');
+    held.release();
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
     expect(refresh.text()).toContain('刷新活动数据');
-    cacheSummary([challenge({})]);
-    await refresh.trigger('click');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(cards()).toHaveLength(1);
+    expect(calls.filter((call) => call.url.includes('/jsdanganapp.php'))).toHaveLength(2);
   });
 
   it('draws each card with its lines, rank, status and join button', async () => {
@@ -107,8 +120,7 @@ describe('arena board', () => {
     expect(document.querySelector('.arena__card b')).toBeNull();
   });
 
-  it('narrows to one sport, and a refresh shows every sport again', async () => {
-    vi.useFakeTimers();
+  it('narrows to one sport, and a refresh shows every sport as the service has them now', async () => {
     const { wrapper } = await openBoard([
       challenge({ id: '1' }),
       challenge({ id: '2', category: 'running' }),
@@ -117,9 +129,15 @@ describe('arena board', () => {
     expect(list()).toBe('暂无擂台挑战活动');
     await wrapper.find('[data-category="running"]').trigger('click');
     expect(cards()).toHaveLength(1);
+    answers.push(
+      answerJson({
+        success: true,
+        data: { jjchd: [challenge({ id: '1' }), challenge({ id: '3', category: 'swimming' })] },
+      }),
+    );
     await wrapper.find('[data-testid="arena-refresh"]').trigger('click');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(cards()).toHaveLength(2);
+    await vi.waitFor(() => expect(cards()).toHaveLength(2));
+    expect(list()).toContain('健身');
   });
 
   it('shows the empty line for an empty list', async () => {
@@ -130,36 +148,60 @@ describe('arena board', () => {
   it('sends a member short of whole yuan to the top-up screen', async () => {
     const { wrapper, router } = await openBoard([challenge({ funding: '13' })]);
     persistentStore.set('money', '12.75');
+    answers.push(answerJson({ success: true, data: { ff: '0' } }));
     await wrapper.find('[data-testid="arena-join"]').trigger('click');
-    await flushPromises();
+    await vi.waitFor(() => expect(dialogText()).not.toBe(''));
     expect(dialogText()).toBe('账户余额不足！需要13元，当前余额12元');
     await pressDialog('ok');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('chongzhi'));
     expect(persistentStore.get('money')).toBe('12.75');
   });
 
-  it('starts from the cache as the screen was built, though the fetch ends before it comes', async () => {
-    persistentStore.set('lph', PH);
-    answers.push(answerJson({ success: true, data: { name: 'me', jjchd: [challenge({})] } }));
-    await openApp('/pages/jsdangan');
-    expect(runCache.get(runCacheKeys.user(PH))).toContain('jjchd');
-    expect(list()).toBe('数据加载失败，请刷新页面重试');
+  it('says why a member may not fight before any stake is asked, and drops a closed challenge', async () => {
+    const { wrapper, router } = await openBoard([
+      challenge({ id: '1', gender: 'male' }),
+      challenge({ id: '2' }),
+    ]);
+    answers.push(answerJson({ success: true, data: { ff: '0', refusal: '该擂台仅限男会员挑战' } }));
+    await wrapper.findAll('[data-testid="arena-join"]')[0]?.trigger('click');
+    await vi.waitFor(() => expect(dialogText()).toBe('该擂台仅限男会员挑战'));
+    expect(calls.at(-1)?.url).toContain('/leitapp.php?action=checkStatus&id=1');
+    await pressDialog('ok');
+    expect(cards()).toHaveLength(2);
+
+    answers.push(answerJson({ success: false, message: '擂台不存在或已结束' }));
+    await wrapper.findAll('[data-testid="arena-join"]')[1]?.trigger('click');
+    await vi.waitFor(() => expect(dialogText()).toBe('擂台不存在或已结束'));
+    await pressDialog('ok');
+    expect(cards()).toHaveLength(1);
+    expect(runCache.get(runCacheKeys.user(PH))).toBeNull();
+    expect(router.currentRoute.value.name).toBe('jsdangan');
   });
 
-  it('takes the stake from the stored balance once confirmed and opens the fight', async () => {
+  it('marks a challenge found busy at the service', async () => {
+    const { wrapper } = await openBoard([challenge({})]);
+    answers.push(answerJson({ success: true, data: { ff: '1' } }));
+    await wrapper.find('[data-testid="arena-join"]').trigger('click');
+    await vi.waitFor(() => expect(dialogText()).toBe('擂主比武中，请稍后再来！'));
+    await pressDialog('ok');
+    expect(joinButtons()).toEqual([['比武进行时', true]]);
+  });
+
+  it('asks for the stake once the service allows the fight and opens it, charging nothing itself', async () => {
     const { wrapper, router } = await openBoard([challenge({ funding: '12' })]);
     persistentStore.set('money', '12.75');
+    answers.push(answerJson({ success: true, data: { ff: '0' } }));
     await wrapper.find('[data-testid="arena-join"]').trigger('click');
-    await flushPromises();
-    expect(dialogText()).toBe('确定要挑战该擂台吗？将扣除12元挑战费用');
+    await vi.waitFor(() => expect(dialogText()).toBe('确定要挑战该擂台吗？将扣除12元挑战费用'));
     await pressDialog('cancel');
-    expect(persistentStore.get('money')).toBe('12.75');
+    answers.push(answerJson({ success: true, data: { ff: '0' } }));
     // The fight screen's status check.
     answers.push(heldAnswer(() => new Response('{}')).answer);
     await wrapper.find('[data-testid="arena-join"]').trigger('click');
-    await flushPromises();
+    await vi.waitFor(() => expect(dialogText()).not.toBe(''));
     await pressDialog('ok');
-    expect(persistentStore.get('money')).toBe('0');
+    // The service takes the stake when the fight begins; the phone's copy waits for its figure.
+    expect(persistentStore.get('money')).toBe('12.75');
     expect(document.body.textContent).toContain('已挑战');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('leit'));
     const route = router.currentRoute.value;

@@ -20,16 +20,15 @@ const DEFAULTS: Activity = {
 };
 
 export const BOARD_TEXTS = {
+  loading: '正在加载擂台...',
   loadFailed: '数据加载失败，请刷新页面重试',
+  checking: '查询中...',
   empty: '暂无擂台挑战活动',
-  refreshFailed: '刷新失败，请检查数据格式',
   refresh: '刷新活动数据',
   refreshing: '刷新中...',
   ownChallenge: '不能挑战自己创建的擂台！',
   joined: '已挑战',
 } as const;
-
-export const REFRESH_DELAY_MS = 1000;
 
 function fieldText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
@@ -48,16 +47,10 @@ export function toActivity(record: unknown): Activity {
   return activity;
 }
 
-/** The `jjchd` list of the cached summary, or null when there is none to read. */
-export function cachedChallenges(summaryText: string | undefined | null): unknown[] | null {
-  if (!summaryText) return null;
-  try {
-    const summary: unknown = JSON.parse(summaryText);
-    const list = (summary as { jjchd?: unknown } | null)?.jjchd;
-    return Array.isArray(list) ? list : null;
-  } catch {
-    return null;
-  }
+/** The summary's `jjchd` list, or null when it has none to read. */
+export function summaryChallenges(summary: Record<string, unknown> | null): unknown[] | null {
+  const list = summary?.jjchd;
+  return Array.isArray(list) ? list : null;
 }
 
 export function filtered(activities: readonly Activity[], category?: string): Activity[] {

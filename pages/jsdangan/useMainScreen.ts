@@ -1,8 +1,8 @@
-import { onMounted, onUnmounted, reactive, ref } from 'vue';
+import { onMounted, onUnmounted, reactive, ref, shallowRef } from 'vue';
 import { askConfirm } from '../../core/platform/dialogs';
 import { openScreen, reloadScreen } from '../../core/platform/navigation';
 import { timers, type TimerHandle } from '../../core/platform/timers';
-import { isSummary } from '../../core/profile/summary';
+import { isSummary, type Summary } from '../../core/profile/summary';
 import { summaryForScreen } from '../../core/profile/summaryForScreen';
 import { counterDown, counterUp } from '../../core/records/checkInCounter';
 import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
@@ -40,10 +40,12 @@ export function useMainScreen() {
   const loading = ref(false);
   /** The screen shows a summary. */
   const filled = ref(false);
-  /** The run's cached summary as the screen is built, before its own fetch: where the board starts. */
-  const startPh = persistentStore.get('lph');
-  const summaryAtStart = startPh ? runCache.get(runCacheKeys.user(startPh)) : null;
+  /** The summary the screen shows, null until it has one; the board draws from it as it comes. */
+  const summary = shallowRef<Summary | null>(null);
+  /** The last fetch failed and there is no summary to show. */
+  const summaryFailed = ref(false);
   let shown = false;
+  let mapStarted = false;
   let dateTimer: TimerHandle | undefined;
 
   function selectTab(tab: MainTab): void {
@@ -77,15 +79,18 @@ export function useMainScreen() {
     headPic.hidden = false;
   }
 
-  async function updateForm(summary: unknown): Promise<void> {
-    if (!isSummary(summary)) return;
-    Object.assign(texts, fieldTexts(summary));
+  async function updateForm(fetched: unknown): Promise<void> {
+    if (!isSummary(fetched)) return;
+    Object.assign(texts, fieldTexts(fetched));
     const picture = headPicture(texts.headpic ?? '', timers.now());
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
-    shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', summary);
+    shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', fetched);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
+    summary.value = fetched;
+    if (mapStarted) return;
+    mapStarted = true;
     // The map's code (and Leaflet after it) loads only once there is a summary to centre it.
     const { initMap } = await import('./gymMap');
     await initMap(() => shown);
@@ -93,9 +98,18 @@ export function useMainScreen() {
 
   async function fetchUserInfo(ph: string): Promise<void> {
     loading.value = true;
-    const summary = await summaryForScreen(ph, () => shown);
+    const fetched = await summaryForScreen(ph, () => shown);
     loading.value = false;
-    if (summary && shown) await updateForm(summary);
+    summaryFailed.value = fetched === null && summary.value === null;
+    if (fetched && shown) await updateForm(fetched);
+  }
+
+  /** Asks the service for the summary afresh (the board's refresh): every tab shows the new one. */
+  async function refreshSummary(): Promise<void> {
+    const ph = persistentStore.get('lph');
+    if (!ph || loading.value) return;
+    runCache.remove(runCacheKeys.user(ph));
+    await fetchUserInfo(ph);
   }
 
   async function deleteDevice(slot: DeviceSlot): Promise<void> {
@@ -137,7 +151,9 @@ export function useMainScreen() {
     bookingBlinks,
     loading,
     filled,
-    summaryAtStart,
+    summary,
+    summaryFailed,
+    refreshSummary,
     selectTab,
     jia,
     jian,

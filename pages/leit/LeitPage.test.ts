@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { persistentStore } from '../../core/stores';
+import { runCacheKeys } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
+import { FIGHT_TEXTS } from './rules';
 import {
   answerJson,
   answers,
@@ -77,7 +79,12 @@ describe('fight a challenge', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
     answers.push(answerJson({ success: true, data: { ff: '0' } }));
     answers.push(answerJson({ success: true, data: { ff: '1' } }));
-    answers.push(answerJson({ success: true, data: { outcome: 'victory' } }));
+    answers.push(
+      answerJson({
+        success: true,
+        data: { outcome: 'victory', challengerScore: 121, holderScore: 120 },
+      }),
+    );
     const { router } = await openFight({}, { name: '李四', maxsd: '121.9' });
     expect(calls.map((call) => call.url)).toEqual([
       expect.stringContaining('/leitapp.php?action=checkStatus&id=5'),
@@ -110,14 +117,18 @@ describe('fight a challenge', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('cjlts'));
   });
 
-  it('gives a tie by whole numbers to the holder and leaves after a failed report', async () => {
+  it('shows the verdict the service answered, whatever the phone expected', async () => {
     answers.push(answerJson({ success: true, data: { ff: '' } }));
     answers.push(answerJson({ success: true, data: { ff: '1' } }));
-    answers.push(offline);
+    answers.push(
+      answerJson({
+        success: true,
+        data: { outcome: 'victory', challengerScore: 130, holderScore: 82 },
+      }),
+    );
+    // By the phone's copy 82.5 against 82 is a tie, which the holder would win.
     await openFight({ cj: '82' }, { maxsd: '82.5' });
     await vi.advanceTimersByTimeAsync(7000);
-    expect(overlay()).toBe('leitsb.gif');
-    expect(isVisible('defeat')).toBe(true);
     expect(calls[2]).toEqual({
       url: expect.stringContaining('action=updateDefeat&id=5'),
       body: {
@@ -129,23 +140,76 @@ describe('fight a challenge', () => {
         defender_ph: HOLDER,
       },
     });
+    expect(overlay()).toBe('leitcg.gif');
+    expect(isVisible('victory')).toBe(true);
+    expect(isVisible('defeat')).toBe(false);
+    expect([textOf('challenger-score'), textOf('defender-score')]).toEqual(['130', '82']);
+  });
+
+  it('shows a defeat the service decided', async () => {
+    answers.push(answerJson({ success: true, data: { ff: '0' } }));
+    answers.push(answerJson({ success: true, data: { ff: '1' } }));
+    answers.push(
+      answerJson({
+        success: true,
+        data: { outcome: 'defeat', challengerScore: 82, holderScore: 82 },
+      }),
+    );
+    await openFight({ cj: '82' }, { maxsd: '82.5' });
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(overlay()).toBe('leitsb.gif');
+    expect(isVisible('defeat')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(overlay()).toBe('shib.png');
     expect(dialogText()).toBe('去看看其他有实力的项目！');
   });
 
-  it('fights without the busy mark when the check fails, against 100 for a holder without a score', async () => {
-    answers.push(offline);
-    answers.push(offline);
-    await openFight(
-      { cj: 'abc', competition: '跑步5km速度' },
-      { maxsd: '90', maxjul3: '101', maxwt: '50' },
-    );
-    expect(calls).toHaveLength(1);
-    expect([textOf('challenger-score'), textOf('defender-score')]).toEqual(['101', '100']);
+  it.each([
+    [
+      'a closed challenge',
+      [answerJson({ success: false, message: '擂台不存在或已结束' })],
+      '擂台不存在或已结束',
+    ],
+    [
+      'one limited to the other sex',
+      [answerJson({ success: true, data: { ff: '0', refusal: '该擂台仅限男会员挑战' } })],
+      '该擂台仅限男会员挑战',
+    ],
+    [
+      'a fight the service refuses to begin',
+      [
+        answerJson({ success: true, data: { ff: '0' } }),
+        answerJson({ success: false, message: '余额不足' }),
+      ],
+      '余额不足',
+    ],
+    ['a status check without an answer', [offline], '操作失败: 无法连接到服务，请检查网络后重试'],
+  ])('says so for %s, shows no fight and charges nothing', async (_name, given, text) => {
+    answers.push(...given);
+    runCache.set(runCacheKeys.user(PH), '{"money":"12.00","jjchd":[]}');
+    const { router } = await openFight({}, { money: '12.00' });
+    expect(dialogText()).toBe(text);
+    expect(overlay()).toBeNull();
+    expect(calls).toHaveLength(given.length);
+    expect(persistentStore.get('money')).toBe('12.00');
+    // The board asks the service afresh, so a closed challenge leaves it.
+    expect(runCache.get(runCacheKeys.user(PH))).toBeNull();
+    await pressDialog('ok');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsdangan'));
+  });
+
+  it.each([
+    ['refused', answerJson({ success: false, message: '没有进行中的挑战' }), '没有进行中的挑战'],
+    ['unanswered', offline, FIGHT_TEXTS.resultUnknown],
+  ])('claims no outcome when the result call is %s', async (_name, answer, text) => {
+    answers.push(answerJson({ success: true, data: { ff: '0' } }));
+    answers.push(answerJson({ success: true, data: { ff: '1' } }));
+    answers.push(answer);
+    await openFight({}, { maxsd: '200' });
     await vi.advanceTimersByTimeAsync(7000);
-    expect(overlay()).toBe('leitcg.gif');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(dialogText()).toBe('去看看其他的项目！');
+    expect(dialogText()).toBe(text);
+    expect(textOf('notice')).toBe(text);
+    expect(isVisible('victory')).toBe(false);
+    expect(overlay()).toBeNull();
   });
 });

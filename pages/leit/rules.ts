@@ -1,13 +1,16 @@
 import type { ServiceResult } from '../../core/api';
+import { BUSY_TEXT, readAnswer } from '../../core/arenaAnswers';
 import { challengerScore, challengerWins, holderScore } from '../../core/arenaRules';
 import type { PersonalBest } from '../../core/recordFields';
 import { readLeadingInt } from '../../core/reading';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
-import type { DefeatBody, VictoryBody } from '../../core/wire/arena';
+import type { DefeatBody, FightResult, VictoryBody } from '../../core/wire/arena';
 
 export const FIGHT_TEXTS = {
   noId: '未找到擂台记录ID，无法进行挑战！',
-  busy: '擂主比武中，请稍后再来！',
+  busy: BUSY_TEXT,
+  /** The result call had no answer: the service settles the fight by its own verdict. */
+  resultUnknown: '未能取得比赛结果，结果以系统记录为准，请稍后在账户明细中查看',
 } as const;
 
 /** When each step of the show begins, from the start of the fight. */
@@ -89,15 +92,27 @@ export function determineWinner(challenger: Side, defender: Side): 'victory' | '
   return challengerWins(challenger.score, defender.score) ? 'victory' : 'defeat';
 }
 
-/** What the status check says: free ('0'), busy ('1'), another flag, or no usable answer. */
-export function statusOf(result: ServiceResult): 'free' | 'busy' | 'other' | 'failed' {
-  if (result.kind !== 'answer') return 'failed';
-  const data = result.body.data;
-  if (typeof data !== 'object' || data === null) return 'failed';
-  const ff = String((data as { ff?: unknown }).ff ?? '');
-  if (ff === '1') return 'busy';
-  if (ff === '0' || ff === '') return 'free';
-  return 'other';
+/** The verdict the service answered to a result call, or why there is none to show. */
+export function verdictOf(
+  result: ServiceResult,
+): { kind: 'verdict'; verdict: FightResult } | { kind: 'none'; text: string; answered: boolean } {
+  const answer = readAnswer(result);
+  if (answer.kind === 'unanswered') {
+    return { kind: 'none', text: FIGHT_TEXTS.resultUnknown, answered: false };
+  }
+  if (answer.kind === 'refused') return { kind: 'none', text: answer.text, answered: true };
+  const { outcome, challengerScore, holderScore } = answer.data;
+  if (outcome !== 'victory' && outcome !== 'defeat') {
+    return { kind: 'none', text: FIGHT_TEXTS.resultUnknown, answered: true };
+  }
+  return {
+    kind: 'verdict',
+    verdict: {
+      outcome,
+      challengerScore: Number(challengerScore ?? 0),
+      holderScore: Number(holderScore ?? 0),
+    },
+  };
 }
 
 /** The address of a result call: the operation and the challenge in the query. */
@@ -128,10 +143,9 @@ export function defeatBody(params: FightParams, challenger: Side, defender: Side
   };
 }
 
-/** The closing message, by the outcome and whether the result call was answered with JSON. */
-export function closingText(outcome: 'victory' | 'defeat', answered: boolean): string {
-  if (outcome === 'defeat') return '去看看其他有实力的项目！';
-  return answered ? '去看看其他项目！' : '去看看其他的项目！';
+/** The closing message after the service's verdict. */
+export function closingText(outcome: 'victory' | 'defeat'): string {
+  return outcome === 'defeat' ? '去看看其他有实力的项目！' : '去看看其他项目！';
 }
 
 /** One step of the progress display: 5 to 14 more. */

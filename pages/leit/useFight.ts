@@ -1,14 +1,16 @@
 import { onUnmounted, reactive } from 'vue';
 import { postJson } from '../../core/api';
+import { readAnswer, statusOf } from '../../core/arenaAnswers';
 import { getJson } from '../../core/apiGet';
-import type { ServiceResult } from '../../core/api';
 import { bridge } from '../../core/platform/bridge';
 import { showMessage } from '../../core/platform/dialogs';
 import { openScreen, replaceScreen } from '../../core/platform/navigation';
 import { timers } from '../../core/platform/timers';
 import type { TimerHandle } from '../../core/platform/timers';
-import { persistentStore } from '../../core/stores';
+import { runCacheKeys } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
+import type { FightResult } from '../../core/wire/arena';
 import {
   FIGHT_TEXTS,
   OVERLAYS,
@@ -21,12 +23,15 @@ import {
   progressText,
   resultPath,
   sides,
-  statusOf,
+  verdictOf,
   victoryBody,
 } from './rules';
 import type { FightParams, Overlay } from './rules';
 
-/** The fight screen's state and timeline: status check, the show, the result call, leaving. */
+/**
+ * The fight screen's state and timeline: the status check, the busy mark that begins the fight at
+ * the service, the show, the result call whose answer is the verdict shown, leaving.
+ */
 export function useFight(params: FightParams) {
   const state = reactive({
     challengerName: '玩家A',
@@ -36,6 +41,8 @@ export function useFight(params: FightParams) {
     waiting: true,
     resultShown: false,
     outcome: null as 'victory' | 'defeat' | null,
+    /** Said instead of an outcome when the service gave none. */
+    notice: '',
     overlay: null as Overlay | null,
     progress: 0,
     progressText: '准备上传...',
@@ -45,6 +52,21 @@ export function useFight(params: FightParams) {
   const later = (ms: number, work: () => void) => {
     handles.push(timers.setTimeout(() => !ended && work(), ms));
   };
+
+  /** The balance and the board changed, or may have: the next main screen asks the service. */
+  function forgetSummary(): void {
+    const ph = persistentStore.get('lph');
+    if (ph) runCache.remove(runCacheKeys.user(ph));
+  }
+
+  /** Says why there is no fight (or no verdict) and goes back to the board; nothing is charged. */
+  async function leaveToBoard(text: string): Promise<void> {
+    forgetSummary();
+    await showMessage(text);
+    if (ended) return;
+    if (bridge.canGoBack()) bridge.goBack();
+    else await replaceScreen('jsdangan');
+  }
 
   function simulateDataUpload(): void {
     let counter = 0;
@@ -57,16 +79,35 @@ export function useFight(params: FightParams) {
     handles.push(tick);
   }
 
-  /** Once the result call has ended, answered or not: the progress display, then leaving. */
-  async function report(sent: Promise<ServiceResult>, outcome: 'victory' | 'defeat') {
-    const result = await sent;
-    if (ended) return;
+  function showVerdict({ outcome, challengerScore, holderScore }: FightResult): void {
+    state.outcome = outcome;
+    state.challengerScore = challengerScore;
+    state.defenderScore = holderScore;
+    const victory = outcome === 'victory';
+    state.overlay = victory ? OVERLAYS.victory : OVERLAYS.defeat;
+    later(victory ? TIMELINE_MS.victoryPicture : TIMELINE_MS.defeatPicture, () => {
+      state.overlay = victory ? OVERLAYS.victoryPicture : OVERLAYS.defeatPicture;
+    });
     simulateDataUpload();
     later(TIMELINE_MS.leave, () => {
-      void showMessage(closingText(outcome, result.kind === 'answer')).then(() => {
+      void showMessage(closingText(outcome)).then(() => {
         if (!ended) void openScreen('cjlts');
       });
     });
+  }
+
+  /** Reports the end of the show; the answer carries the verdict the service reached. */
+  async function report(guess: 'victory' | 'defeat', body: object): Promise<void> {
+    const result = await postJson(resultPath(guess, params.id), body);
+    if (ended) return;
+    forgetSummary();
+    const verdict = verdictOf(result);
+    if (verdict.kind === 'verdict') {
+      showVerdict(verdict.verdict);
+      return;
+    }
+    state.notice = verdict.text;
+    await leaveToBoard(verdict.text);
   }
 
   function startChallenge(): void {
@@ -85,17 +126,13 @@ export function useFight(params: FightParams) {
       state.resultShown = true;
     });
     later(TIMELINE_MS.decide, () => {
-      const outcome = determineWinner(challenger, defender);
-      state.outcome = outcome;
-      const victory = outcome === 'victory';
-      state.overlay = victory ? OVERLAYS.victory : OVERLAYS.defeat;
-      later(victory ? TIMELINE_MS.victoryPicture : TIMELINE_MS.defeatPicture, () => {
-        state.overlay = victory ? OVERLAYS.victoryPicture : OVERLAYS.defeatPicture;
-      });
-      const body = victory
-        ? victoryBody(params, challenger)
-        : defeatBody(params, challenger, defender);
-      void report(postJson(resultPath(outcome, params.id), body), outcome);
+      // Which call the phone makes changes nothing: the service settles by its own verdict.
+      const guess = determineWinner(challenger, defender);
+      const body =
+        guess === 'victory'
+          ? victoryBody(params, challenger)
+          : defeatBody(params, challenger, defender);
+      void report(guess, body);
     });
   }
 
@@ -108,18 +145,22 @@ export function useFight(params: FightParams) {
     const status = statusOf(
       await getJson(FIGHT_PATH, { action: FIGHT_ACTIONS.checkStatus, id: params.id }),
     );
-    if (ended) return;
-    if (status === 'busy') {
-      await showMessage(FIGHT_TEXTS.busy);
-      if (bridge.canGoBack()) bridge.goBack();
-      else await replaceScreen('jsdangan');
+    if (ended || status.kind === 'other') return;
+    if (status.kind !== 'free') {
+      await leaveToBoard(status.text);
       return;
     }
-    if (status === 'free') {
-      // The show does not wait for the busy mark.
-      void getJson(FIGHT_PATH, { action: FIGHT_ACTIONS.setStatus, ff: '1', id: params.id });
+    // The fight begins at the service, which takes the stake; only then does the show start.
+    const begun = readAnswer(
+      await getJson(FIGHT_PATH, { action: FIGHT_ACTIONS.setStatus, ff: '1', id: params.id }),
+    );
+    if (ended) return;
+    if (begun.kind !== 'accepted') {
+      await leaveToBoard(begun.text);
+      return;
     }
-    if (status === 'free' || status === 'failed') startChallenge();
+    forgetSummary();
+    startChallenge();
   }
 
   onUnmounted(() => {

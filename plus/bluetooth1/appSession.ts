@@ -71,6 +71,11 @@ export function openEquipmentSession(choice: FacilityChoice): EquipmentSession {
     post: (body) => postJson(UPLOAD_PATH, body, { timeoutMs: UPLOAD_TIMEOUT_MS }),
     withQueueLock: (work) => withLock(QUEUE_KEY, work),
     newUploadId,
+    online: () => navigator.onLine !== false,
+    onOnline: (handler) => {
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
   });
   current = session;
   bridge.onReady(() => {

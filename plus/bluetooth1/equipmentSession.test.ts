@@ -158,7 +158,7 @@ describe('scan, choose, connect and register', () => {
     await wait(5000);
     expect(r.sent.length).toBeGreaterThan(0);
     expect(r.sent[0]).toMatchObject({ ph: PH, action: 'updateNormal', type: 'heart_rate' });
-    expect(r.toasts).toContain('heart_rate数据上传成功');
+    expect(r.toasts).toContain('心率数据上传成功');
   });
 
   it('refuses a device already registered without connecting it', async () => {
@@ -205,7 +205,7 @@ describe('scan, choose, connect and register', () => {
     r.session.state.devicename = '心率带';
     r.sim.failConnects(BAND);
     await settled(r.session.connectDevice());
-    expect(r.lines().slice(-1)).toEqual(['连接失败!']);
+    expect(r.lines().slice(-2)).toEqual(['连接失败!', '连接失败']);
     expect(r.store.get('deviceCount')).toBeNull();
   });
 
@@ -324,7 +324,7 @@ describe('auto-connect, monitoring and reconnects', () => {
     r.sim.failConnects(BAND, 5);
     r.sim.drop(BAND);
     await wait(5000 + 300);
-    expect(r.lines()).toContain('重新连接失败: {"errCode":10003,"errMsg":"连接失败"}');
+    expect(r.lines()).toContain('重新连接失败: 连接失败 (10003)');
     expect(r.session.state.connectionRetryCount).toBe(1);
   });
 

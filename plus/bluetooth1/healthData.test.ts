@@ -251,10 +251,30 @@ describe('processHealthData', () => {
     const { calls, processHealthData, lastHealthData } = session();
     processHealthData(bytes(0x16), C.HEART_RATE);
     processHealthData(bytes(0), C.BENCH_PRESS);
-    expect(calls).toEqual([
-      'log 数据不完整，已丢弃: heart_rate',
-      'log 数据不完整，已丢弃: bench_press',
-    ]);
+    expect(calls).toEqual(['log 数据不完整，已丢弃: 心率', 'log 数据不完整，已丢弃: 卧推']);
     expect(lastHealthData).toEqual({});
+  });
+
+  it('uploads nothing the service would always refuse, and compares the next reading with the last real one', () => {
+    const { calls, processHealthData, lastHealthData } = session();
+    processHealthData(bytes(0x06, 72), C.HEART_RATE); // strap in contact
+    processHealthData(bytes(0x04, 0), C.HEART_RATE); // strap that lost contact
+    processHealthData(bytes(0x00, 0), C.HEART_RATE); // a heart rate of 0
+    processHealthData(bytes(0, 0xff), C.BLOOD_OXYGEN); // an oximeter without a finger
+    processHealthData(bytes(0, 0x40, 0x0d, 0x03), C.STEP_COUNT); // 200,000 steps
+    processHealthData(bytes(0, 0x3f, 0x0d, 0x03), C.STEP_COUNT); // 199,999 steps
+    processHealthData(bytes(0, 5, 0xe9, 0x03), C.SQUAT); // 1001 kg
+    processHealthData(bytes(0x06, 73), C.HEART_RATE);
+    expect(calls.map((call) => call.replace(/ \{.*/, ''))).toEqual([
+      'reading',
+      'log 心率带未接触皮肤，读数已忽略',
+      'log 心率 0 超出合理范围，未上传',
+      'log 血氧 255% 超出合理范围，未上传',
+      'log 步数 200000 超出合理范围，未上传',
+      'reading',
+      'log 深蹲数据更新: 5次, 1001kg',
+      'log 深蹲 5次, 1001kg 超出合理范围，未上传',
+    ]);
+    expect(lastHealthData.heart_rate?.heart_rate).toBe(72);
   });
 });

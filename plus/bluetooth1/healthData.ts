@@ -1,9 +1,11 @@
 import type { Exercise, ReadingKind } from '../../core/wire/equipment';
 import { decodedAs } from './healthCharacteristics';
+import { readingRejection, workoutRejection } from './readingChecks';
+import { KIND_NAMES } from './readingTexts';
 
 /** The status-log line of a value that lacks a one-byte field of its layout. */
 export function shortValueLine(what: ReadingKind | Exercise): string {
-  return `数据不完整，已丢弃: ${what}`;
+  return `数据不完整，已丢弃: ${KIND_NAMES[what]}`;
 }
 
 /** Who and when of a reading: the time of decoding and the screen's selected device. */
@@ -173,7 +175,9 @@ export function createHealthProcessor(sink: HealthDataSink, origin: () => Readin
     }
     workoutData[WORKOUT_STATE_KEYS[exercise]] = { ...read, lastTime: now };
     sink.log(`${WORKOUT_LOG_PREFIX[exercise]}${read.count}次, ${read.weight}kg`);
-    sink.uploadWorkoutData(exercise, read);
+    const rejection = workoutRejection(exercise, read);
+    if (rejection === null) sink.uploadWorkoutData(exercise, read);
+    else sink.log(rejection);
   }
 
   /** One notification of a characteristic of the table. */
@@ -181,8 +185,13 @@ export function createHealthProcessor(sink: HealthDataSink, origin: () => Readin
     const from = origin();
     const reading = parseHealthData(value, characteristicId, from);
     const decoded = decodedAs(characteristicId);
+    const rejection =
+      reading === null || reading === TOO_SHORT ? null : readingRejection(reading, value);
     if (reading === TOO_SHORT && decoded !== null && 'reading' in decoded) {
       sink.log(shortValueLine(decoded.reading));
+    } else if (rejection !== null) {
+      // Not the last uploaded reading either: the next real one is compared with the one before.
+      sink.log(rejection);
     } else if (
       reading !== null &&
       reading !== TOO_SHORT &&

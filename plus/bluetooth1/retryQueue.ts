@@ -6,13 +6,19 @@ export interface QueueEntry {
   data: UploadBody;
   /** When it was first queued, ms since 1970; a retry does not change it. */
   timestamp: number;
-  /** Retries that failed so far. */
+  /** Retries that the service answered with a failure so far; a pass that reached nobody counts none. */
   retryCount: number;
 }
 
 export const QUEUE_LIMIT = 100;
 export const MAX_RETRIES = 3;
-export const MAX_AGE_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/**
+ * A body is kept this long, so an outage of a whole day, and the backed-off pass after it, lose
+ * nothing. The service remembers upload ids for two days, longer than this, so a resend of a body
+ * it has applied already changes nothing.
+ */
+export const MAX_AGE_MS = 36 * HOUR_MS;
 
 function isEntry(value: unknown): value is QueueEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -49,4 +55,21 @@ export function withAppended(queue: readonly QueueEntry[], entry: QueueEntry): Q
 /** Whether a pass that starts at `passStart` still sends the entry. */
 export function isStillDue(entry: QueueEntry, passStart: number): boolean {
   return entry.retryCount < MAX_RETRIES && passStart - entry.timestamp < MAX_AGE_MS;
+}
+
+/** The same queued body: another tab may have rewritten the list, so entries are compared by value. */
+export function sameEntry(a: QueueEntry, b: QueueEntry): boolean {
+  return a.timestamp === b.timestamp && JSON.stringify(a.data) === JSON.stringify(b.data);
+}
+
+/** The queue without `entry`. */
+export function without(queue: readonly QueueEntry[], entry: QueueEntry): QueueEntry[] {
+  return queue.filter((queued) => !sameEntry(queued, entry));
+}
+
+/** The queue with one more failed retry counted on `entry`, where it stands. */
+export function withRetryCounted(queue: readonly QueueEntry[], entry: QueueEntry): QueueEntry[] {
+  return queue.map((queued) =>
+    sameEntry(queued, entry) ? { ...queued, retryCount: queued.retryCount + 1 } : queued,
+  );
 }

@@ -18,15 +18,17 @@ export function readingBody(ph: string, reading: HealthReading, uploadId: string
     const body: RunningUpload = {
       ph,
       action: 'updateRunning',
-      j2jul: reading.steps,
+      // Steps are the record's step count; no device gives a running distance.
+      j2jul: 0,
       j2shic: 0,
       j2peis: 0,
-      j2bus: 0,
+      j2bus: reading.steps,
       j2re: 0,
       j2gaod: 0,
       j2pxl: DEFAULT_VITALS.pxl,
       j2pxyang: DEFAULT_VITALS.pxyang,
       j2pxya: DEFAULT_VITALS.pxya,
+      type: 'steps',
       upload_id: uploadId,
     };
     return body;

@@ -49,16 +49,21 @@ describe('upload bodies', () => {
     }
   });
 
-  it('sends 800 steps as the running distance, in the order the members are written', () => {
+  it('sends 800 steps as the step count and no distance, in the order the members are written', () => {
     const body = readingBody(PH, reading({ type: 'steps', steps: 800 }), 'id');
     expect(Object.entries(body)).toEqual([
       ['ph', PH],
       ['action', 'updateRunning'],
-      ['j2jul', 800],
-      ...['j2shic', 'j2peis', 'j2bus', 'j2re', 'j2gaod'].map((name) => [name, 0]),
+      ['j2jul', 0],
+      ['j2shic', 0],
+      ['j2peis', 0],
+      ['j2bus', 800],
+      ['j2re', 0],
+      ['j2gaod', 0],
       ['j2pxl', 70],
       ['j2pxyang', 95],
       ['j2pxya', 120],
+      ['type', 'steps'],
       ['upload_id', 'id'],
     ]);
   });
@@ -97,6 +102,12 @@ const status = (code: number): ServiceResult => ({
 const TIMED_OUT: ServiceResult = { kind: 'network', error: TIMEOUT_TEXT };
 const NO_ANSWER: ServiceResult = { kind: 'network', error: NETWORK_FAILURE_TEXT };
 const NOT_JSON: ServiceResult = { kind: 'not-json', status: 200, ok: true, text: '<html>' };
+const SIGNED_OUT: ServiceResult = {
+  kind: 'answer',
+  status: 401,
+  ok: false,
+  body: { success: false, message: '用户未登录' },
+};
 
 /** An uploader on a memory store whose service answers from `answers` in turn. */
 function rig(answers: Answer[] = []) {
@@ -106,6 +117,7 @@ function rig(answers: Answer[] = []) {
   const toasts: string[] = [];
   let ids = 0;
   let phone: string | null = PH;
+  let online = true;
   const uploader = createUploader({
     post: async (body) => {
       sent.push(body);
@@ -114,6 +126,7 @@ function rig(answers: Answer[] = []) {
     store,
     withQueueLock: async (work) => work(),
     now: () => Date.now(),
+    online: () => online,
     outSet: (heading) => log.push(`== ${heading}`),
     outLine: (line) => log.push(line),
     toast: (text) => toasts.push(text),
@@ -130,6 +143,9 @@ function rig(answers: Answer[] = []) {
     signOut: () => {
       phone = null;
     },
+    setOnline: (value: boolean) => {
+      online = value;
+    },
     queue: () => readQueue(store.get(QUEUE_KEY)),
     setQueue: (entries: QueueEntry[]) => store.set(QUEUE_KEY, JSON.stringify(entries)),
   };
@@ -145,34 +161,54 @@ describe('sending a body', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, ServiceResult, string[], string[], boolean]>([
-    ['success', ok(true), ['上传成功!'], ['heart_rate数据上传成功'], false],
+    ['success', ok(true), ['上传成功!'], ['心率数据上传成功'], false],
     [
-      'a refusal',
-      ok(false, '用户未登录'),
-      ['上传失败: 用户未登录', '数据已保存等待重试'],
+      'a refusal, which the service would repeat: not kept',
+      ok(false, '上传数据超出合理范围'),
+      ['上传失败: 上传数据超出合理范围（不再重试）'],
+      [],
+      false,
+    ],
+    ['no session', SIGNED_OUT, ['上传失败: 用户未登录', '数据已保存等待重试'], [], true],
+    ['a server error', status(500), ['上传失败: 服务器错误 (500)', '数据已保存等待重试'], [], true],
+    [
+      'a gateway without its service',
+      status(502),
+      ['上传失败: 服务暂时不可用 (502)', '数据已保存等待重试'],
       [],
       true,
     ],
-    ['another status', status(502), ['上传失败: 502', '数据已保存等待重试'], [], true],
-    ['no answer', NO_ANSWER, ['上传失败: 0', '数据已保存等待重试'], [], true],
+    ['no answer', NO_ANSWER, ['上传失败: 网络未连接', '数据已保存等待重试'], [], true],
     ['a time-out', TIMED_OUT, ['上传超时', '数据已保存等待重试'], [], true],
-    ['status 200 that is not JSON', NOT_JSON, [], [], false],
+    [
+      'status 200 that is not the service’s answer (a Wi-Fi sign-in page)',
+      NOT_JSON,
+      ['上传失败: 服务返回的内容无法识别', '数据已保存等待重试'],
+      [],
+      true,
+    ],
   ])('%s', async (_name, answer, lines, toasts, queued) => {
     const r = rig([answer]);
     await r.uploader.uploadHealthData(HEART);
     const body = r.sent[0];
-    expect(r.log).toEqual([`== 上传健康数据: ${JSON.stringify(body)}`, ...lines]);
+    expect(r.log).toEqual(['== 上传健康数据: 心率 88', ...lines]);
     expect(r.toasts).toEqual(toasts);
     expect(r.queue()).toEqual(queued ? [{ data: body, timestamp: Date.now(), retryCount: 0 }] : []);
   });
 
-  it('toasts the exercise of a workout upload', async () => {
+  it('tells each kind in words, in the log and the toast', async () => {
     const r = rig();
     await r.uploader.uploadWorkoutData('squat', { count: 12, weight: 60 });
-    expect(r.log[0]).toMatch(
-      /^== 上传健身训练数据: \{"action":"updateGym","ph":"13912345678","wt1":12,"wt11":60,/,
+    await r.uploader.uploadHealthData(
+      reading({ type: 'blood_pressure', systolic: 130, diastolic: 85 }),
     );
-    expect(r.toasts).toEqual(['squat数据上传成功']);
+    await r.uploader.uploadHealthData(reading({ type: 'steps', steps: 1828 }));
+    expect(r.log.filter((line) => line.startsWith('=='))).toEqual([
+      '== 上传健身训练数据: 深蹲 12次, 60kg',
+      '== 上传健康数据: 血压 130/85',
+      '== 上传健康数据: 步数 1828',
+    ]);
+    expect(r.toasts).toEqual(['深蹲数据上传成功', '血压数据上传成功', '步数数据上传成功']);
   });
 
   it('sends nothing without a session phone', async () => {
@@ -206,19 +242,20 @@ describe('retry passes', () => {
   afterEach(() => vi.useRealTimers());
 
   const body = (n: number) => ({ ...readingBody(PH, HEART, `queued-${n}`) });
+  const ids = (entries: QueueEntry[]) => entries.map((entry) => entry.data.upload_id);
 
   it('over an empty queue sends nothing and writes nothing', async () => {
     const r = rig();
-    await r.uploader.retryFailedUploads();
+    expect(await r.uploader.retryFailedUploads()).toBe('empty');
     expect(r.sent).toEqual([]);
     expect(r.store.get(QUEUE_KEY)).toBeNull();
   });
 
-  it('drops an entry queued 25 hours before the pass without sending it', async () => {
+  it('drops an entry queued 37 hours before the pass without sending it, and keeps a day-old one', async () => {
     const r = rig();
     r.setQueue([
-      { data: body(1), timestamp: Date.now() - 25 * HOUR, retryCount: 0 },
-      { data: body(2), timestamp: Date.now() - 23 * HOUR, retryCount: 0 },
+      { data: body(1), timestamp: Date.now() - 37 * HOUR, retryCount: 0 },
+      { data: body(2), timestamp: Date.now() - 25 * HOUR, retryCount: 0 },
     ]);
     await r.uploader.retryFailedUploads();
     expect(r.sent.map((sent) => sent.upload_id)).toEqual(['queued-2']);
@@ -226,56 +263,87 @@ describe('retry passes', () => {
     expect(r.queue()).toEqual([]);
   });
 
-  it('sends a body four times at most: the fourth pass drops it after three failed retries', async () => {
+  it('counts only failures the service answered: the fourth pass drops a body refused by three server errors', async () => {
     const r = rig([TIMED_OUT]);
     await r.uploader.uploadHealthData(HEART);
     const queuedAt = Date.now();
-    for (const failure of [ok(false, '系统错误'), status(500), TIMED_OUT]) {
-      vi.advanceTimersByTime(60_000);
+    for (const failure of [status(500), NO_ANSWER, TIMED_OUT, SIGNED_OUT, status(503)]) {
+      r.answers.push(failure);
+      await r.uploader.retryFailedUploads();
+    }
+    expect(r.queue()).toEqual([{ data: r.sent[0], timestamp: queuedAt, retryCount: 1 }]);
+    for (const failure of [status(500), status(500)]) {
       r.answers.push(failure);
       await r.uploader.retryFailedUploads();
     }
     expect(r.queue()).toEqual([{ data: r.sent[0], timestamp: queuedAt, retryCount: 3 }]);
-    vi.advanceTimersByTime(60_000);
     await r.uploader.retryFailedUploads();
-    expect(r.sent).toHaveLength(4);
+    expect(r.sent).toHaveLength(8);
     expect(new Set(r.sent.map((sent) => sent.upload_id))).toEqual(new Set(['upload-1']));
     expect(r.queue()).toEqual([]);
-    // Failed retries log nothing.
-    expect(r.log.filter((line) => !line.startsWith('=='))).toEqual([
-      '上传超时',
-      '数据已保存等待重试',
+  });
+
+  it('forgets an entry the service refused, and keeps one answered by a page that is not the service', async () => {
+    const r = rig([ok(false, '上传数据格式不正确'), NOT_JSON]);
+    r.setQueue([
+      { data: body(1), timestamp: Date.now(), retryCount: 1 },
+      { data: body(2), timestamp: Date.now(), retryCount: 0 },
     ]);
+    expect(await r.uploader.retryFailedUploads()).toBe('answered');
+    expect(r.queue().map((entry) => [entry.data.upload_id, entry.retryCount])).toEqual([
+      ['queued-2', 0],
+    ]);
+    expect(r.log).toEqual(['重试上传失败: 上传数据格式不正确（不再重试）']);
   });
 
-  it('forgets an entry whose retry answers 200 without JSON', async () => {
-    const r = rig([NOT_JSON]);
-    r.setQueue([{ data: body(1), timestamp: Date.now(), retryCount: 1 }]);
-    await r.uploader.retryFailedUploads();
-    expect(r.queue()).toEqual([]);
-  });
-
-  it('puts failures back behind what was queued during the pass, and loses nothing', async () => {
+  it('keeps every entry where it is until its answer arrives, so a closed tab loses nothing', async () => {
     let answerRetries: (result: ServiceResult) => void = () => undefined;
     const slow = new Promise<ServiceResult>((resolve) => {
       answerRetries = resolve;
     });
-    const r = rig([slow, slow, TIMED_OUT]);
+    const r = rig([ok(true), slow, TIMED_OUT]);
     r.setQueue([
       { data: body(1), timestamp: Date.now() - HOUR, retryCount: 0 },
       { data: body(2), timestamp: Date.now() - HOUR, retryCount: 2 },
     ]);
     const pass = r.uploader.retryFailedUploads();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.queue()).toEqual([]); // taken out at once
-    await r.uploader.uploadHealthData(HEART); // fails while the retries are on their way
-    answerRetries(status(503));
+    expect(ids(r.queue())).toEqual(['queued-2']); // the first is answered; the second is on its way
+    await r.uploader.uploadHealthData(HEART); // fails while the retry is on its way
+    expect(ids(r.queue())).toEqual(['queued-2', 'upload-1']);
+    answerRetries(status(500));
     await pass;
     expect(r.queue().map((entry) => [entry.data.upload_id, entry.retryCount])).toEqual([
-      ['upload-1', 0],
-      ['queued-1', 1],
       ['queued-2', 3],
+      ['upload-1', 0],
     ]);
+  });
+
+  it('without network sends only the oldest body, or nothing when the phone knows, and logs the outage once', async () => {
+    const r = rig([NO_ANSWER, NO_ANSWER]);
+    r.setQueue([1, 2, 3].map((n) => ({ data: body(n), timestamp: Date.now(), retryCount: 0 })));
+    expect(await r.uploader.retryFailedUploads()).toBe('unreachable');
+    expect(await r.uploader.retryFailedUploads()).toBe('unreachable');
+    r.setOnline(false);
+    expect(await r.uploader.retryFailedUploads()).toBe('unreachable');
+    expect(r.sent.map((sent) => sent.upload_id)).toEqual(['queued-1', 'queued-1']);
+    expect(r.queue().map((entry) => entry.retryCount)).toEqual([0, 0, 0]);
+    expect(r.log).toEqual(['网络不可用，3条数据稍后自动重试']);
+    r.setOnline(true);
+    expect(await r.uploader.retryFailedUploads()).toBe('answered');
+    expect(r.queue()).toEqual([]);
+  });
+
+  it('runs one pass at a time', async () => {
+    let answer: (result: ServiceResult) => void = () => undefined;
+    const r = rig([new Promise<ServiceResult>((resolve) => (answer = resolve))]);
+    r.setQueue([{ data: body(1), timestamp: Date.now(), retryCount: 0 }]);
+    const first = r.uploader.retryFailedUploads();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await r.uploader.retryFailedUploads()).toBe('already-running');
+    answer(ok(true));
+    expect(await first).toBe('answered');
+    expect(r.sent).toHaveLength(1);
   });
 
   it('reads a stored queue that is no JSON list as empty', async () => {

@@ -141,7 +141,7 @@ describeEachEngine('account cancellation', (ctx) => {
     const laptop = await ctx.signedIn(PH);
     const res = await phone.post('/zxiaoapp.php', { ph: PH });
     expect(res.json).toEqual({ success: true, message: '账号已注销', data: null, errors: [] });
-    expect(phone.cookies.size).toBe(0);
+    expect(phone.cookies.has('sid')).toBe(false);
     expect((await laptop.post('/jsdanganapp.php', { ph: PH })).status).toBe(401);
 
     const db = ctx.db();

@@ -23,5 +23,6 @@ export async function deletePersonalRows(trx: Trx, ph: string): Promise<void> {
   await trx.deleteFrom('device_upload').where('ph', '=', ph).execute();
   await trx.deleteFrom('password_resets').where('ph', '=', ph).execute();
   await trx.deleteFrom('sessions').where('ph', '=', ph).execute();
+  await trx.deleteFrom('known_devices').where('ph', '=', ph).execute();
   await trx.deleteFrom('user').where('ph', '=', ph).execute();
 }

@@ -1,4 +1,6 @@
 import { escapeText } from '../../core/escape';
+import { columnLength } from '../db/textColumns';
+import type { TEXT_COLUMNS } from '../db/textColumns';
 import { textMember } from '../http/body';
 import { Refusal } from '../http/refusal';
 
@@ -45,15 +47,17 @@ export function refuseOverlongPassword(escapedPassword: string): void {
   }
 }
 
+const userColumn = (column: keyof (typeof TEXT_COLUMNS)['user']) => columnLength('user', column);
+
 /** The member texts a form may set, with their labels and the characters their columns hold. */
 export const MEMBER_TEXT_LIMITS = {
-  em: { label: '邮箱', length: 100 },
-  place: { label: '所在位置', length: 100 },
-  placej: { label: '详细地址', length: 200 },
-  name: { label: '昵称', length: 100 },
-  sex: { label: '性别', length: 10 },
-  birthday: { label: '出生年月', length: 20 },
-  zfb: { label: '支付宝账号', length: 100 },
+  em: { label: '邮箱', length: userColumn('em') },
+  place: { label: '所在位置', length: userColumn('place') },
+  placej: { label: '详细地址', length: userColumn('placej') },
+  name: { label: '昵称', length: userColumn('name') },
+  sex: { label: '性别', length: userColumn('sex') },
+  birthday: { label: '出生年月', length: userColumn('birthday') },
+  zfb: { label: '支付宝账号', length: userColumn('zfb') },
 } as const;
 
 /**

@@ -84,7 +84,8 @@ describeEachEngine('sign-out', (ctx) => {
     const res = await phone.post('/zetuiapp.php', {});
     expect(res.json).toEqual({ success: true, message: '已退出登录', data: null, errors: [] });
     expect(res.response.cookies.find((c) => c.name === 'sid')?.value).toBe('');
-    expect(phone.cookies.size).toBe(0);
+    // The device cookie stays: the phone is still one its member signed in on.
+    expect([...phone.cookies.keys()]).toEqual(['did']);
 
     expect((await phone.post('/jsdanganapp.php', { ph: PH })).status).toBe(401);
     expect((await laptop.post('/xiugaimimaapp.php', {})).json.message).toBe('请输入密码');

@@ -103,7 +103,7 @@ describeEachEngine(
       },
     ]);
 
-    it('lets one phone, and one address, ask three times an hour', async () => {
+    it('lets one phone with one e-mail address ask three times an hour', async () => {
       for (let i = 0; i < 3; i += 1) {
         expect((await askRecovery(ctx, { ph: PH, em: EMAIL })).json.success).toBe(true);
       }
@@ -118,9 +118,9 @@ describeEachEngine(
           errors: [],
         },
       ]);
-      // The same address under another phone, and the same phone with another address.
-      expect((await askRecovery(ctx, { ph: '13700000000', em: EMAIL })).status).toBe(429);
-      expect((await askRecovery(ctx, { ph: PH, em: 'x@example.com' })).status).toBe(429);
+      // Another e-mail address under the same phone is counted apart, so requests naming the
+      // member's phone never block the member's own recovery.
+      expect((await askRecovery(ctx, { ph: PH, em: 'x@example.com' })).status).toBe(200);
       expect(await mailsAfterSending(ctx)).toHaveLength(3);
 
       ctx.setNow(new Date(Date.now() + 61 * 60_000));

@@ -59,7 +59,8 @@ function resetMail(to: string, link: string) {
 /**
  * Asks for a reset link. When phone and e-mail belong to one member, a link with a fresh random
  * token goes to that address; only the token's hash is kept, and it replaces any earlier link.
- * The answer is the same either way. One phone, and one address, may ask a few times an hour.
+ * The answer is the same either way. One phone with one e-mail address, and one client address,
+ * may ask a few times an hour.
  */
 export async function requestPasswordReset(ctx: RuleContext): Promise<Answered<null>> {
   const typedPh = textMember(ctx.body, 'ph')?.trim() ?? '';
@@ -69,15 +70,20 @@ export async function requestPasswordReset(ctx: RuleContext): Promise<Answered<n
   const em = escapeText(typedEm).toLowerCase();
   const now = ctx.now.getTime();
 
-  const limit = {
-    max: ctx.settings.accounts.recoveryRequestsPerHour,
-    windowMs: RECOVERY_WINDOW_MS,
-  };
+  // Counted per phone and address together, so requests naming someone's phone with other
+  // addresses never stand in the way of that member's own recovery; and per client address.
+  const { recoveryRequestsPerHour, recoveryRequestsPerAddressPerHour } = ctx.settings.accounts;
   const counted = await reserveAttempts(
     await ctx.db(),
     [
-      { key: attemptKey('recovery-ph', ph), limit },
-      { key: attemptKey('recovery-em', em), limit },
+      {
+        key: attemptKey('recovery-ph-em', `${ph}\u0000${em}`),
+        limit: { max: recoveryRequestsPerHour, windowMs: RECOVERY_WINDOW_MS },
+      },
+      {
+        key: attemptKey('recovery-ip', ctx.clientAddress),
+        limit: { max: recoveryRequestsPerAddressPerHour, windowMs: RECOVERY_WINDOW_MS },
+      },
     ],
     now,
   );

@@ -119,6 +119,7 @@ describeEachEngine(
       let release = () => {};
       const comparing = new Promise<void>((resolve) => {
         ctx.runtime.verifyPassword = async (password, hash) => {
+          if (password === 'x') return verify(password, hash);
           resolve();
           await new Promise<void>((done) => (release = done));
           return verify(password, hash);

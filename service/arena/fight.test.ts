@@ -82,13 +82,29 @@ describeEachEngine(FIGHT_PATH, (ctx) => {
     await ctx.db().updateTable('user').set({ sex: '女' }).where('ph', '=', EQUAL).execute();
     await ctx.db().updateTable('challenge').set({ gender: 'male' }).execute();
     const equal = await ctx.signedIn(EQUAL);
-    expect((await setBusy(equal, id)).json).toMatchObject(refused(FIGHT_MESSAGES.wrongGender));
+    expect((await setBusy(equal, id)).json).toMatchObject(refused(FIGHT_MESSAGES.menOnly));
     const poor = '13900000009';
     await ctx.addMember(poor, 'secret1', { sex: '男' });
     expect((await setBusy(await ctx.signedIn(poor), id)).json).toMatchObject(
       refused(INSUFFICIENT_BALANCE),
     );
     expect((await arenaRows(ctx)).fights).toEqual([]);
+  });
+
+  it('says in the status check why a member may not fight, before any stake is asked', async () => {
+    await ctx.db().updateTable('user').set({ sex: '女' }).where('ph', '=', EQUAL).execute();
+    await ctx.db().updateTable('user').set({ sex: '' }).where('ph', '=', STRONG).execute();
+    await ctx.db().updateTable('challenge').set({ gender: 'male' }).execute();
+    const answers = await Promise.all(
+      [EQUAL, STRONG, HOLDER].map(async (ph) => (await check(await ctx.signedIn(ph), id)).json),
+    );
+    expect(answers.map((answer) => answer.data)).toEqual([
+      { ff: '0', refusal: FIGHT_MESSAGES.menOnly },
+      { ff: '0', refusal: `${FIGHT_MESSAGES.menOnly}${FIGHT_MESSAGES.sexUnknown}` },
+      { ff: '0', refusal: FIGHT_MESSAGES.ownChallenge },
+    ]);
+    await ctx.db().updateTable('user').set({ sex: '男' }).where('ph', '=', STRONG).execute();
+    expect((await check(await ctx.signedIn(STRONG), id)).json.data).toEqual({ ff: '0' });
   });
 
   it('pays a victory the prize and the stake back and closes the challenge', async () => {
@@ -103,9 +119,12 @@ describeEachEngine(FIGHT_PATH, (ctx) => {
     expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
     expect((await walletOf(ctx, HOLDER)).money).toBe('4.00');
     expect(await challengeRecords(ctx.db(), NOW)).toEqual([]);
-    expect((await report(strong, 'updateWinner', id, STRONG)).json).toMatchObject(
-      refused(FIGHT_MESSAGES.noFight),
-    );
+    // A repeated report is told the same verdict, and nothing moves again.
+    expect((await report(strong, 'updateWinner', id, STRONG)).json).toMatchObject({
+      success: true,
+      data: { outcome: 'victory', challengerScore: 121, holderScore: 120 },
+    });
+    expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
   });
 
   it('gives a tie to the holder, whose run grows, and frees the challenge', async () => {
@@ -140,6 +159,12 @@ describeEachEngine(FIGHT_PATH, (ctx) => {
     const equal = await ctx.signedIn(EQUAL);
     // The overdue victory closes the challenge before the next fight could begin.
     expect((await check(equal, id)).json).toMatchObject(refused(FIGHT_MESSAGES.noChallenge));
+    expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
+    // The phone that reports late is told the verdict the service settled by.
+    expect((await report(strong, 'updateDefeat', id, STRONG)).json).toMatchObject({
+      success: true,
+      data: { outcome: 'victory' },
+    });
     expect((await walletOf(ctx, STRONG)).money).toBe('6.00');
   });
 

@@ -18,6 +18,7 @@ import {
   challengeForChange,
   fightOf,
   insertFight,
+  lastFightOf,
   markFightSettled,
   sexOf,
   updateChallenge,
@@ -36,13 +37,30 @@ export const FIGHT_MESSAGES = {
   busy: '擂主比武中，请稍后再来！',
   ownChallenge: '不能挑战自己创建的擂台！',
   onlyStart: '比武状态只能由比武开始时设置',
-  wrongGender: '该擂台限定了参与性别',
+  menOnly: '该擂台仅限男会员挑战',
+  womenOnly: '该擂台仅限女会员挑战',
+  /** Added when the member's profile names no sex yet. */
+  sexUnknown: '，请先在个人资料中填写性别',
   noFight: '没有进行中的挑战',
   victory: '挑战成功',
   defeat: '挑战失败',
 } as const;
 
 const SEX_OF_GENDER: Record<string, string> = { male: '男', female: '女' };
+
+/**
+ * Why the member may not fight this challenge, whatever the moment: their own challenge, or one
+ * limited to the other sex. Null when they may.
+ */
+async function mayNotFight(trx: Trx, challenge: ChallengeRow, ph: string): Promise<string | null> {
+  if (challenge.ph === ph) return FIGHT_MESSAGES.ownChallenge;
+  const sex = SEX_OF_GENDER[challenge.gender];
+  if (sex === undefined) return null;
+  const memberSex = await sexOf(trx, ph);
+  if (memberSex === sex) return null;
+  const rule = challenge.gender === 'male' ? FIGHT_MESSAGES.menOnly : FIGHT_MESSAGES.womenOnly;
+  return memberSex === '' ? `${rule}${FIGHT_MESSAGES.sexUnknown}` : rule;
+}
 
 function challengeId(query: unknown): number {
   const text = textMember(query, 'id') ?? '';
@@ -144,11 +162,8 @@ async function startFight(ctx: MemberContext, id: number): Promise<Answered<Figh
   return inTransaction(db, async (trx) => {
     const challenge = await openChallenge(trx, id);
     if (challenge.ff !== '0') throw new Refusal(FIGHT_MESSAGES.busy);
-    if (challenge.ph === ph) throw new Refusal(FIGHT_MESSAGES.ownChallenge);
-    const sex = SEX_OF_GENDER[challenge.gender];
-    if (sex !== undefined && (await sexOf(trx, ph)) !== sex) {
-      throw new Refusal(FIGHT_MESSAGES.wrongGender);
-    }
+    const notAllowed = await mayNotFight(trx, challenge, ph);
+    if (notAllowed !== null) throw new Refusal(notAllowed);
     const bestOf = await personalBests(trx, ph);
     const fightId = await insertFight(trx, {
       challenge_id: challenge.id,
@@ -171,12 +186,16 @@ async function startFight(ctx: MemberContext, id: number): Promise<Answered<Figh
   });
 }
 
+/** The busy flag, and why the member may not fight the challenge, so the board can say it first. */
 async function checkStatus(ctx: MemberContext, id: number): Promise<Answered<FightStatus>> {
   const db = await ctx.db();
   await settleOverdue(db, id, ctx.now);
   return inTransaction(db, async (trx) => {
     const challenge = await openChallenge(trx, id);
-    return answered({ ff: challenge.ff });
+    const notAllowed = await mayNotFight(trx, challenge, ctx.member);
+    return answered(
+      notAllowed === null ? { ff: challenge.ff } : { ff: challenge.ff, refusal: notAllowed },
+    );
   });
 }
 
@@ -186,6 +205,22 @@ export async function fightStatus(ctx: MemberContext): Promise<Answered<FightSta
   if (action === FIGHT_ACTIONS.checkStatus) return checkStatus(ctx, challengeId(ctx.body));
   if (action === FIGHT_ACTIONS.setStatus) return startFight(ctx, challengeId(ctx.body));
   throw new Refusal(FIGHT_MESSAGES.unknownAction);
+}
+
+/**
+ * The verdict of the member's fight of the challenge that was settled already: a repeated report,
+ * or a late one after the service settled the fight by its time. Nothing moves again.
+ */
+async function settledBefore(trx: Trx, challengeId: number, ph: string): Promise<FightResult> {
+  const fight = await lastFightOf(trx, challengeId, ph);
+  if (fight?.state !== 'victory' && fight?.state !== 'defeat') {
+    throw new Refusal(FIGHT_MESSAGES.noFight);
+  }
+  return {
+    outcome: fight.state,
+    challengerScore: fight.challenger_score,
+    holderScore: fight.holder_score,
+  };
 }
 
 /**
@@ -206,10 +241,10 @@ export async function fightResult(ctx: MemberContext): Promise<Answered<FightRes
       challenge?.state === 'open' && challenge.fight_id !== null
         ? await fightOf(trx, challenge.fight_id)
         : undefined;
-    if (!challenge || !fight || fight.challenger_ph !== ph || fight.state !== 'running') {
-      throw new Refusal(FIGHT_MESSAGES.noFight);
-    }
-    const result = await settle(trx, challenge, fight, now);
+    const result =
+      challenge && fight && fight.challenger_ph === ph && fight.state === 'running'
+        ? await settle(trx, challenge, fight, now)
+        : await settledBefore(trx, id, ph);
     return answered(
       result,
       result.outcome === 'victory' ? FIGHT_MESSAGES.victory : FIGHT_MESSAGES.defeat,

@@ -67,6 +67,18 @@ export function fightOf(trx: Trx, id: number) {
 
 export type FightRow = NonNullable<Awaited<ReturnType<typeof fightOf>>>;
 
+/** The member's latest fight of the challenge, whatever its state. */
+export function lastFightOf(trx: Trx, challengeId: number, ph: string) {
+  return trx
+    .selectFrom('challenge_fight')
+    .selectAll()
+    .where('challenge_id', '=', challengeId)
+    .where('challenger_ph', '=', ph)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 export async function insertFight(
   trx: Trx,
   row: {

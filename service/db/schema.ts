@@ -91,6 +91,13 @@ export interface AttemptCountsTable {
   count: number;
 }
 
+/** A device the member signed in on: the hash of its cookie's token, and its last use. */
+export interface KnownDevicesTable {
+  token_hash: string;
+  ph: string;
+  used_at: number;
+}
+
 /** One live password-reset link: the hash of its token, its member, and when it ends. */
 export interface PasswordResetsTable {
   token_hash: string;
@@ -194,6 +201,7 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   device_upload: DeviceUploadTable;
   attempt_counts: AttemptCountsTable;
   password_resets: PasswordResetsTable;
+  known_devices: KnownDevicesTable;
   gym_slot: GymSlotTable;
   personal_best: PersonalBestTable;
   summary_version: SummaryVersionTable;

@@ -30,15 +30,23 @@ function normal(parts: Partial<NormalUpload>): NormalUpload {
   return { ph: MEMBER, action: 'updateNormal', pxl: 70, pxyang: 95, pxya: 120, ...parts };
 }
 
+/** A pedometer reading as the phone sends it: the count in `j2bus`, its kind named. */
 function steps(count: number, parts: Partial<RunningUpload> = {}): RunningUpload {
   return {
     ph: MEMBER,
     action: 'updateRunning',
-    j2jul: count,
-    ...{ j2shic: 0, j2peis: 0, j2bus: 0, j2re: 0, j2gaod: 0 },
+    ...{ j2jul: 0, j2shic: 0, j2peis: 0, j2bus: count, j2re: 0, j2gaod: 0 },
     ...{ j2pxl: 70, j2pxyang: 95, j2pxya: 120 },
+    type: 'steps',
     ...parts,
   };
+}
+
+/** A steps body of an older app: the count in the distance `j2jul`, no kind. */
+function olderSteps(count: number): RunningUpload {
+  const body: RunningUpload = steps(0, { j2jul: count });
+  delete body.type;
+  return body;
 }
 
 /** A workout body as the phone builds it for `count` repetitions at `weight` kg. */
@@ -167,16 +175,28 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
       await send(steps(1200)); // the same figures again still find the day's check-in
       expect(await runningCheckins(ctx)).toEqual([
         { score: 3, jul: '5', bus: '', pxl: '', day: '2026-03-01' },
-        { score: 4, jul: '1200', bus: '0', pxl: '70', day: '2026-03-02' },
+        { score: 4, jul: '', bus: '1200', pxl: '', day: '2026-03-02' },
       ]);
 
       ctx.setNow(NEXT_DAY);
       await send(steps(30));
-      expect((await runningCheckins(ctx)).map((row) => [row.score, row.jul, row.day])).toEqual([
-        [3, '5', '2026-03-01'],
+      expect((await runningCheckins(ctx)).map((row) => [row.score, row.bus, row.day])).toEqual([
+        [3, '', '2026-03-01'],
         [4, '1200', '2026-03-02'],
         [5, '30', '2026-03-03'],
       ]);
+    });
+
+    it('counts steps as steps, never as kilometres, whichever app sent them', async () => {
+      await send(olderSteps(1828));
+      expect(await runningCheckins(ctx)).toMatchObject([{ jul: '', bus: '1828' }]);
+      const bests = () =>
+        ctx.db().selectFrom('personal_best').select('jul2').where('ph', '=', MEMBER).execute();
+      expect((await bests()).map((row) => Number(row.jul2 || 0))).not.toContain(1828);
+      // The distance the member entered stays when a later reading moves the step count.
+      await ctx.db().updateTable('endurance_checkin').set({ jul: '5' }).execute();
+      await send(steps(2100));
+      expect(await runningCheckins(ctx)).toMatchObject([{ jul: '5', bus: '2100' }]);
     });
 
     it('fills the row of the named exercise, keeps the other lifts, and the bests follow', async () => {
@@ -305,7 +325,7 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
         name: 'a fraction',
         as: MEMBER,
         body: steps(10.5),
-        answer: { success: false, message: MALFORMED, errors: { j2jul: '应为整数' } },
+        answer: { success: false, message: MALFORMED, errors: { j2bus: '应为整数' } },
       },
       {
         name: 'a huge number',
@@ -345,8 +365,13 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
           ['blood oxygen above 100', normal({ pxyang: 101 }), { pxyang: '血氧应在50到100之间' }],
           ['systolic below 50', normal({ pxya: 49 }), { pxya: '血压应在50到260之间' }],
           ['systolic above 260', normal({ pxya: 261 }), { pxya: '血压应在50到260之间' }],
-          ['200,000 steps', steps(200_000), { j2jul: '步数应在0到199999之间' }],
-          ['negative steps', steps(-1), { j2jul: '步数应在0到199999之间' }],
+          ['200,000 steps', steps(200_000), { j2bus: '步数应在0到199999之间' }],
+          ['negative steps', steps(-1), { j2bus: '步数应在0到199999之间' }],
+          [
+            '200,000 steps of an older app',
+            olderSteps(200_000),
+            { j2jul: '步数应在0到199999之间' },
+          ],
           ['a negative count', workout(-1, 60), { wt1: '数值应在0到1000之间' }],
           ['a negative weight', workout(5, -20), { wt11: '数值应在0到1000之间' }],
         ] as const

@@ -46,7 +46,7 @@ const UPLOAD_ID_KEPT_MS = 2 * 86_400_000;
 export const UPLOADED = '上传成功';
 export const ALREADY_UPLOADED = '该数据已上传';
 
-type Figures<A extends Upload['action']> = Extract<Upload, { action: A }>['figures'];
+type GymFigures = Extract<Upload, { action: 'updateGym' }>['figures'];
 
 async function storeNormal(
   trx: Trx,
@@ -64,28 +64,13 @@ async function storeNormal(
 
 const text = (figure: number) => String(figure);
 
-/** Steps go into the running check-in's fields as the body names them. */
-function runningValues(figures: Figures<'updateRunning'>) {
-  return {
-    jul: text(figures.j2jul),
-    shic: text(figures.j2shic),
-    peis: text(figures.j2peis),
-    bus: text(figures.j2bus),
-    re: text(figures.j2re),
-    gaod: text(figures.j2gaod),
-    pxl: text(figures.j2pxl),
-    pxyang: text(figures.j2pxyang),
-    pxya: text(figures.j2pxya),
-  };
-}
-
 /**
  * A workout value that names its exercise fills row 1 of that lift: the weight in its kg box, the
  * count in the box beside it, so the day's figure counts towards the lift's personal best and
  * the other lifts of the day stay. Without the exercise every field goes where the body puts it.
  */
 function gymValues(
-  figures: Figures<'updateGym'>,
+  figures: GymFigures,
   exercise: Exercise | null,
 ): Partial<Record<GymField, string>> {
   if (exercise !== null) {
@@ -117,7 +102,9 @@ async function store(trx: Trx, ph: string, upload: Upload, day: string): Promise
     case 'updateNormal':
       return storeNormal(trx, ph, upload);
     case 'updateRunning': {
-      const values = runningValues(upload.figures);
+      // A pedometer measures steps only: the distance and the other figures of the day's
+      // running check-in stay as the member or the coach entered them.
+      const values = { bus: text(upload.steps) };
       return fillDayCheckin(
         trx,
         { ph, sport: RUNNING, day },

@@ -1,4 +1,5 @@
 import {
+  ACCEPTED_RANGES,
   EXERCISES,
   GYM_UPLOAD_LIFT_FIELDS,
   GYM_UPLOAD_VITAL_FIELDS,
@@ -20,22 +21,22 @@ interface Range {
   text: string;
 }
 
-const HEART_RATE: Range = { min: 20, max: 250, text: '心率应在20到250之间' };
-const BLOOD_OXYGEN: Range = { min: 50, max: 100, text: '血氧应在50到100之间' };
-const SYSTOLIC: Range = { min: 50, max: 260, text: '血压应在50到260之间' };
-const STEPS: Range = { min: 0, max: 199_999, text: '步数应在0到199999之间' };
-/** Duration, pace, calories and altitude of a steps body, which the phone sends as 0. */
+const HEART_RATE: Range = { ...ACCEPTED_RANGES.heartRate, text: '心率应在20到250之间' };
+const BLOOD_OXYGEN: Range = { ...ACCEPTED_RANGES.bloodOxygen, text: '血氧应在50到100之间' };
+const SYSTOLIC: Range = { ...ACCEPTED_RANGES.systolic, text: '血压应在50到260之间' };
+const STEPS: Range = { ...ACCEPTED_RANGES.steps, text: '步数应在0到199999之间' };
+/** Distance, duration, pace, calories and altitude of a steps body, which the phone sends as 0. */
 const RUN_FIGURE: Range = { min: 0, max: 199_999, text: '数值应在0到199999之间' };
 /** Repetitions and kilograms of a strength device, and the workout body's derived vitals. */
-const STRENGTH: Range = { min: 0, max: 1000, text: '数值应在0到1000之间' };
+const STRENGTH: Range = { ...ACCEPTED_RANGES.strength, text: '数值应在0到1000之间' };
 
 const NORMAL_RANGES = { pxl: HEART_RATE, pxyang: BLOOD_OXYGEN, pxya: SYSTOLIC } as const;
 
 const RUNNING_RANGES = {
-  j2jul: STEPS,
+  j2jul: RUN_FIGURE,
   j2shic: RUN_FIGURE,
   j2peis: RUN_FIGURE,
-  j2bus: RUN_FIGURE,
+  j2bus: STEPS,
   j2re: RUN_FIGURE,
   j2gaod: RUN_FIGURE,
   j2pxl: HEART_RATE,
@@ -60,7 +61,8 @@ export type Upload =
     }
   | {
       action: 'updateRunning';
-      figures: Figures<typeof RUNNING_RANGES>;
+      /** The pedometer's step count: all a running body ever measures. */
+      steps: number;
       uploadId: string | null;
     }
   | {
@@ -133,6 +135,18 @@ function actionOf(body: unknown): UploadAction {
   });
 }
 
+/**
+ * The step count of a running body. A body that names its kind carries it in `j2bus`. A body
+ * without `type` comes from an older app, which put the count into the distance `j2jul` and 0
+ * into `j2bus`: its `j2jul` is read as steps, so no step count ever becomes kilometres.
+ */
+function stepsOf(body: unknown): number {
+  if (oneOf(body, 'type', ['steps'] as const) === 'steps') {
+    return readFigures(body, RUNNING_RANGES).j2bus;
+  }
+  return readFigures(body, { ...RUNNING_RANGES, j2jul: STEPS, j2bus: RUN_FIGURE }).j2jul;
+}
+
 /** Reads and checks an upload body; refuses it, naming the members at fault, when it will not do. */
 export function readUpload(body: unknown): Upload {
   const action = actionOf(body);
@@ -146,7 +160,7 @@ export function readUpload(body: unknown): Upload {
         uploadId,
       };
     case 'updateRunning':
-      return { action, figures: readFigures(body, RUNNING_RANGES), uploadId };
+      return { action, steps: stepsOf(body), uploadId };
     case 'updateGym':
       return {
         action,

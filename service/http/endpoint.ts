@@ -7,13 +7,14 @@ import type { MailMessage } from '../mail/mailer';
 import type { Runtime } from '../runtime';
 import { endSession, sendSessionCookie, sessionMember, writeSession } from '../sessions';
 import type { StartedSession } from '../sessions';
+import { knownDeviceOf } from '../sessions/devices';
 import type { Settings } from '../settings';
 import { logFailure } from './answers';
 import type { AnswerStyle, Reply } from './answers';
 import { formBody, INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
-import { readMultipartForm } from './multipart';
+import { declaresTooLargeForm, leaveBodyUnread, readMultipartForm } from './multipart';
 import { isForeignOrigin } from './origin';
-import { ADMIN_ONLY, FOREIGN_ORIGIN, notSignedIn, Refusal } from './refusal';
+import { ADMIN_ONLY, FOREIGN_ORIGIN, FORM_TOO_LARGE, notSignedIn, Refusal } from './refusal';
 
 /** Everything a rule may use. Plain values: a rule can be called without HTTP. */
 export interface RuleContext {
@@ -41,6 +42,11 @@ export interface RuleContext {
   startSession(trx: DbOrTrx, ph: string): Promise<void>;
   /** Ends this client's session and drops its cookie. */
   endSession(): Promise<void>;
+  /**
+   * A key of this client's device when the member `ph` signed in on it before (its device
+   * cookie), else null.
+   */
+  knownDevice(ph: string): Promise<string | null>;
   /** Hands a message to the mailer, which sends it after the answer, whatever the answer. */
   sendMail(message: MailMessage): void;
 }
@@ -148,11 +154,20 @@ async function handle(
         : answers.failure(logFailure(errorLog, error, kind)),
     );
 
+  const multipart = definition.body === 'multipart';
+  // A form is read only once it may be: a refused one is answered and its connection closed.
+  const refuseUnread = (refusal: Refusal) => {
+    if (multipart) leaveBodyUnread(request, reply);
+    return send(answers.refusal(refusal));
+  };
+  if (multipart && declaresTooLargeForm(request, definition.files)) {
+    return refuseUnread(new Refusal(FORM_TOO_LARGE, { status: 400 }));
+  }
   if (
     (definition.method !== 'GET' || definition.changesState === true) &&
     isForeignOrigin(request.headers, ownOrigin(request), settings.appOrigins)
   ) {
-    return send(answers.refusal(new Refusal(FOREIGN_ORIGIN, { status: 403 })));
+    return refuseUnread(new Refusal(FOREIGN_ORIGIN, { status: 403 }));
   }
 
   let body: unknown;
@@ -160,7 +175,6 @@ async function handle(
   try {
     // The connection comes first, so a database that cannot be reached answers alike everywhere.
     await request.db();
-    const multipart = definition.body === 'multipart';
     body =
       definition.method === 'GET'
         ? request.query
@@ -170,7 +184,12 @@ async function handle(
             ? formBody(request)
             : jsonBody(request);
     if (body === INVALID_JSON) return reply.code(400).send(INVALID_JSON_ANSWER);
-    member = await admit(definition, request, body);
+    try {
+      member = await admit(definition, request, body);
+    } catch (error) {
+      if (error instanceof Refusal) return refuseUnread(error);
+      throw error;
+    }
     if (multipart) body = await readMultipartForm(request, definition.files);
   } catch (error) {
     // A failure before the rule (connection, session look-up) is the system's, not the rule's.
@@ -193,6 +212,7 @@ async function handle(
       started = await writeSession(request, trx, ph);
     },
     endSession: () => endSession(request, reply),
+    knownDevice: async (ph) => knownDeviceOf(request, await request.db(), ph),
     sendMail: (message) => request.server.mailer.send(message),
   };
   try {

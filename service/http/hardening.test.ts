@@ -1,49 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { createRuntime } from '../runtime';
-import { loadSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { listeningService } from '../testing/listening';
 
 const HEADERS = 'POST /dlapp.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n';
 
 describe('slow clients', () => {
-  let dataDir: string;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'arvenzo-slow-'));
-    const settings = loadSettings({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      DEMO: '0',
-      REQUEST_TIMEOUT_MS: '800',
-      HEADERS_TIMEOUT_MS: '400',
-      MAX_CONNECTIONS: '3',
-    });
-    app = await buildApp({
-      settings,
-      runtime: createRuntime({ bcryptCost: 4 }),
-      errorLogToStderr: false,
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
-  });
-
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const service = listeningService({
+    REQUEST_TIMEOUT_MS: '800',
+    HEADERS_TIMEOUT_MS: '400',
+    MAX_CONNECTIONS: '3',
   });
 
   function open(): Promise<Socket> {
     return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      const socket = connect(service.port, '127.0.0.1', () => resolve(socket));
       socket.once('error', reject);
     });
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Refusal } from './refusal';
 
@@ -52,6 +52,41 @@ export function formOf(body: unknown): MultipartForm {
 
 export const BAD_FORM = '表单格式不正确';
 
+/** Room for a form's texts and the parts' headers beside its files. */
+const FORM_OVERHEAD = 1024 * 1024;
+
+/** The most bytes a whole form with `maxFiles` files may have; beyond it, it is not read. */
+export function formByteLimit(maxFiles = LIMITS.files): number {
+  return maxFiles * UPLOAD_FILE_LIMIT + FORM_OVERHEAD;
+}
+
+/** The declared length of the request's body is beyond what the form may have. */
+export function declaresTooLargeForm(request: FastifyRequest, maxFiles?: number): boolean {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  return Number.isFinite(declared) && declared > formByteLimit(maxFiles);
+}
+
+/**
+ * Ends the connection once the answer is out, instead of reading the rest of a body nobody will
+ * use: a refused upload is not read to its end.
+ */
+export function leaveBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => request.raw.destroy());
+}
+
+/**
+ * Cuts the connection when a body without a declared length runs past the form's limit: such a
+ * sender gets no answer, and no more of it is read.
+ */
+function capBody(request: FastifyRequest, limit: number): void {
+  let received = 0;
+  request.raw.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit) request.raw.destroy();
+  });
+}
+
 export async function installMultipart(app: FastifyInstance): Promise<void> {
   // A file beyond the limit is cut off and marked, for the rule to refuse in its own words.
   await app.register(multipart, { limits: LIMITS, throwFileSizeLimit: false });
@@ -75,6 +110,7 @@ export async function readMultipartForm(
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
   if (!request.isMultipart()) return new MultipartForm(fields, files);
+  capBody(request, formByteLimit(maxFiles));
   try {
     const limits = { ...LIMITS, files: maxFiles, parts: LIMITS.fields + maxFiles };
     for await (const part of request.parts(maxFiles === LIMITS.files ? undefined : { limits })) {

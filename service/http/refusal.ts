@@ -21,5 +21,7 @@ export class Refusal extends Error {
 export const NOT_SIGNED_IN = '用户未登录';
 export const ADMIN_ONLY = '仅限管理员操作';
 export const FOREIGN_ORIGIN = '请求来源不被允许';
+/** A form declaring more than its files may hold has a file beyond the per-file limit. */
+export const FORM_TOO_LARGE = '文件大小超过2MB限制';
 
 export const notSignedIn = () => new Refusal(NOT_SIGNED_IN, { status: 401 });

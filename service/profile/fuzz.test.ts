@@ -134,6 +134,10 @@ describeEachEngine(
   {
     bcryptCost: 4,
     // A thousand sign-ins from one address would meet the failure limit; shapes are the point here.
-    env: { SIGNIN_FAILURES_PER_PHONE: '1000000', SIGNIN_FAILURES_PER_ADDRESS: '1000000' },
+    env: {
+      SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '1000000',
+      SIGNIN_FAILURES_PER_PHONE: '1000000',
+      SIGNIN_FAILURES_PER_ADDRESS: '1000000',
+    },
   },
 );

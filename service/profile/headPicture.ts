@@ -32,6 +32,7 @@ export async function contentMatches(data: Buffer, ext: HeadPictureExtension): P
 }
 
 export interface StoredPicture {
+  ext: HeadPictureExtension;
   /** The path kept in the member row and shown by the main screen: headpic/<ph>.<ext>. */
   path: string;
   file: string;
@@ -70,11 +71,28 @@ export async function storeHeadPicture(
       () => true,
     );
     await rename(temporary, file);
-    return { path: `headpic/${name}`, file, created };
+    return { ext, path: `headpic/${name}`, file, created };
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw new PictureStoreFailure(error);
   }
+}
+
+/**
+ * Removes the member's head pictures of the other extensions, once a picture of `kept` is the
+ * member's: a member who changes from a PNG to a JPEG leaves no PNG behind.
+ */
+export async function removeOtherHeadPictures(
+  dataDir: string,
+  ph: string,
+  kept: HeadPictureExtension,
+): Promise<void> {
+  const folder = headPictureFolder(dataDir);
+  await Promise.all(
+    HEAD_PICTURE_EXTENSIONS.filter((ext) => ext !== kept).map((ext) =>
+      rm(join(folder, `${ph}.${ext}`), { force: true }),
+    ),
+  );
 }
 
 export async function removeFile(file: string): Promise<void> {

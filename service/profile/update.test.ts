@@ -3,13 +3,18 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blankPicture, encodePng } from '../seed/png';
 import { describeEachEngine } from '../testing/harness';
+import { claimingSize } from '../testing/pictures';
 import type { EngineContext, TestClient } from '../testing/harness';
 import type { FormFile, FormParts } from '../testing/client';
 import { UPLOAD_FILE_LIMIT } from '../http/multipart';
 
 const PH = '13912345678';
 const PNG = encodePng(blankPicture(4, 4, [200, 30, 30]));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+/** A 2 × 2 JPEG. */
+const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCeAGpH/9k=',
+  'base64',
+);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 const TEXTS = { birthday: '1990-05-01', name: '小<明>', sex: '男', zfb: 'pay@example.com' };
 
@@ -92,7 +97,7 @@ describeEachEngine('profile update', (ctx) => {
     expect(served.response.rawPayload.equals(PNG)).toBe(true);
   });
 
-  it('replaces a picture of the same extension and keeps one of another beside it', async () => {
+  it('replaces a picture of the same extension, and one of another extension too', async () => {
     await member.postMultipart('/xiugaizlapp.php', { fields: TEXTS, files: picture('a.png') });
     const second = pngOfSize(PNG.length + 10);
     await member.postMultipart('/xiugaizlapp.php', {
@@ -107,7 +112,9 @@ describeEachEngine('profile update', (ctx) => {
       files: picture('c.gif', GIF),
     });
     expect(gif.json.headpic).toBe(`headpic/${PH}.gif`);
-    expect(headpicFiles(ctx)).toEqual([`${PH}.gif`, `${PH}.png`]);
+    expect(headpicFiles(ctx)).toEqual([`${PH}.gif`]);
+    const served = await ctx.client().get(`/headpic/${PH}.gif`);
+    expect(served.response.headers['cache-control']).toBe('private, no-cache');
   });
 
   it.each([
@@ -226,6 +233,15 @@ describeEachEngine('profile update', (ctx) => {
     ])('refuses %s with the type message', async (_case, name, data) => {
       const res = await refused({ fields: TEXTS, files: picture(name, data) });
       expect([res.status, res.json]).toEqual([400, failure(400, 'validation_error', WRONG_TYPE)]);
+    });
+
+    it('refuses a small file whose header claims more pixels than the limit', async () => {
+      const res = await refused({ fields: TEXTS, files: picture('wide.png', claimingSize(PNG)) });
+      expect([res.status, res.json]).toEqual([
+        400,
+        failure(400, 'validation_error', '图片尺寸过大，请上传不超过2500万像素的图片'),
+      ]);
+      expect(headpicFiles(ctx)).toEqual([]);
     });
 
     it('takes a picture of exactly 2 MiB and refuses one byte more', async () => {

@@ -7,11 +7,13 @@ import type { MemberContext } from '../http/endpoint';
 import { formOf } from '../http/multipart';
 import type { UploadedFile } from '../http/multipart';
 import { Refusal } from '../http/refusal';
+import { pixelLimitText, withinPixelLimit } from '../pictureSize';
 import {
   contentMatches,
   extensionOf,
   isHeadPictureExtension,
   removeFile,
+  removeOtherHeadPictures,
   storeHeadPicture,
 } from './headPicture';
 import type { StoredPicture } from './headPicture';
@@ -20,6 +22,8 @@ import { payoutAccountForChange, writeProfile } from './store';
 export const PROFILE_UPDATED = '用户信息更新成功';
 export const WRONG_PICTURE_TYPE = '只允许上传JPG、GIF、JPEG、PNG格式的图片';
 export const PICTURE_TOO_LARGE = '文件大小超过2MB限制';
+export const tooManyPixels = (maxPixels: number) =>
+  `图片尺寸过大，请上传不超过${pixelLimitText(maxPixels)}像素的图片`;
 
 /** Checked in this order; present but empty is accepted. */
 const REQUIRED_FIELDS = ['birthday', 'name', 'sex'] as const;
@@ -42,6 +46,9 @@ async function acceptPicture(ctx: MemberContext, file: UploadedFile): Promise<St
   if (!isHeadPictureExtension(ext)) throw invalid(WRONG_PICTURE_TYPE);
   if (file.tooLarge) throw invalid(PICTURE_TOO_LARGE);
   if (!(await contentMatches(file.data, ext))) throw invalid(WRONG_PICTURE_TYPE);
+  const { pictureMaxPixels } = ctx.settings;
+  if (!withinPixelLimit(file.data, pictureMaxPixels))
+    throw invalid(tooManyPixels(pictureMaxPixels));
   return storeHeadPicture(ctx.settings.dataDir, ctx.member, ext, file.data);
 }
 
@@ -85,6 +92,11 @@ export async function updateProfile(ctx: MemberContext): Promise<ProfileUpdateSu
       }
       return { headpic, zfb: account };
     });
+    if (picture) {
+      await removeOtherHeadPictures(ctx.settings.dataDir, ctx.member, picture.ext).catch(
+        (removal: unknown) => ctx.errorLog.systemError(`删除旧头像失败: ${String(removal)}`),
+      );
+    }
     return { message: PROFILE_UPDATED, ...inForce };
   } catch (error) {
     if (picture?.created) {

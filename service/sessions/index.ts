@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DbOrTrx } from '../db/transaction';
+import { rememberDevice, sendDeviceCookie } from './devices';
+import type { DeviceGrant } from './devices';
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -110,6 +112,7 @@ export function sessionMember(request: FastifyRequest): Promise<string | null> {
 /** A session written in a rule's transaction; its cookie goes out once the rule has succeeded. */
 export interface StartedSession extends CookieGrant {
   ph: string;
+  device: DeviceGrant;
 }
 
 /**
@@ -139,7 +142,8 @@ export async function writeSession(
   const id = request.server.runtime.randomBytes(32).toString('base64url');
   const expiresAt = now + IDLE_LIFETIME_MS;
   await insertSession(trx, { id_hash: hashId(id), ph, created_at: now, expires_at: expiresAt });
-  return { id, ph, now, expiresAt };
+  const device = await rememberDevice(request, trx, ph);
+  return { id, ph, now, expiresAt, device };
 }
 
 /** Sends the cookie of a session written by `writeSession`; the request now belongs to its member. */
@@ -149,6 +153,7 @@ export function sendSessionCookie(
   session: StartedSession,
 ): void {
   setCookie(request, reply, session);
+  sendDeviceCookie(request, reply, session.device);
   states.set(request, { member: Promise.resolve(session.ph) });
 }
 

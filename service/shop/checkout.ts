@@ -2,6 +2,7 @@ import { escapeText } from '../../core/escape';
 import { fen, formatYuan, parseYuan } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { isMobileNumber } from '../../core/phone';
+import { fitsColumn } from '../db/textColumns';
 import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
@@ -36,6 +37,11 @@ function deliveryText(body: unknown, field: string, emptyMessage: string | null)
   if (text === '' && emptyMessage !== null) throw refuse(field, emptyMessage);
   if ([...text].length > TEXT_LIMIT) throw refuse(field, ORDER_MESSAGES.tooLong);
   return escapeText(text);
+}
+
+/** Refuses an escaped delivery text that would not fit its column of the order. */
+function refuseUnfitting(field: string, column: 'shr' | 'shdiz', escaped: string): void {
+  if (!fitsColumn('shop_order', column, escaped)) throw refuse(field, ORDER_MESSAGES.tooLong);
 }
 
 function quantityOf(body: Record<string, unknown>): number {
@@ -73,6 +79,9 @@ export async function placeOrder(
   const gplace = deliveryText(body, 'gplace', ORDER_MESSAGES.noAddress);
   const gplacej = deliveryText(body, 'gplacej', null);
   const gname = deliveryText(body, 'gname', ORDER_MESSAGES.noName);
+  const address = gplacej === '' ? gplace : `${gplace} ${gplacej}`;
+  refuseUnfitting('gname', 'shr', gname);
+  refuseUnfitting(gplacej === '' ? 'gplace' : 'gplacej', 'shdiz', address);
   const gph = (textMember(body, 'gph') ?? '').trim();
   if (!isMobileNumber(gph)) throw refuse('gph', ORDER_MESSAGES.badPhone);
   const quantity = quantityOf(body);
@@ -99,7 +108,7 @@ export async function placeOrder(
       zj,
       shr: gname,
       shrph: gph,
-      shdiz: gplacej === '' ? gplace : `${gplace} ${gplacej}`,
+      shdiz: address,
       otime: serviceTime(now),
     });
     // A free product moves no money.

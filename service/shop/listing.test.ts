@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
 import { describeEachEngine } from '../testing/harness';
+import { claimingSize } from '../testing/pictures';
 import type { FormFile, FormParts } from '../testing/client';
 import { LISTING_MESSAGES } from './listing';
 import { productPictureRoot } from './pictures';
@@ -107,6 +108,11 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
         files: { p3: picture(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 'big.png') },
       },
       LISTING_MESSAGES.tooLarge('big.png'),
+    ],
+    [
+      'a small picture whose header claims 60,000 × 60,000 pixels',
+      { fields, files: { p2: picture(claimingSize(PNG), 'wide.png') } },
+      LISTING_MESSAGES.tooManyPixels('wide.png', 25_000_000),
     ],
   ])('refuses %s and stores nothing', async (_name, parts, message) => {
     const admin = await ctx.signedIn(ADMIN);

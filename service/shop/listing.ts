@@ -2,6 +2,7 @@ import { escapeText } from '../../core/escape';
 import { parseYuan } from '../../core/money';
 import type { ProductRecord } from '../../core/wire/shop';
 import { DETAIL_PICTURE_FIELDS, MAIN_PICTURE_FIELDS } from '../../core/wire/shop';
+import { fitsColumn } from '../db/textColumns';
 import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
@@ -9,6 +10,7 @@ import type { MemberContext } from '../http/endpoint';
 import { formOf } from '../http/multipart';
 import type { MultipartForm } from '../http/multipart';
 import { Refusal } from '../http/refusal';
+import { pixelLimitText, withinPixelLimit } from '../pictureSize';
 import { oneAtATime, pictureEnding, stagePictures } from './pictures';
 import type { ProductPicture } from './pictures';
 import { PRODUCT_NUMBER } from './products';
@@ -27,6 +29,8 @@ export const LISTING_MESSAGES = {
   badPrice: '单价应为不小于0、最多两位小数的金额',
   badType: (name: string) => `文件 ${name} 类型不支持，请上传JPEG、PNG或GIF图片`,
   tooLarge: (name: string) => `文件 ${name} 大小超过2MB限制`,
+  tooManyPixels: (name: string, maxPixels: number) =>
+    `文件 ${name} 尺寸过大，请上传不超过${pixelLimitText(maxPixels)}像素的图片`,
   listed: '商品上架成功',
 } as const;
 
@@ -43,7 +47,17 @@ function text(form: MultipartForm, field: string): string {
   return (form.text(field) ?? '').trim();
 }
 
-async function picturesOf(form: MultipartForm): Promise<ProductPicture[]> {
+/** A text of the listing, escaped: at most the title limit as typed, and fitting its column. */
+function listedText(form: MultipartForm, field: 'sptitle' | 'guige1', label: string): string {
+  const typed = text(form, field);
+  const escaped = escapeText(typed);
+  if ([...typed].length > TITLE_LIMIT || !fitsColumn('shop_product', field, escaped)) {
+    throw refuse(field, LISTING_MESSAGES.tooLong(label));
+  }
+  return escaped;
+}
+
+async function picturesOf(form: MultipartForm, maxPixels: number): Promise<ProductPicture[]> {
   const pictures: ProductPicture[] = [];
   for (const field of PICTURE_FIELDS) {
     const file = chosenFile(form, field);
@@ -52,6 +66,9 @@ async function picturesOf(form: MultipartForm): Promise<ProductPicture[]> {
     if (file.tooLarge) throw refuse(field, LISTING_MESSAGES.tooLarge(name));
     const ending = await pictureEnding(file.data);
     if (ending === null) throw refuse(field, LISTING_MESSAGES.badType(name));
+    if (!withinPixelLimit(file.data, maxPixels)) {
+      throw refuse(field, LISTING_MESSAGES.tooManyPixels(name, maxPixels));
+    }
     pictures.push({ field, ending, data: file.data });
   }
   return pictures;
@@ -74,20 +91,17 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
   }
   const id = text(form, 'id');
   if (!PRODUCT_NUMBER.test(id)) throw refuse('id', LISTING_MESSAGES.badId);
-  const sptitle = text(form, 'sptitle');
-  if ([...sptitle].length > TITLE_LIMIT)
-    throw refuse('sptitle', LISTING_MESSAGES.tooLong('商品品名'));
-  const guige1 = text(form, 'guige1');
-  if ([...guige1].length > TITLE_LIMIT) throw refuse('guige1', LISTING_MESSAGES.tooLong('规格1'));
+  const sptitle = listedText(form, 'sptitle', '商品品名');
+  const guige1 = listedText(form, 'guige1', '规格1');
   const priceText = text(form, 'gdanj1');
   const price = PRICE.test(priceText) ? parseYuan(priceText) : null;
   if (price === null) throw refuse('gdanj1', LISTING_MESSAGES.badPrice);
-  const pictures = await picturesOf(form);
+  const pictures = await picturesOf(form, ctx.settings.pictureMaxPixels);
 
   const product = {
     id,
-    sptitle: escapeText(sptitle),
-    guige1: escapeText(guige1),
+    sptitle,
+    guige1,
     price,
     pictures: Object.fromEntries(pictures.map((picture) => [picture.field, picture.ending])),
   };

@@ -1,6 +1,7 @@
 import type { OrderRecord, ShippingRecord } from '../../core/wire/shop';
 import { SHIPPING_PAGE_LIMIT } from '../../core/wire/shop';
 import { escapeText } from '../../core/escape';
+import { fitsColumn } from '../db/textColumns';
 import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered, Paged } from '../http/answers';
@@ -43,13 +44,14 @@ export const SHIP_MESSAGES = {
 
 const TEXT_LIMIT = 100;
 
-function shipmentText(body: unknown, field: string, emptyMessage: string): string {
+function shipmentText(body: unknown, field: 'kdgs' | 'kdydh', emptyMessage: string): string {
   const text = (textMember(body, field) ?? '').trim();
   if (text === '') throw new Refusal(emptyMessage, { errors: { [field]: emptyMessage } });
-  if ([...text].length > TEXT_LIMIT) {
+  const escaped = escapeText(text);
+  if ([...text].length > TEXT_LIMIT || !fitsColumn('shop_order', field, escaped)) {
     throw new Refusal(SHIP_MESSAGES.tooLong, { errors: { [field]: SHIP_MESSAGES.tooLong } });
   }
-  return escapeText(text);
+  return escaped;
 }
 
 /**

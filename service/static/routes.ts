@@ -42,6 +42,10 @@ function memberOnly(reply: FastifyReply): void {
   reply.header('vary', 'Cookie');
 }
 
+function checkedPrivately(reply: FastifyReply): void {
+  reply.header('cache-control', 'private, no-cache');
+}
+
 async function firstExisting(paths: string[]): Promise<string | null> {
   for (const path of paths) {
     try {
@@ -83,6 +87,8 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       dotfiles: 'deny',
       allowedPath: (pathName) => PICTURE_PATH.test(pathName),
       ...(folder === 'j0xt' ? { setHeaders: memberOnly } : {}),
+      // A head picture changes under the same name: checked each time, and kept by no shared cache.
+      ...(folder === 'headpic' ? { setHeaders: checkedPrivately } : {}),
     });
   }
 

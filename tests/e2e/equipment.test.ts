@@ -82,7 +82,10 @@ describe('equipment screen with simulated devices', () => {
     await waitForLine(page, '上传成功!');
     await expect
       .poll(async () => (await page.getByTestId('toast').allTextContents()).join())
-      .toMatch(/heart_rate数据上传成功|设备添加成功！/);
+      .toMatch(/心率数据上传成功|设备添加成功！/);
+    // The log reads as sentences: the reading in words, never a request body.
+    await waitForLine(page, /^上传健康数据: 心率 \d+$/);
+    expect((await logLines(page)).filter((line) => line.includes('{'))).toEqual([]);
 
     // "完成添加": the main screen on top, and the uploads go on beneath it.
     await page.getByTestId('finish').click();

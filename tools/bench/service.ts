@@ -63,6 +63,7 @@ export async function startBenchService(database?: BenchDatabase): Promise<Bench
     LOG_LEVEL: 'warn',
     // The sign-in load is one member from one address, many at once: every sign-in in flight
     // counts until it succeeds, so the failure limits are lifted out of the way.
+    SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '1000000',
     SIGNIN_FAILURES_PER_PHONE: '1000000',
     SIGNIN_FAILURES_PER_ADDRESS: '1000000',
   });

@@ -15,7 +15,13 @@ class FakeCharacteristic extends EventTarget {
   ) {
     super();
   }
+  /** The next this many starts of notifications fail, as a busy band's do. */
+  failStarts = 0;
   async startNotifications() {
+    if (this.failStarts > 0) {
+      this.failStarts -= 1;
+      throw new DOMException('GATT operation failed for unknown reason.', 'NetworkError');
+    }
     this.notifying = true;
     return this;
   }
@@ -37,6 +43,11 @@ class FakeBand extends EventTarget {
     connect: async () => {
       this.gatt.connected = true;
       return this.gatt;
+    },
+    disconnect: () => {
+      if (!this.gatt.connected) return;
+      this.gatt.connected = false;
+      this.dispatchEvent(new Event('gattserverdisconnected'));
     },
     getPrimaryServices: async () => [
       {
@@ -115,6 +126,26 @@ describe('Web Bluetooth', () => {
       ok: false,
       error: { errCode: 10002 },
     });
+  });
+
+  it('closes a link whose notifications failed to start, and the next connect starts cleanly', async () => {
+    const band = new FakeBand('band-3');
+    band.characteristics.heartRate.failStarts = 1;
+    const { facility, events } = browserWith(band);
+    expect(await facility.connect('band-3')).toEqual({
+      ok: false,
+      error: { errCode: 10003, errMsg: 'NetworkError: GATT operation failed for unknown reason.' },
+    });
+    expect(band.gatt.connected).toBe(false);
+    expect(events).toEqual([]); // neither a connection nor a drop was ever reported
+    expect(await facility.connect('band-3')).toEqual({ ok: true, value: undefined });
+    band.characteristics.heartRate.send(0x16, 75);
+    band.drop();
+    expect(events).toEqual([
+      ['state', 'band-3', true],
+      ['value', HEART_RATE, [0x16, 75]],
+      ['state', 'band-3', false],
+    ]);
   });
 
   it('follows the browser’s availability', () => {

@@ -14,6 +14,7 @@ interface WebService {
 interface WebGattServer {
   readonly connected: boolean;
   connect(): Promise<WebGattServer>;
+  disconnect(): void;
   getPrimaryServices(): Promise<WebService[]>;
 }
 interface WebDevice extends EventTarget {
@@ -64,6 +65,8 @@ export function createWebBluetooth(options: WebBluetoothOptions): BleFacility {
   const valueChange = eventOf<{ characteristicId: string; value: Uint8Array }>();
   const known = new Map<string, WebDevice>();
   const watched = new WeakSet<object>();
+  /** Devices whose connection was reported: only they report a drop, and only they are ready. */
+  const reported = new Set<string>();
 
   bluetooth?.addEventListener('availabilitychanged', (event) => {
     adapterState.emit({ available: (event as Event & { value?: boolean }).value === true });
@@ -73,9 +76,10 @@ export function createWebBluetooth(options: WebBluetoothOptions): BleFacility {
     known.set(device.id, device);
     if (watched.has(device)) return;
     watched.add(device);
-    device.addEventListener('gattserverdisconnected', () =>
-      connectionState.emit({ deviceId: device.id, connected: false }),
-    );
+    device.addEventListener('gattserverdisconnected', () => {
+      if (reported.delete(device.id))
+        connectionState.emit({ deviceId: device.id, connected: false });
+    });
   }
 
   async function deviceOf(deviceId: string): Promise<WebDevice | undefined> {
@@ -136,17 +140,20 @@ export function createWebBluetooth(options: WebBluetoothOptions): BleFacility {
       if (!bluetooth) return missing();
       const device = await deviceOf(deviceId);
       if (!device?.gatt) return failed(10002, '没有找到指定设备');
+      const { gatt } = device;
+      if (gatt.connected && reported.has(deviceId)) return done();
       try {
-        const wasConnected = device.gatt.connected;
-        const server = await device.gatt.connect();
-        if (!wasConnected) {
-          await switchNotificationsOn(server);
-          connectionState.emit({ deviceId, connected: true });
-        }
-        return done();
+        const server = await gatt.connect();
+        await switchNotificationsOn(server);
       } catch (error) {
+        // A link without its notifications is no connection: it is closed, so the next request
+        // starts from the beginning instead of finding a half-open link "connected".
+        if (gatt.connected) gatt.disconnect();
         return failed(10003, failureText(error));
       }
+      reported.add(deviceId);
+      connectionState.emit({ deviceId, connected: true });
+      return done();
     },
     listServices: async (deviceId) => {
       const device = known.get(deviceId);

@@ -16,6 +16,7 @@ import * as m050 from './050_arena';
 import * as m060 from './060_shop';
 import * as m070 from './070_board_version';
 import * as m080 from './080_summary_versions';
+import * as m095 from './095_known_devices';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '060_shop': m060,
   '070_board_version': m070,
   '080_summary_versions': m080,
+  '095_known_devices': m095,
 };
