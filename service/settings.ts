@@ -1,6 +1,18 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { accountSettings } from './config/accounts';
+import type { AccountSettings } from './config/accounts';
+import { connectionLimits } from './config/connections';
+import type { ConnectionLimits } from './config/connections';
+import { flag, integer, origins, text } from './config/env';
+import type { EnvMap } from './config/env';
+import { walletSettings } from './config/wallet';
+import type { WalletSettings } from './config/wallet';
+
+export type { AccountSettings, SmtpSettings } from './config/accounts';
+export type { ConnectionLimits } from './config/connections';
+export type { AlipaySettings, PaymentProvider, WalletSettings } from './config/wallet';
 
 /** The folder of package.json; shipped files (config/, pages/images/, dist/) are found from here. */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -49,19 +61,6 @@ export interface Settings extends WalletSettings {
   map: MapSettings;
 }
 
-export interface ConnectionLimits {
-  /** A whole request, headers and body, must arrive within this time. */
-  requestTimeoutMs: number;
-  /** The headers must arrive within this time. */
-  headersTimeoutMs: number;
-  /** A connection silent for this long is closed, even in the middle of a request. */
-  idleTimeoutMs: number;
-  /** An idle kept-alive connection is closed after this time. */
-  keepAliveTimeoutMs: number;
-  /** Connections beyond this number are refused at once. */
-  maxConnections: number;
-}
-
 /** The equipment screen's periods and limit, handed to the client. */
 export interface EquipmentSettings {
   /** AUTO_CONNECT_INTERVAL: period of the screen's auto-connect timer, in ms. */
@@ -86,8 +85,6 @@ export interface MapSettings {
   /** MAP_SERVICE_NAME: named in the map's credit line. */
   serviceName: string;
 }
-
-type EnvMap = Record<string, string | undefined>;
 
 /** KEY=value lines; blank lines and lines starting with # are skipped, one pair of quotes is dropped. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -134,45 +131,6 @@ export function loadSettings(env?: EnvMap): Settings {
     merged = { ...defaults, ...readEnvFile(envFile), ...process.env };
   }
   return settingsFrom(merged);
-}
-
-function text(env: EnvMap, key: string, fallback = ''): string {
-  return env[key] ?? fallback;
-}
-
-function flag(env: EnvMap, key: string): boolean {
-  return ['1', 'true', 'yes', 'on'].includes(text(env, key).trim().toLowerCase());
-}
-
-function integer(env: EnvMap, key: string, min: number, max: number): number {
-  const raw = text(env, key).trim();
-  const value = Number(raw);
-  if (raw === '' || !Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`Setting ${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return value;
-}
-
-/** A comma-separated list of origins ("https://app.example.com"), each checked and normalised. */
-function origins(env: EnvMap, key: string): string[] {
-  return text(env, key)
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      let origin: string | undefined;
-      try {
-        origin = new URL(entry).origin;
-      } catch {
-        origin = undefined;
-      }
-      if (origin === undefined || origin === 'null') {
-        throw new Error(
-          `Setting ${key} must list origins such as https://app.example.com, got "${entry}"`,
-        );
-      }
-      return origin;
-    });
 }
 
 function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
@@ -260,174 +218,5 @@ function settingsFrom(env: EnvMap): Settings {
     ...walletSettings(env),
     equipment: equipmentSettings(env),
     map: mapSettings(env),
-  };
-}
-
-// Accounts: sign-in throttling, the client address, and the password-recovery mail.
-
-export interface SmtpSettings {
-  host: string;
-  port: number;
-  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
-  secure: boolean;
-  user: string;
-  password: string;
-}
-
-export interface AccountSettings {
-  /**
-   * Failed sign-ins one phone may have from one client address (or one known device) within the
-   * window before sign-in there is refused.
-   */
-  signInFailuresPerPhoneAndAddress: number;
-  /**
-   * Failed sign-ins one phone may have from everywhere together: much higher, so guesses from
-   * many addresses end too, while the member's known devices still sign in.
-   */
-  signInFailuresPerPhone: number;
-  /** Failed sign-ins one client address may have within the window. */
-  signInFailuresPerAddress: number;
-  signInWindowMinutes: number;
-  /** Recovery requests per hour for one phone and e-mail address together. */
-  recoveryRequestsPerHour: number;
-  /** Recovery requests per hour from one client address. */
-  recoveryRequestsPerAddressPerHour: number;
-  /**
-   * Whose X-Forwarded-For to believe for the client address, as Fastify's trustProxy: true, or
-   * proxy addresses and subnets ("127.0.0.1,10.0.0.0/8", "loopback"); false believes none.
-   */
-  trustProxy: boolean | string;
-  /** The address members open the app at; reset links start with it. */
-  appUrl: string;
-  /** No host: each message is written to DATA_DIR/outbox/ as an .eml file instead. */
-  smtp: SmtpSettings | null;
-  mailFrom: string;
-}
-
-function trustProxy(env: EnvMap): boolean | string {
-  const raw = text(env, 'TRUST_PROXY').trim();
-  if (raw === '' || raw === 'false' || raw === '0') return false;
-  return raw === 'true' || raw === '1' ? true : raw;
-}
-
-function accountSettings(env: EnvMap): AccountSettings {
-  const smtpHost = text(env, 'SMTP_HOST').trim();
-  const port = integer(env, 'PORT', 0, 65535);
-  return {
-    signInFailuresPerPhoneAndAddress: integer(
-      env,
-      'SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS',
-      1,
-      1_000_000,
-    ),
-    signInFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 1, 1_000_000),
-    signInFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1, 1_000_000),
-    signInWindowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 1, 100_000),
-    recoveryRequestsPerHour: integer(env, 'RECOVERY_REQUESTS_PER_HOUR', 1, 1_000_000),
-    recoveryRequestsPerAddressPerHour: integer(
-      env,
-      'RECOVERY_REQUESTS_PER_ADDRESS_PER_HOUR',
-      1,
-      1_000_000,
-    ),
-    trustProxy: trustProxy(env),
-    // Never the request's Host header, which the sender of a request chooses.
-    appUrl: (
-      text(env, 'APP_URL').trim() ||
-      text(env, 'SERVICE_HOST').trim() ||
-      `http://${text(env, 'HOST', '127.0.0.1')}:${port}`
-    ).replace(/\/+$/, ''),
-    smtp:
-      smtpHost === ''
-        ? null
-        : {
-            host: smtpHost,
-            port: integer(env, 'SMTP_PORT', 1, 65535),
-            secure: flag(env, 'SMTP_SECURE'),
-            user: text(env, 'SMTP_USER'),
-            password: text(env, 'SMTP_PASSWORD'),
-          },
-    mailFrom: text(env, 'MAIL_FROM'),
-  };
-}
-
-const HOUR_MS = 3_600_000;
-
-function connectionLimits(env: EnvMap): ConnectionLimits {
-  const limits = {
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 1, HOUR_MS),
-    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 1, HOUR_MS),
-    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 1, HOUR_MS),
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 1, HOUR_MS),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
-  };
-  // The headers are part of the request; Node refuses a longer wait for them than for all of it.
-  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
-    throw new Error('Setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
-  }
-  return limits;
-}
-
-// --- wallet: top-up provider and limits ---
-
-export type PaymentProvider = 'sandbox' | 'alipay';
-
-export interface AlipaySettings {
-  appId: string;
-  /** The app's private key (PEM, or the bare base64 the provider's console shows). */
-  privateKey: string;
-  /** The provider's public key, which signs its notifications. */
-  publicKey: string;
-  gateway: string;
-  /** The notification endpoint's full address, as the provider reaches it. */
-  notifyUrl: string;
-  /** Where the member's browser goes after paying: the app's main screen. */
-  returnUrl: string;
-}
-
-export interface WalletSettings {
-  /** 'sandbox' confirms payments on a page of the service; 'alipay' goes to the provider. */
-  paymentProvider: PaymentProvider;
-  /** False when PAYMENT_PROVIDER was left empty (the sandbox is then taken, fit for the demo only). */
-  paymentProviderChosen: boolean;
-  /** The largest top-up, in whole yuan. */
-  topUpMaxYuan: number;
-  alipay: AlipaySettings;
-}
-
-function walletSettings(env: EnvMap): WalletSettings {
-  const chosen = text(env, 'PAYMENT_PROVIDER').trim();
-  const provider = chosen === '' ? 'sandbox' : chosen;
-  if (provider !== 'sandbox' && provider !== 'alipay') {
-    throw new Error(`Setting PAYMENT_PROVIDER must be sandbox or alipay, got "${provider}"`);
-  }
-  const alipay: AlipaySettings = {
-    appId: text(env, 'ALIPAY_APP_ID').trim(),
-    privateKey: text(env, 'ALIPAY_PRIVATE_KEY').trim(),
-    publicKey: text(env, 'ALIPAY_PUBLIC_KEY').trim(),
-    gateway: text(env, 'ALIPAY_GATEWAY').trim(),
-    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL').trim(),
-    returnUrl: text(env, 'ALIPAY_RETURN_URL').trim(),
-  };
-  if (provider === 'alipay') {
-    const missing = Object.entries({
-      ALIPAY_APP_ID: alipay.appId,
-      ALIPAY_PRIVATE_KEY: alipay.privateKey,
-      ALIPAY_PUBLIC_KEY: alipay.publicKey,
-      ALIPAY_GATEWAY: alipay.gateway,
-      ALIPAY_NOTIFY_URL: alipay.notifyUrl,
-      ALIPAY_RETURN_URL: alipay.returnUrl,
-    })
-      .filter(([, value]) => value === '')
-      .map(([key]) => key);
-    if (missing.length > 0) {
-      throw new Error(`PAYMENT_PROVIDER=alipay needs the settings ${missing.join(', ')}`);
-    }
-  }
-  return {
-    paymentProvider: provider,
-    paymentProviderChosen: chosen !== '',
-    topUpMaxYuan: integer(env, 'TOP_UP_MAX_YUAN', 1, 100_000_000),
-    alipay,
   };
 }
