@@ -11,6 +11,9 @@ import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
+import { installOverloadShedding } from './http/overload';
+import { removeAbandonedListingFolders } from './shop/pictures';
+import { namedPictureFolders } from './shop/store';
 import { createErrorLog, requestLoggerOptions } from './log';
 import type { ErrorLog } from './log';
 import { createMailer } from './mail/mailer';
@@ -60,6 +63,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await migrateToLatest(databases);
       await purgeExpiredSessions(databases.kysely(), runtime.now());
       await purgeForgottenDevices(databases.kysely(), runtime.now());
+      await removeAbandonedListingFolders(
+        settings.dataDir,
+        await namedPictureFolders(databases.kysely()),
+        runtime.now(),
+      );
       await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
     }
     if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
@@ -88,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await installHardening(app);
+  await installOverloadShedding(app);
   await installCompression(app);
   installJsonBodies(app);
   await installMultipart(app);

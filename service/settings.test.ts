@@ -15,6 +15,7 @@ describe('settings', () => {
       demo: true,
       cookieSecure: false,
       dbPoolSize: 16,
+      summaryCacheBytes: 64 * 1024 * 1024,
     });
   });
 

@@ -5,6 +5,8 @@ import { accountSettings } from './config/accounts';
 import type { AccountSettings } from './config/accounts';
 import { connectionLimits } from './config/connections';
 import type { ConnectionLimits } from './config/connections';
+import { overloadLimits } from './config/overload';
+import type { OverloadLimits } from './config/overload';
 import { flag, integer, origins, text } from './config/env';
 import type { EnvMap } from './config/env';
 import { walletSettings } from './config/wallet';
@@ -39,6 +41,8 @@ export interface Settings extends WalletSettings {
   appOrigins: string[];
   dbEngine: DbEngine;
   dbPoolSize: number;
+  /** What this process keeps of the summaries' answers (heads, record members), in bytes at most. */
+  summaryCacheBytes: number;
   /** Server settings per database role; only read when dbEngine is 'mysql'. */
   databases: Record<DbRole, DbServerSettings>;
   adminPh: string;
@@ -57,6 +61,7 @@ export interface Settings extends WalletSettings {
   accounts: AccountSettings;
   /** How long clients may take, and how many may be connected at once. */
   connections: ConnectionLimits;
+  overload: OverloadLimits;
   equipment: EquipmentSettings;
   map: MapSettings;
 }
@@ -202,6 +207,7 @@ function settingsFrom(env: EnvMap): Settings {
     appOrigins: origins(env, 'APP_ORIGINS'),
     dbEngine: engine,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 1, 1000),
+    summaryCacheBytes: integer(env, 'SUMMARY_CACHE_MB', 0, 65536) * 1024 * 1024,
     databases,
     adminPh: text(env, 'ADMIN_PH'),
     clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
@@ -215,6 +221,7 @@ function settingsFrom(env: EnvMap): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     accounts: accountSettings(env),
     connections: connectionLimits(env),
+    overload: overloadLimits(env),
     ...walletSettings(env),
     equipment: equipmentSettings(env),
     map: mapSettings(env),

@@ -110,6 +110,26 @@ describe('main screen start-up', () => {
     expect(screen.find('.profile-header__level').text()).toBe('5级');
   });
 
+  it.each([
+    [
+      'neither a coach nor a gym',
+      { tph: '', huser: [] },
+      '您所在的地区还没有教练和健身房，开通后会在这里显示',
+    ],
+    ['no coach', { tph: '', huser: [{ ph: '1' }] }, '您所在的地区还没有教练，开通后会在这里显示'],
+    ['no gym', { tph: '10000000101', huser: [] }, '您所在的地区还没有健身房，开通后会在这里显示'],
+    ['both', { tph: '10000000101', huser: [{ ph: '1' }] }, ''],
+  ])('says when the area has %s yet', async (_case, parts, note) => {
+    persistentStore.set('lph', PH);
+    answers.push(answerJson({ success: true, data: { ...SUMMARY, ...parts } }));
+    const screen = await openMainScreen();
+    await flushPromises();
+    const shown = screen.find('[data-testid="area-note"]');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+    expect(screen.find('#place').text()).toBe('杭州市西湖区');
+    expect(screen.find('#jsfang .area-note').exists()).toBe(note !== '');
+  });
+
   it('falls back to the packaged picture when the member has none', async () => {
     persistentStore.set('lph', PH);
     answers.push(answerJson({ success: true, data: { name: 'A' } }));

@@ -9,6 +9,7 @@ import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
 import { appSettings } from '../../core/settings';
+import { areaNote } from './areaNote';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
@@ -40,6 +41,8 @@ export function useMainScreen() {
   const loading = ref(false);
   /** The screen shows a summary. */
   const filled = ref(false);
+  /** Said when the member's area has no coach or gym yet. */
+  const noCoachOrGym = ref('');
   /** The summary the screen shows, null until it has one; the board draws from it as it comes. */
   const summary = shallowRef<Summary | null>(null);
   /** The last fetch failed and there is no summary to show. */
@@ -82,6 +85,7 @@ export function useMainScreen() {
   async function updateForm(fetched: unknown): Promise<void> {
     if (!isSummary(fetched)) return;
     Object.assign(texts, fieldTexts(fetched));
+    noCoachOrGym.value = areaNote(fetched);
     const picture = headPicture(texts.headpic ?? '', timers.now());
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
@@ -151,6 +155,7 @@ export function useMainScreen() {
     bookingBlinks,
     loading,
     filled,
+    noCoachOrGym,
     summary,
     summaryFailed,
     refreshSummary,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { escapeText } from '../../core/escape';
 import { newPasswordProblem } from '../../core/password';
 import { RESET_SCREEN_PATH } from '../../core/wire/accounts';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, lockMember } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -93,6 +93,8 @@ export async function requestPasswordReset(ctx: RuleContext): Promise<Answered<n
   if (member && member.em !== '' && member.em.toLowerCase() === em && PLAIN_ADDRESS.test(typedEm)) {
     const token = ctx.runtime.randomBytes(32).toString('base64url');
     await inTransaction(await ctx.db(), async (trx) => {
+      // The member's row first: the member's requests replace their links one after the other.
+      await lockMember(trx, member.ph);
       await deletePasswordResetsOf(trx, member.ph);
       await insertPasswordReset(trx, {
         token_hash: tokenHash(token),

@@ -103,10 +103,10 @@ describeEachEngine(
           status: 'errors',
           message: '系统错误，请稍后再试',
         });
-        expect(Object.keys(res.json.errors)).toEqual(['database']);
-        expect(res.json.errors.database).toMatch(/sessions/);
+        // The engine's words stay in the error log.
+        expect(res.json.errors).toEqual({ database: '系统错误，请稍后再试' });
         expect(client.cookies.size).toBe(0);
-        expect(ctx.errorLogLines().at(-1)).toBe(`数据库错误: ${res.json.errors.database}`);
+        expect(ctx.errorLogLines().at(-1)).toMatch(/^数据库错误: .*sessions/);
       } finally {
         await ctx.db().schema.alterTable('sessions_away').renameTo('sessions').execute();
       }
@@ -144,4 +144,22 @@ describeEachEngine(
       app.get('/test/who', async (request) => ({ ph: await sessionMember(request) }));
     },
   },
+);
+
+describeEachEngine(
+  'sign-in of a crowd',
+  (ctx) => {
+    it('signs in members at once, each counting its first attempts', async () => {
+      // No attempt has been counted yet: every count row is a first one.
+      const phones = Array.from({ length: 80 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+      for (const ph of phones) await ctx.addMember(ph, PASSWORD);
+      const answers = await Promise.all(
+        phones.map((ph) => ctx.client().post('/dlapp.php', { ph, pw1: PASSWORD })),
+      );
+      expect(answers.map((res) => res.json.message)).toEqual(phones.map(() => '登录成功'));
+      expect(ctx.errorLogLines()).toEqual([]);
+    });
+  },
+  // The crowd signs in from one address.
+  { env: { SIGNIN_FAILURES_PER_ADDRESS: '1000' } },
 );

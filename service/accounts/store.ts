@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MembersDatabase } from '../db/schema';
-import { forChange } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 
 type Db = Kysely<MembersDatabase> | Transaction<MembersDatabase>;
 
@@ -66,8 +66,25 @@ export async function takePasswordReset(db: Db, tokenHash: string, now: number):
   return result.numDeletedRows === 1n;
 }
 
+/**
+ * Ends the member's reset links. They are found first and removed by their keys: a delete over the
+ * member's range of the index would lock the gap after it too, where a neighbour's link goes.
+ */
 export async function deletePasswordResetsOf(db: Db, ph: string): Promise<void> {
-  await db.deleteFrom('password_resets').where('ph', '=', ph).execute();
+  const links = await db
+    .selectFrom('password_resets')
+    .select('token_hash')
+    .where('ph', '=', ph)
+    .execute();
+  if (links.length === 0) return;
+  await db
+    .deleteFrom('password_resets')
+    .where(
+      'token_hash',
+      'in',
+      links.map((link) => link.token_hash),
+    )
+    .execute();
 }
 
 export async function deleteEndedPasswordResets(db: Db, now: number): Promise<void> {
@@ -86,11 +103,9 @@ export async function attemptCountsForChange(db: Transaction<MembersDatabase>, k
   ).execute();
 }
 
-export async function insertAttemptCount(db: Db, keyHash: string, now: number): Promise<void> {
-  await db
-    .insertInto('attempt_counts')
-    .values({ key_hash: keyHash, window_start: now, count: 1 })
-    .execute();
+/** Makes the key's row, at no attempts, unless it has one. */
+export async function openAttemptCount(db: Db, keyHash: string, now: number): Promise<void> {
+  await insertAbsent(db, 'attempt_counts', { key_hash: keyHash, window_start: now, count: 0 });
 }
 
 export async function setAttemptCount(

@@ -9,15 +9,55 @@ import { forChange } from '../db/transaction';
 export const BOARD_SIZE = 100;
 
 /**
- * Moves the board's version to a new random number. Every change of what the board shows (a
- * challenge, its fight, a holder's name) calls it in its own transaction, so a process that kept
- * the board at the old version reads the change at its next summary.
+ * A challenge's new version. Every write of what the board shows of a challenge (its columns, its
+ * fight, its holder's name) moves the challenge's version in its own transaction, so a process
+ * that kept the board at the old versions reads the change at its next summary; a write touches
+ * only the challenges it is about.
  */
-export async function moveBoardVersion(trx: Trx): Promise<void> {
+function freshVersion(): number {
+  return randomInt(1, 2 ** 48);
+}
+
+/**
+ * What the board's version is read from: the ids and versions of the challenges it shows. Their
+ * sums move with every challenge that comes, goes or changes.
+ */
+export function boardVersionOf(db: Db) {
+  const shown = db
+    .selectFrom('challenge')
+    .select(['id', 'version'])
+    .where('state', '=', 'open')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(BOARD_SIZE));
+  return db
+    .selectFrom(shown.as('shown'))
+    .select([
+      sql<string>`coalesce(sum(shown.id), 0)`.as('ids'),
+      sql<string>`coalesce(sum(shown.version), 0)`.as('versions'),
+    ]);
+}
+
+/** The ids of the challenges the member holds open. */
+function openChallengesOf(db: DbOrTrx, ph: string) {
+  return db.selectFrom('challenge').select('id').where('ph', '=', ph).where('state', '=', 'open');
+}
+
+/**
+ * The board shows its holders' names: a change of the member's name moves their open challenges.
+ * Called with the member's row locked, so no challenge of theirs opens meanwhile; the rows are
+ * found first and written by their keys, so a member without one locks no range of the index.
+ */
+export async function moveHolderChallenges(trx: Trx, ph: string): Promise<void> {
+  const open = await openChallengesOf(trx, ph).execute();
+  if (open.length === 0) return;
   await trx
-    .updateTable('board_version')
-    .set({ version: randomInt(1, 2 ** 48) })
-    .where('id', '=', 1)
+    .updateTable('challenge')
+    .set({ version: freshVersion() })
+    .where(
+      'id',
+      'in',
+      open.map((row) => row.id),
+    )
     .execute();
 }
 
@@ -34,8 +74,10 @@ export async function insertChallenge(
     created_at: number;
   },
 ): Promise<number> {
-  const { insertId } = await trx.insertInto('challenge').values(row).executeTakeFirstOrThrow();
-  await moveBoardVersion(trx);
+  const { insertId } = await trx
+    .insertInto('challenge')
+    .values({ ...row, version: freshVersion() })
+    .executeTakeFirstOrThrow();
   return Number(insertId);
 }
 
@@ -116,8 +158,11 @@ export async function updateChallenge(
     level?: number;
   },
 ) {
-  await trx.updateTable('challenge').set(changes).where('id', '=', id).execute();
-  await moveBoardVersion(trx);
+  await trx
+    .updateTable('challenge')
+    .set({ ...changes, version: freshVersion() })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The member's sex as the settings form keeps it ("男" or "女"). */
@@ -156,13 +201,7 @@ export type OpenChallengeRow = Awaited<ReturnType<typeof openChallenges>>[number
 
 /** True while the member holds an open challenge or fights one: money of theirs is held. */
 export async function hasOpenChallenge(db: DbOrTrx, ph: string): Promise<boolean> {
-  const held = await db
-    .selectFrom('challenge')
-    .select('id')
-    .where('ph', '=', ph)
-    .where('state', '=', 'open')
-    .limit(1)
-    .executeTakeFirst();
+  const held = await openChallengesOf(db, ph).limit(1).executeTakeFirst();
   if (held) return true;
   const fighting = await db
     .selectFrom('challenge_fight')

@@ -23,6 +23,8 @@ export interface ChallengeTable {
   /** 'open' until a challenger beats it ('won'). */
   state: Generated<string>;
   created_at: number;
+  /** Moves with every change of what the board shows of the challenge. */
+  version: ColumnType<number | string, number | undefined, number>;
 }
 
 /** One fight: who challenged, what they staked, and the verdict reached when it began. */
@@ -39,14 +41,7 @@ export interface ChallengeFightTable {
   settled_at: ColumnType<number | null, number | null | undefined, number>;
 }
 
-/** One row: the version of the board, moved by every change of what it shows. */
-export interface BoardVersionTable {
-  id: number;
-  version: number | string;
-}
-
 export interface ArenaTables {
   challenge: ChallengeTable;
   challenge_fight: ChallengeFightTable;
-  board_version: BoardVersionTable;
 }

@@ -25,10 +25,10 @@ describeEachEngine('texts are matched byte for byte', (ctx) => {
   });
 
   it.each([
-    ['the same place', '13700000001', PLACE, ''],
-    ['a trailing blank', '13700000002', `${PLACE} `, '附近没有教练'],
-    ['an ideographic blank', '13700000003', `${PLACE}\u3000`, '附近没有教练'],
-  ])('a member registered with %s', async (_case, ph, place, fault) => {
+    ['the same place', '13700000001', PLACE, '10000000101'],
+    ['a trailing blank', '13700000002', `${PLACE} `, ''],
+    ['an ideographic blank', '13700000003', `${PLACE}\u3000`, ''],
+  ])('a member registered with %s', async (_case, ph, place, coach) => {
     const client = ctx.client();
     const registration = await client.post('/zeapp.php', {
       ph,
@@ -39,8 +39,8 @@ describeEachEngine('texts are matched byte for byte', (ctx) => {
     });
     expect(registration.json.success).toBe(true);
     const { json } = await client.post('/jsdanganapp.php', { ph });
-    expect(json.success).toBe(fault === '');
-    if (fault) expect(json.errors).toEqual({ database: fault });
+    expect(json.success).toBe(true);
+    expect(json.data.tph).toBe(coach);
   });
 
   it.runIf(ctx.engine === 'mysql')('leaves no text column that compares loosely', async () => {

@@ -12,6 +12,7 @@ import type { DbRole, Settings } from '../settings';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { DbConnectionError, failureText } from './errors';
 import { createMysqlEngine } from './mysql-engine';
+import { KeptAtVersion } from './keptAtVersion';
 import { createSqliteEngine } from './sqlite-engine';
 import type { MembersDatabase } from './schema';
 
@@ -100,10 +101,17 @@ export class Databases {
   readonly #errorLog: ErrorLog;
   readonly #pooled = new Map<DbRole, Kysely<MembersDatabase>>();
   readonly #kept = new Map<string, unknown>();
+  /**
+   * The members' summary parts this process keeps at their versions, all kinds in one budget. It
+   * lives as long as the connection to this database, so it never outlives the rows it was read
+   * from into another database.
+   */
+  readonly keptAtVersion: KeptAtVersion;
 
-  constructor(engine: Engine, errorLog: ErrorLog) {
+  constructor(engine: Engine, errorLog: ErrorLog, keptBytes = 0) {
     this.engine = engine;
     this.#errorLog = errorLog;
+    this.keptAtVersion = new KeptAtVersion(keptBytes);
   }
 
   /** Opens a connection to the role's database, or logs the server's message and rejects. */
@@ -181,5 +189,5 @@ export function createDatabases(settings: Settings, errorLog: ErrorLog): Databas
     settings.dbEngine === 'mysql'
       ? createMysqlEngine(settings.databases, settings.dbPoolSize)
       : createSqliteEngine(sqlitePath(settings.dataDir));
-  return new Databases(engine, errorLog);
+  return new Databases(engine, errorLog, settings.summaryCacheBytes);
 }

@@ -12,11 +12,17 @@ export class DbConnectionError extends Error {
  */
 export class DatabaseError extends Error {
   readonly code: string | undefined;
+  /**
+   * Whether the message holds the engine's own words (a deadlock, a lost connection, a cluster
+   * node not ready) or a race's detail: they go to the error log, never to a member.
+   */
+  readonly fromEngine: boolean;
 
-  constructor(message: string, options?: ErrorOptions & { code?: string }) {
+  constructor(message: string, options?: ErrorOptions & { code?: string; fromEngine?: boolean }) {
     super(message, options);
     this.name = 'DatabaseError';
     this.code = options?.code;
+    this.fromEngine = options?.fromEngine ?? false;
   }
 }
 
@@ -42,6 +48,7 @@ export function asDatabaseError(error: unknown): DatabaseError {
   return new DatabaseError(message, {
     cause: error,
     code: typeof code === 'string' ? code : undefined,
+    fromEngine: true,
   });
 }
 

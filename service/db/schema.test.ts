@@ -9,13 +9,16 @@ describeEachEngine('the installed schema', (ctx) => {
     const tables = await ctx.db().introspection.getTables();
     const columns = (name: string) =>
       tables.find((table) => table.name === name)?.columns.map((column) => column.name);
-    expect(columns('gym_checkin')).toEqual(['id', 'ph', 'j0score', ...GYM_FIELDS]);
+    // On SQLite each check-in also keeps its JSON as the summary lists it.
+    const kept = ctx.engine === 'sqlite' ? ['json'] : [];
+    expect(columns('gym_checkin')).toEqual(['id', 'ph', 'j0score', ...GYM_FIELDS, ...kept]);
     expect(columns('endurance_checkin')).toEqual([
       'id',
       'ph',
       'sport',
       'score',
       ...ENDURANCE_FIELDS,
+      ...kept,
     ]);
     expect(columns('personal_best')).toEqual([
       'ph',

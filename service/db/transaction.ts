@@ -1,4 +1,5 @@
-import type { CompiledQuery, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import { sql } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { requestConnectionOf } from './databases';
 import type { MoreReads } from './engine';
 import { dialectOf } from './dialect';
@@ -11,12 +12,21 @@ export type Trx = Transaction<MembersDatabase>;
 export type DbOrTrx = Db | Trx;
 
 /**
- * MySQL/MariaDB answer a deadlock, and a multi-primary cluster a conflicting commit, with error
- * 1213. By then the server has rolled the whole transaction back, so only the whole of it can
- * run again. A WriteConflict (below) is run again alike.
+ * What MySQL/MariaDB answer when a transaction lost a race rather than failed: a deadlock (1213,
+ * also how a multi-primary cluster refuses a conflicting commit, sometimes on a later statement
+ * than the one that conflicted), a lock wait that timed out (1205), a row changed since it was
+ * read (1020). By then the server has rolled the transaction back, or may have, so only the whole
+ * of it can run again, from its BEGIN. A WriteConflict (below) is run again alike.
  */
-const DEADLOCK_CODES = new Set(['ER_LOCK_DEADLOCK']);
-export const TRANSACTION_ATTEMPTS = 4;
+const LOST_RACE_CODES = new Set(['ER_LOCK_DEADLOCK', 'ER_LOCK_WAIT_TIMEOUT', 'ER_CHECKREAD']);
+
+/**
+ * How long a transaction keeps running again after lost races, counted from its first start:
+ * enough for a crowd on one row to pass through, short enough that a member still gets an answer.
+ */
+export const RETRY_BUDGET_MS = 2000;
+const FIRST_PAUSE_MS = 4;
+const LONGEST_PAUSE_MS = 250;
 
 /**
  * A conditional write found its row changed since the transaction read it: another node of a
@@ -24,38 +34,74 @@ export const TRANSACTION_ATTEMPTS = 4;
  */
 export class WriteConflict extends DatabaseError {
   constructor(what: string) {
-    super(`${what} changed during the transaction`, { code: 'WRITE_CONFLICT' });
+    super(`${what} changed during the transaction`, { code: 'WRITE_CONFLICT', fromEngine: true });
     this.name = 'WriteConflict';
   }
 }
 
-function isDeadlock(error: unknown): boolean {
+/** True for a failure that running the whole transaction again can mend. */
+export function isLostRace(error: unknown): boolean {
   if (error instanceof WriteConflict) return true;
   return (
-    error instanceof DatabaseError && error.code !== undefined && DEADLOCK_CODES.has(error.code)
+    error instanceof DatabaseError && error.code !== undefined && LOST_RACE_CODES.has(error.code)
   );
 }
 
 /**
+ * The pause before the attempt after `attempt`: exponential, capped, with full jitter, so the
+ * transactions of a crowd that collided spread out instead of colliding again in step.
+ */
+export function retryPause(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (attempt - 1));
+  return Math.round(random() * ceiling);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * The one place that begins and commits. Runs `work` in a transaction; any throw rolls it back
- * and is passed on. A deadlock runs the whole transaction again, a bounded number of times, so
- * `work` must do nothing outside the database that it cannot do twice.
+ * and is passed on. A lost race (a deadlock, a cluster's conflicting commit) runs the whole
+ * transaction again after a jittered pause, for as long as the retry budget lasts, so `work` must
+ * do nothing outside the database that it cannot do twice.
  *
  * On SQLite every transaction is a write transaction from its start (BEGIN IMMEDIATE, and one
  * transaction at a time per process), so a row read in it cannot change before it commits.
+ *
+ * On MySQL/MariaDB a transaction takes its locks in one order, starting at a row that always
+ * exists (the member's own, see `lockMember`), and takes no lock on a key that may be absent:
+ * locking a missing key locks the gap around it, and two transactions inserting into each
+ * other's gap deadlock. A row that may not exist yet is made first (`insertAbsent`) and locked then.
  */
 export async function inTransaction<T>(
   db: Db,
   work: (trx: Trx) => Promise<T>,
-  attempts = TRANSACTION_ATTEMPTS,
+  budgetMs = RETRY_BUDGET_MS,
 ): Promise<T> {
+  const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (attempt >= attempts || !isDeadlock(error)) throw error;
+      if (!isLostRace(error)) throw error;
+      const wait = retryPause(attempt);
+      if (Date.now() - started + wait > budgetMs) throw error;
+      await pause(wait);
     }
   }
+}
+
+/**
+ * Locks the member's own row, the first lock of every transaction that writes the member's rows:
+ * it always exists while the member does, so two transactions of one member queue here instead of
+ * meeting later at a key that one of them is about to insert. Reads after it see every commit of
+ * the member's earlier transactions. False when there is no such member.
+ */
+export async function lockMember(trx: Trx, ph: string): Promise<boolean> {
+  const row = await forChange(
+    trx,
+    trx.selectFrom('user').select('ph').where('ph', '=', ph),
+  ).executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -70,6 +116,30 @@ export function forChange<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(trx).engine === 'mysql' ? query.forUpdate() : query;
+}
+
+/**
+ * Inserts the row unless a row of the same key is there; either way the row exists afterwards and,
+ * inside a transaction, is locked by it. The insert takes no lock on the gap before the key, so
+ * two transactions making the first rows of two neighbouring keys do not wait on each other.
+ */
+export async function insertAbsent<T extends keyof MembersDatabase & string>(
+  db: DbOrTrx,
+  table: T,
+  row: Insertable<MembersDatabase[T]>,
+): Promise<void> {
+  const [column] = Object.keys(row);
+  if (column === undefined) throw new RangeError(`an empty row for ${table}`);
+  // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
+  const insert = (db as Db)
+    .insertInto(table as 'user')
+    .values(row as Insertable<MembersDatabase['user']>);
+  if (dialectOf(db).engine === 'mysql') {
+    // A no-op update: an existing row is kept as it is, and locked.
+    await insert.onDuplicateKeyUpdate({ [column]: sql.ref(column) }).execute();
+  } else {
+    await insert.onConflict((conflict) => conflict.doNothing()).execute();
+  }
 }
 
 /**

@@ -29,12 +29,27 @@ export async function rememberUpload(
     .execute();
 }
 
-/** Forgets the member's upload ids received before `before`. */
+/**
+ * Forgets the member's upload ids received before `before`. They are found first and removed by
+ * their keys: a delete over a range of the index would lock the gap after it too, where a
+ * neighbouring member's first upload id goes.
+ */
 export async function forgetUploadsBefore(trx: Trx, ph: string, before: number): Promise<void> {
+  const ended = await trx
+    .selectFrom('device_upload')
+    .select('upload_id')
+    .where('ph', '=', ph)
+    .where('received_at', '<', before)
+    .execute();
+  if (ended.length === 0) return;
   await trx
     .deleteFrom('device_upload')
     .where('ph', '=', ph)
-    .where('received_at', '<', before)
+    .where(
+      'upload_id',
+      'in',
+      ended.map((row) => row.upload_id),
+    )
     .execute();
 }
 
@@ -57,22 +72,24 @@ export async function writeVitals(
   await trx.updateTable('user').set(values).where('ph', '=', ph).execute();
 }
 
-/** The check-in the member's devices fill on this sport and day, read for change. */
+/**
+ * The check-in the member's devices fill on this sport and day. Read without a lock, under the
+ * member's (`lockMember`): the day's first upload finds no row, and a lock on its missing key
+ * would hold the gap where neighbouring members' rows go. The key is the last guard.
+ */
 export async function dayCheckinId(
   trx: Trx,
   ph: string,
   sport: number,
   day: string,
 ): Promise<number | undefined> {
-  const row = await forChange(
-    trx,
-    trx
-      .selectFrom('device_checkin')
-      .select('checkin_id')
-      .where('ph', '=', ph)
-      .where('sport', '=', sport)
-      .where('day', '=', day),
-  ).executeTakeFirst();
+  const row = await trx
+    .selectFrom('device_checkin')
+    .select('checkin_id')
+    .where('ph', '=', ph)
+    .where('sport', '=', sport)
+    .where('day', '=', day)
+    .executeTakeFirst();
   return row === undefined ? undefined : Number(row.checkin_id);
 }
 

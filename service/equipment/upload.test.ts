@@ -288,6 +288,35 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
     });
   });
 
+  describe('many members at once', () => {
+    it('applies the first uploads of members with neighbouring phones, all arriving together', async () => {
+      // Neighbouring keys share the gaps of every index, where first rows are inserted.
+      const phones = Array.from({ length: 42 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
+      const clients = [];
+      for (const ph of phones) clients.push(await ctx.signedIn(ph));
+      const bodies = phones.map((ph, i) =>
+        i % 3 === 0
+          ? steps(100 + i, {
+              ph,
+              upload_id: `c0ffee00-1234-4abc-8def-${String(i).padStart(12, '0')}`,
+            })
+          : i % 3 === 1
+            ? workout(10, 40 + i, { ph, exercise: 'squat' })
+            : normal({ ph, type: 'heart_rate', pxl: 60 + i }),
+      );
+      const answers = await Promise.all(
+        clients.map((client, i) => client.post(UPLOAD_PATH, bodies[i])),
+      );
+      expect(answers.map((res) => [res.status, res.json.message])).toEqual(
+        phones.map(() => [200, UPLOADED]),
+      );
+      const bests = await ctx.db().selectFrom('personal_best').select('ph').execute();
+      expect(bests).toHaveLength(28);
+      expect(await ctx.db().selectFrom('device_checkin').select('ph').execute()).toHaveLength(28);
+      expect(ctx.errorLogLines()).toEqual([]);
+    });
+  });
+
   describe('refusals', () => {
     itAnswers(ctx, UPLOAD_PATH, [
       {

@@ -2,7 +2,7 @@ import type { GymField, Lift, VitalSign } from '../../core/recordFields';
 import { VITAL_SIGNS } from '../../core/recordFields';
 import type { Exercise, NormalKind } from '../../core/wire/equipment';
 import { DatabaseError, isDuplicateKey } from '../db/errors';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, lockMember } from '../db/transaction';
 import type { Db, Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
@@ -133,6 +133,8 @@ async function applyOnce(db: Db, ph: string, upload: Upload, now: Date, day: str
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await inTransaction(db, async (trx) => {
+        // The member's row first: every later read sees the member's earlier uploads.
+        await lockMember(trx, ph);
         const { uploadId } = upload;
         if (uploadId !== null && (await uploadSeen(trx, ph, uploadId))) return false;
         await store(trx, ph, upload, day);

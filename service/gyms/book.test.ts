@@ -125,22 +125,76 @@ describeEachEngine(`POST ${BOOK_PATH}`, (ctx) => {
     ]);
   });
 
+  /** Members with neighbouring phones (prefix and four digits), each funded and signed in. */
+  async function crowd(prefix: string, count: number, yuan: string) {
+    const members = [];
+    for (let i = 0; i < count; i += 1) {
+      const ph = `${prefix}${String(i).padStart(4, '0')}`;
+      await ctx.addMember(ph, 'secret1', { mdate: '2026-12-23' });
+      await fund(ctx, ph, yuan);
+      members.push({ ph, client: await ctx.signedIn(ph) });
+    }
+    return members;
+  }
+
+  /** Every member of the crowd sends the i-th body at the same moment. */
+  function bookAtOnce(members: Awaited<ReturnType<typeof crowd>>, body: (i: number) => object) {
+    return Promise.all(
+      members.map(({ ph, client }, i) => client.post(BOOK_PATH, { ...body(i), ph })),
+    );
+  }
+
+  it('sells exactly the places of an empty slot to a crowd of new members booking at once', async () => {
+    await addGym(ctx, '10000000002', { hname: '三里屯店', xers: 15 });
+    // Neighbouring phones, no bookings and no slot row yet: every first row is new.
+    const members = await crowd('1360000', 19, '15.00');
+    const answers = await bookAtOnce(members, () => request(['19'], '10000000002'));
+    expect(answers.map((res) => res.status)).toEqual(members.map(() => 200));
+    const messages = answers.map((res) => res.json.message);
+    expect(messages.filter((message) => message === BOOKING_MESSAGES.booked)).toHaveLength(15);
+    expect(messages.filter((message) => message !== BOOKING_MESSAGES.booked)).toEqual(
+      Array.from({ length: 4 }, () => '2026-12-24 8:00的时段已约满，请选择其他时间段'),
+    );
+    const slot = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select('booked')
+      .where('hph', '=', '10000000002')
+      .executeTakeFirstOrThrow();
+    expect(Number(slot.booked)).toBe(15);
+    expect(await ctx.db().selectFrom('dingdan').select('id').execute()).toHaveLength(15);
+    expect(ctx.errorLogLines()).toEqual([]);
+  });
+
+  it('books crosswise slot lists of one gym at once without a failure', async () => {
+    await addGym(ctx, '10000000003', { xers: 30 });
+    const members = await crowd('1350000', 24, '45.00');
+    // Half ask for the slots in one order, half in the other.
+    const lists = [
+      ['19', '110', '28'],
+      ['28', '110', '19'],
+    ];
+    const answers = await bookAtOnce(members, (i) => request(lists[i % 2], '10000000003'));
+    expect(answers.map((res) => res.json.message)).toEqual(
+      members.map(() => BOOKING_MESSAGES.booked),
+    );
+    const slots = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select('booked')
+      .where('hph', '=', '10000000003')
+      .execute();
+    expect(slots.map((slot) => Number(slot.booked))).toEqual([24, 24, 24]);
+  });
+
   it('gives the last place of a slot to exactly one of twenty members booking at once', async () => {
     await ctx
       .db()
       .insertInto('gym_slot')
       .values({ hph: GYM, day: '2026-12-24', hour: 9, booked: 1 })
       .execute();
-    const members = Array.from({ length: 20 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
-    const clients = [];
-    for (const ph of members) {
-      await ctx.addMember(ph, 'secret1', { mdate: '2026-12-23' });
-      await fund(ctx, ph, '15.00');
-      clients.push(await ctx.signedIn(ph));
-    }
-    const answers = await Promise.all(
-      clients.map((client, i) => client.post(BOOK_PATH, { ...request(['19']), ph: members[i] })),
-    );
+    const members = await crowd('1370000', 20, '15.00');
+    const answers = await bookAtOnce(members, () => request(['19']));
     expect(answers.filter((res) => res.json.success === true)).toHaveLength(1);
     expect(answers.filter((res) => res.json.success === false)).toHaveLength(19);
     const slot = await ctx

@@ -15,9 +15,11 @@ import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
 import {
   completeEndedBookings,
-  gymRowForChange,
+  gymRow,
   hasUpcomingBooking,
   insertBookingRows,
+  lockSlot,
+  slotOrder,
   takePlace,
 } from './store';
 
@@ -93,14 +95,17 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
   const codes = requestedSlots(ctx.body);
   const { member: ph, now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    // The member first, then the gym: every booking takes its locks in this order.
+    // The member's row first, then the slots by day and hour: every booking takes its locks in
+    // this order. The gym's row is only read, so bookings of different slots of one gym run side
+    // by side; the capacity holds by the condition on each slot's count.
     await settledBalance(trx, ph, now);
     await completeEndedBookings(trx, ph, now);
     if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
-    const gym = await gymRowForChange(trx, hph);
+    const gym = await gymRow(trx, hph);
     if (!gym)
       throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
     const slots = codes.map((code) => datedSlot(code, now));
+    for (const slot of [...slots].sort(slotOrder)) await lockSlot(trx, hph, slot.date, slot.hour);
     for (const slot of slots) {
       if (!(await takePlace(trx, hph, slot.date, slot.hour, Number(gym.xers)))) {
         throw refuseSlots(BOOKING_MESSAGES.full(slot));

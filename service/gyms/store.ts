@@ -2,7 +2,7 @@ import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, COMPLETED } from '../../core/wire/gyms';
 import { storedMoney } from '../db/money';
-import { forChange } from '../db/transaction';
+import { insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 import { serviceTime } from '../clock';
 
@@ -16,17 +16,6 @@ export function gymRow(db: DbOrTrx, hph: string) {
     .executeTakeFirst();
 }
 
-/**
- * The gym row read for change: every booking at a gym takes this lock first, so two bookings of
- * one gym judge its slots one after the other.
- */
-export function gymRowForChange(trx: Trx, hph: string) {
-  return forChange(
-    trx,
-    trx.selectFrom('user').select(['hname', 'xers']).where('ph', '=', hph).where('h', '=', '1'),
-  ).executeTakeFirst();
-}
-
 /** People booked per slot of the gym on the given dates. */
 export function slotCounts(db: DbOrTrx, hph: string, dates: string[]) {
   return db
@@ -38,9 +27,23 @@ export function slotCounts(db: DbOrTrx, hph: string, dates: string[]) {
 }
 
 /**
- * One more person in the slot, unless it already holds `capacity`: true when the place was
- * taken. The count only rises under the condition, so the capacity holds even where row locks
- * do not reach (a multi-primary cluster), and the slot's key is the last guard for a first place.
+ * Makes the slot's row where the slot has none yet, and locks it. A booking calls this for all its
+ * slots, in the order of `slotOrder`, before it takes any place: bookings of one gym then wait
+ * only for those that share a slot, never for each other crosswise, and never on a missing key.
+ */
+export async function lockSlot(trx: Trx, hph: string, day: string, hour: number): Promise<void> {
+  await insertAbsent(trx, 'gym_slot', { hph, day, hour, booked: 0 });
+}
+
+/** The order in which a booking locks its slots: by day, then hour. */
+export function slotOrder(a: { date: string; hour: number }, b: { date: string; hour: number }) {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : a.hour - b.hour;
+}
+
+/**
+ * One more person in the slot locked by `lockSlot`, unless it already holds `capacity`: true when
+ * the place was taken. The count only rises under the condition, so the capacity holds even where
+ * row locks do not reach (a multi-primary cluster).
  */
 export async function takePlace(
   trx: Trx,
@@ -58,28 +61,32 @@ export async function takePlace(
     .where('hour', '=', hour)
     .where('booked', '<', capacity)
     .executeTakeFirst();
-  if (raised.numUpdatedRows === 1n) return true;
-  const existing = await trx
-    .selectFrom('gym_slot')
-    .select('booked')
-    .where('hph', '=', hph)
-    .where('day', '=', day)
-    .where('hour', '=', hour)
-    .executeTakeFirst();
-  if (existing) return false;
-  await trx.insertInto('gym_slot').values({ hph, day, hour, booked: 1 }).execute();
-  return true;
+  return raised.numUpdatedRows === 1n;
 }
 
-/** A booking whose last slot has ended is complete. A row that states no end stays as it is. */
+/**
+ * A booking whose last slot has ended is complete. A row that states no end stays as it is. The
+ * rows are found first and changed by their ids: an update over the member's range of the index
+ * would also lock the gap after it, where a neighbouring member's first booking goes.
+ */
 export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<void> {
-  await trx
-    .updateTable('dingdan')
-    .set({ f: COMPLETED })
+  const ended = await trx
+    .selectFrom('dingdan')
+    .select('id')
     .where('fph1', '=', ph)
     .where('f', '<>', COMPLETED)
     .where('ends', '<>', '')
     .where('ends', '<=', serviceTime(now))
+    .execute();
+  if (ended.length === 0) return;
+  await trx
+    .updateTable('dingdan')
+    .set({ f: COMPLETED })
+    .where(
+      'id',
+      'in',
+      ended.map((row) => row.id),
+    )
     .execute();
 }
 

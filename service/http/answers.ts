@@ -20,6 +20,7 @@ export function answered<D>(data: D, message = ''): Answered<D> {
 export interface Failure {
   /** 'database' for a failed statement or unusable stored data, 'system' for anything else. */
   kind: 'database' | 'system';
+  /** What the answer says of it: the service's own words, never the engine's (those are logged). */
   text: string;
 }
 
@@ -41,11 +42,12 @@ export interface AnswerStyle<R> {
 
 /** Logs a failure once, under the prefix of its kind, and says which kind it was. */
 export function logFailure(errorLog: ErrorLog, error: unknown, kind?: Failure['kind']): Failure {
-  const text = failureText(error);
+  const logged = failureText(error);
   const failureKind = kind ?? (error instanceof DatabaseError ? 'database' : 'system');
-  if (failureKind === 'database') errorLog.databaseError(text);
-  else errorLog.systemError(text);
-  return { kind: failureKind, text };
+  if (failureKind === 'database') errorLog.databaseError(logged);
+  else errorLog.systemError(logged);
+  const fromEngine = error instanceof DatabaseError && error.fromEngine;
+  return { kind: failureKind, text: fromEngine ? SYSTEM_ERROR_MESSAGE : logged };
 }
 
 /** The envelope's failure: a database failure shows the general message, anything else its text. */

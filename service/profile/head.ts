@@ -2,7 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import { databasesOf } from '../db/databases';
 import { DatabaseError } from '../db/errors';
 import { membersOfJson } from '../db/jsonShape';
-import { KeptAtVersion } from '../db/keptAtVersion';
+import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import type { Db } from '../db/transaction';
 import { utf8Joined } from '../http/answers';
 import {
@@ -13,11 +13,17 @@ import {
   summaryVersionsOf,
 } from './store';
 
-/** The heads this process keeps of its members' summaries, at most this large. */
-const KEPT_HEADS_BYTES = 8 * 1024 * 1024;
-
 /** The head's members of a member without a booking. */
 const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';
+/**
+ * The coach's members where the place has no coach yet: every member present, as the screens
+ * read them, empty.
+ */
+const NO_COACH =
+  '"tname":"","tlevel":0,"tph":"","tplaceip":"",' +
+  '"tuser":{"theadpic":"","name":"","level":0,"tplaceip":"","ph":""}';
+/** The first gym's members where the place has no gym yet (its list is empty then). */
+const NO_GYM = '"hname":"","content":"","hplaceip":"","hph":""';
 
 /**
  * The head of a member's summary as written at one version of what it shows: the JSON in UTF-8
@@ -33,9 +39,10 @@ export interface SummaryHead {
   beforeMoneyAgain: Buffer;
 }
 
-function headSize(head: SummaryHead): number {
-  return head.beforeMoney.length + head.beforeMoneyAgain.length + 64;
-}
+const KEPT_HEADS: KeptKind<SummaryHead> = {
+  name: 'summary head',
+  sizeOf: (head) => head.beforeMoney.length + head.beforeMoneyAgain.length + 64,
+};
 
 /**
  * The summary's head, read in the summary's snapshot: `query` first, whose rows give the versions
@@ -44,9 +51,7 @@ function headSize(head: SummaryHead): number {
  */
 export function headReads(db: Db, ph: string) {
   const keeps = keepsSummaryHeads(db);
-  const kept = keeps
-    ? databasesOf(db)?.kept('summary heads', () => new KeptAtVersion(KEPT_HEADS_BYTES, headSize))
-    : undefined;
+  const kept = keeps ? databasesOf(db)?.keptAtVersion : undefined;
   let version: string | undefined;
   let keptHead: SummaryHead | undefined;
   return {
@@ -55,7 +60,7 @@ export function headReads(db: Db, ph: string) {
     versions(rows: readonly unknown[]) {
       const versions = summaryVersionsOf(rows);
       version = versions?.head;
-      keptHead = version === undefined ? undefined : kept?.get(ph, version);
+      keptHead = version === undefined ? undefined : kept?.get(KEPT_HEADS, ph, version);
       return versions;
     },
     more(): CompiledQuery[] {
@@ -65,30 +70,31 @@ export function headReads(db: Db, ph: string) {
       if (keptHead) return keptHead;
       const parts = summaryParts(db, (keeps ? moreRows : firstRows) ?? []);
       if (!parts || version === undefined) throw new DatabaseError('用户不存在');
-      if (!parts.coach) throw new DatabaseError('附近没有教练');
-      if (!parts.firstGym) throw new DatabaseError('附近没有健身房');
       const zhongxin = JSON.stringify(parts.place + parts.placej);
       const head: SummaryHead = {
         version,
         money: parts.money,
         mdate: parts.mdate,
-        beforeMoney: utf8Joined(['{', membersOfJson(parts.head), ',"money":']),
-        beforeMoneyAgain: utf8Joined([
-          `,"zhongxin":${zhongxin},`,
-          membersOfJson(parts.coach),
-          ',',
-          membersOfJson(parts.firstGym),
-          ',"huser":',
-          parts.gyms,
-          ',',
-          parts.booking ? membersOfJson(parts.booking) : NO_BOOKING,
-          // The member row as read, then the place in full and the balance with interest.
-          ',"user":',
-          parts.member.subarray(0, -1),
-          `,"zhongxin":${zhongxin},"xmoney":`,
-        ]),
+        beforeMoney: ownBytes(utf8Joined(['{', membersOfJson(parts.head), ',"money":'])),
+        beforeMoneyAgain: ownBytes(
+          utf8Joined([
+            `,"zhongxin":${zhongxin},`,
+            // A place without a coach or gym yet still has a working summary.
+            parts.coach ? membersOfJson(parts.coach) : NO_COACH,
+            ',',
+            parts.firstGym ? membersOfJson(parts.firstGym) : NO_GYM,
+            ',"huser":',
+            parts.gyms,
+            ',',
+            parts.booking ? membersOfJson(parts.booking) : NO_BOOKING,
+            // The member row as read, then the place in full and the balance with interest.
+            ',"user":',
+            parts.member.subarray(0, -1),
+            `,"zhongxin":${zhongxin},"xmoney":`,
+          ]),
+        ),
       };
-      if (keeps) kept?.set(ph, head);
+      if (keeps) kept?.set(KEPT_HEADS, ph, head);
       return head;
     },
   };

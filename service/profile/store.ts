@@ -12,7 +12,7 @@ import {
 import { forChange } from '../db/transaction';
 import type { Db, Trx } from '../db/transaction';
 import { VITALS } from '../../core/recordFields';
-import { moveBoardVersion } from '../arena/store';
+import { boardVersionOf, moveHolderChallenges } from '../arena/store';
 
 /** The columns of the member row that the summary shows; never the password hash. */
 const MEMBER_COLUMNS = [
@@ -65,8 +65,6 @@ const BOOKING_SHAPE: JsonShape = [
 // A first row is asked for with a literal limit: SQLite prepares a statement with a bound limit
 // afresh at every run, which costs more than the query itself.
 const FIRST_ROW = sql.lit(1);
-/** The one row of the arena board's version. */
-const BOARD_ROW = sql.lit(1);
 
 /** The member's place, read within the statement, so every part of it needs only `ph`. */
 function placeOf(db: Db, ph: string) {
@@ -153,7 +151,7 @@ function summaryAsColumns(db: Db, ph: string) {
     .leftJoin(coach.as('c'), (join) => join.onTrue())
     .leftJoin(booking.as('b'), (join) => join.onTrue())
     .leftJoin('personal_best as r', 'r.ph', 'm.ph')
-    .leftJoin('board_version as v', (join) => join.on('v.id', '=', BOARD_ROW))
+    .leftJoin(boardVersionOf(db).as('v'), (join) => join.onTrue())
     .leftJoin(gyms.as('g'), (join) => join.onTrue())
     .select([
       ...MEMBER_COLUMNS.map((column) => `m.${column} as m_${column}` as const),
@@ -161,7 +159,8 @@ function summaryAsColumns(db: Db, ph: string) {
       ...BOOKING_COLUMNS.map((column) => `b.${column} as b_${column}` as const),
       ...GYM_COLUMNS.map((column) => `g.${column} as g_${column}` as const),
       'r.version as r_version',
-      'v.version as v_version',
+      'v.ids as v_ids',
+      'v.versions as v_versions',
     ])
     .where('m.ph', '=', ph)
     .orderBy('g.id');
@@ -178,12 +177,13 @@ function summaryVersions(db: Db, ph: string) {
     .leftJoin('summary_version as s', 's.ph', 'm.ph')
     .leftJoin('place_version as p', 'p.place', 'm.place')
     .leftJoin('personal_best as r', 'r.ph', 'm.ph')
-    .leftJoin('board_version as v', (join) => join.on('v.id', '=', BOARD_ROW))
+    .leftJoin(boardVersionOf(db).as('v'), (join) => join.onTrue())
     .select([
       's.version as s_version',
       'p.version as p_version',
       'r.version as r_version',
-      'v.version as v_version',
+      'v.ids as v_ids',
+      'v.versions as v_versions',
     ])
     .where('m.ph', '=', ph);
 }
@@ -217,8 +217,8 @@ export function summaryVersionsOf(rows: readonly unknown[]) {
     head: `${String(first.s_version)}/${String(first.p_version)}`,
     /** The member's check-ins; none before the first. */
     records: versionText(first.r_version),
-    /** The arena board. */
-    board: versionText(first.v_version),
+    /** The arena board: the ids and versions of the challenges it shows. */
+    board: `${String(first.v_ids)}:${String(first.v_versions)}`,
   };
 }
 
@@ -325,5 +325,5 @@ export async function payoutAccountForChange(trx: Trx, ph: string) {
 export async function writeProfile(trx: Trx, ph: string, columns: ProfileColumns): Promise<void> {
   await trx.updateTable('user').set(columns).where('ph', '=', ph).execute();
   // The board shows each holder's name.
-  await moveBoardVersion(trx);
+  await moveHolderChallenges(trx, ph);
 }

@@ -260,17 +260,67 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
     });
   });
 
+  describe('a place without a coach or gym yet', () => {
+    const NO_COACH = {
+      tname: '',
+      tlevel: 0,
+      tph: '',
+      tplaceip: '',
+      tuser: { theadpic: '', name: '', level: 0, tplaceip: '', ph: '' },
+    };
+    const NO_GYM = { hname: '', content: '', hplaceip: '', hph: '', huser: [] };
+
+    it.each([
+      ['no coach', { level: 1 }, NO_COACH, {}],
+      ['no gym', { h: '0' }, {}, NO_GYM],
+      ['neither', { level: 1, h: '0' }, NO_COACH, NO_GYM],
+    ])('answers with %s as empty members', async (_case, demotion, coach, gym) => {
+      const client = await signedInMember(ctx);
+      const db = ctx.db();
+      // Every coach and gym of the place becomes an ordinary member.
+      if ('level' in demotion)
+        await db.updateTable('user').set({ level: 1 }).where('level', '>', 3).execute();
+      if ('h' in demotion)
+        await db.updateTable('user').set({ h: '0' }).where('h', '=', '1').execute();
+      const before = ctx.errorLogLines().length;
+      const { status, json } = await client.post('/jsdanganapp.php', { ph: MEMBER });
+      expect(status).toBe(200);
+      expect(json).toMatchObject({ success: true, message: '', data: { ...coach, ...gym } });
+      expect(Object.keys(json.data)).toEqual(SUMMARY_MEMBERS);
+      if (!('level' in demotion)) expect(json.data.tph).not.toBe('');
+      if (!('h' in demotion)) expect(json.data.huser).not.toEqual([]);
+      expect(ctx.errorLogLines().slice(before)).toEqual([]);
+    });
+
+    it('answers a member whose profile update left the address out', async () => {
+      const client = await signedInMember(ctx);
+      const updated = await client.postMultipart('/xiugaizlapp.php', {
+        fields: { birthday: '2000-01-01', name: '新会员', sex: '男' },
+      });
+      expect(updated.json).toMatchObject({ success: true });
+      const { json } = await client.post('/jsdanganapp.php', { ph: MEMBER });
+      expect(json).toMatchObject({
+        success: true,
+        data: { name: '新会员', place: '', ...NO_COACH, ...NO_GYM },
+      });
+    });
+  });
+
   describe('failures while reading', () => {
+    /** The answer says `text`; the error log says `logged` (the engine's words stay there). */
     async function expectDatabaseFailure(
       client: Awaited<ReturnType<typeof signedInMember>>,
-      text: string | RegExp,
+      text: string,
+      logged: string | RegExp = text,
     ) {
       const before = ctx.errorLogLines().length;
       const { status, json } = await client.post('/jsdanganapp.php', { ph: MEMBER });
       expect(status).toBe(200);
       expect(json).toMatchObject({ success: false, message: '系统错误，请稍后再试', data: null });
-      expect(json.errors.database).toMatch(text);
-      expect(ctx.errorLogLines().slice(before)).toEqual([`数据库错误: ${json.errors.database}`]);
+      expect(json.errors.database).toBe(text);
+      const lines = ctx.errorLogLines().slice(before);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.replace(/^数据库错误: /, '')).toMatch(logged);
     }
 
     it.each([
@@ -278,16 +328,6 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
         'no member row',
         (db: Kysely<MembersDatabase>) => db.deleteFrom('user').where('ph', '=', MEMBER),
         '用户不存在',
-      ],
-      [
-        'no coach in the place',
-        (db: Kysely<MembersDatabase>) => db.deleteFrom('user').where('level', '>', 3),
-        '附近没有教练',
-      ],
-      [
-        'no gym in the place',
-        (db: Kysely<MembersDatabase>) => db.deleteFrom('user').where('h', '=', '1'),
-        '附近没有健身房',
       ],
     ])('%s', async (_case, removal, text) => {
       const client = await signedInMember(ctx);
@@ -299,7 +339,7 @@ describeEachEngine('POST /jsdanganapp.php', (ctx) => {
       const client = await signedInMember(ctx);
       await ctx.db().schema.alterTable('dingdan').renameTo('dingdan_away').execute();
       try {
-        await expectDatabaseFailure(client, /dingdan/);
+        await expectDatabaseFailure(client, '系统错误，请稍后再试', /dingdan/);
       } finally {
         await ctx.db().schema.alterTable('dingdan_away').renameTo('dingdan').execute();
       }

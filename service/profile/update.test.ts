@@ -318,7 +318,7 @@ describeEachEngine('profile update', (ctx) => {
       expect(ctx.errorLogLines().at(-1)).toBe('系统错误: 文件上传失败');
     });
 
-    it('answers 500 with the database message when the update fails, removing the new picture', async () => {
+    it('answers 500 with the system’s message when the update fails, removing the new picture', async () => {
       await ctx.db().schema.alterTable('user').renameColumn('placej', 'placej_away').execute();
       try {
         const res = await member.postMultipart('/xiugaizlapp.php', {
@@ -327,7 +327,8 @@ describeEachEngine('profile update', (ctx) => {
         });
         expect(res.status).toBe(500);
         expect(res.json.error.type).toBe('server_error');
-        expect(res.json.error.details).toMatch(/^更新失败: .*placej/);
+        expect(res.json.error.details).toBe('系统错误，请稍后再试');
+        expect(ctx.errorLogLines().at(-1)).toMatch(/^数据库错误: 更新失败: .*placej/);
         expect(headpicFiles(ctx)).toEqual([]);
       } finally {
         await ctx.db().schema.alterTable('user').renameColumn('placej_away', 'placej').execute();

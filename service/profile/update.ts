@@ -88,6 +88,7 @@ export async function updateProfile(ctx: MemberContext): Promise<ProfileUpdateSu
         throw new DatabaseError(`更新失败: ${failure.message}`, {
           cause: error,
           code: failure.code,
+          fromEngine: failure.fromEngine,
         });
       }
       return { headpic, zfb: account };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { GYM_FIELDS } from '../../core/recordFields';
 import { describeEachEngine, type TestClient } from '../testing/harness';
@@ -56,20 +57,65 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, endurance[0]!));
     expect((await summary()).j1).toHaveLength(1);
   });
+
+  // An operator's edit straight in the database, without the service's writers: triggers mark
+  // the lists and move the version where the engine has them.
+  it.runIf(ctx.engine === 'sqlite')(
+    'follow a check-in changed, added or removed straight in the database',
+    async () => {
+      const db = ctx.db();
+      const advice = async () =>
+        ((await summary()).j01 as { j0jy: string }[]).map((record) => record.j0jy);
+      await db.deleteFrom('gym_checkin').where('ph', '=', PH).execute();
+      await db.deleteFrom('personal_best').where('ph', '=', PH).execute();
+      expect(await advice()).toEqual([]);
+      await db
+        .insertInto('gym_checkin')
+        .values({ ...gym[0]!, ph: PH, j0jy: '甲' })
+        .execute();
+      expect(await advice()).toEqual(['甲']);
+      expect(await advice()).toEqual(['甲']);
+      await db
+        .insertInto('gym_checkin')
+        .values({ ...gym[1]!, ph: PH, j0jy: '乙' })
+        .execute();
+      expect(await advice()).toEqual(['甲', '乙']);
+      await db.updateTable('gym_checkin').set({ j0jy: '丙' }).where('j0jy', '=', '甲').execute();
+      expect(await advice()).toEqual(['丙', '乙']);
+      await db.deleteFrom('gym_checkin').where('j0jy', '=', '乙').execute();
+      expect(await advice()).toEqual(['丙']);
+      // The service's next write of a check-in writes the kept list again.
+      await db.transaction().execute((trx) => addGymCheckin(trx, PH, { ...gym[2]!, j0jy: '丁' }));
+      expect(await advice()).toEqual(['丙', '丁']);
+      const kept = await db
+        .selectFrom('record_list' as never)
+        .select(sql<Buffer | null>`json`.as('json'))
+        .where(sql`ph`, '=', PH)
+        .where(sql`list`, '=', 0)
+        .executeTakeFirst();
+      expect(String(kept?.json)).toBe(JSON.stringify((await summary()).j01));
+    },
+  );
 });
 
 it('keeps the members used last within its bound', () => {
   const lists = (text: string) => ({ version: '1', json: Buffer.from(text) });
-  const kept = new KeptAtVersion<{ version: string; json: Buffer }>(
-    2 * 2000,
-    (entry) => entry.json.length,
-  );
-  kept.set('a', lists('x'.repeat(2000)));
-  kept.set('b', lists('y'.repeat(2000)));
-  expect(kept.get('a', '1')).toBeDefined();
-  expect(kept.get('a', '2')).toBeUndefined();
-  kept.set('c', lists('z'.repeat(2000)));
-  expect(kept.get('b', '1')).toBeUndefined();
-  expect(kept.get('a', '1')?.json).toHaveLength(2000);
-  expect(kept.get('c', '1')).toBeDefined();
+  type Lists = ReturnType<typeof lists>;
+  const kind = { name: 'lists', sizeOf: (entry: Lists) => entry.json.length };
+  const other = { ...kind, name: 'other' };
+  const kept = new KeptAtVersion(2 * 2300);
+  kept.set(kind, 'a', lists('x'.repeat(2000)));
+  kept.set(kind, 'b', lists('y'.repeat(2000)));
+  expect(kept.get(kind, 'a', '1')).toBeDefined();
+  expect(kept.get(kind, 'a', '2')).toBeUndefined();
+  // One budget for every kind: an entry of another kind pushes out the one used longest ago.
+  expect(kept.get(other, 'a', '1')).toBeUndefined();
+  kept.set(other, 'a', lists('z'.repeat(2000)));
+  expect(kept.get(kind, 'b', '1')).toBeUndefined();
+  expect(kept.get(kind, 'a', '1')?.json).toHaveLength(2000);
+  expect(kept.get(other, 'a', '1')?.json.toString()).toBe('z'.repeat(2000));
+  expect(kept.bytes).toBeLessThanOrEqual(2 * 2300);
+  // An entry larger than the whole budget is not kept.
+  kept.set(kind, 'c', lists('w'.repeat(5000)));
+  expect(kept.get(kind, 'c', '1')).toBeUndefined();
 });

@@ -1,11 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { CompiledQuery, Expression } from 'kysely';
+import type { AliasedRawBuilder, CompiledQuery, Expression } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
-import { jsonObject } from '../db/jsonShape';
-import { forChange, WriteConflict, type Db, type DbOrTrx, type Trx } from '../db/transaction';
-import { asDatabaseError, isDuplicateKey } from '../db/errors';
+import { forChange, insertAbsent, type Db, type DbOrTrx, type Trx } from '../db/transaction';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -25,102 +23,161 @@ export const LISTED_CHECKINS = 100;
 // Literal: SQLite prepares a statement with a bound limit afresh at every run.
 const LISTED = sql.lit(LISTED_CHECKINS);
 
-// The lists are read newest first, so the limit keeps the latest, and come out under the names the
-// screens read (check-in number as text), ready for the wire.
-const latestGym = fixedQuery((db: Db, ph: string) =>
-  db
-    .selectFrom('gym_checkin')
-    .select((eb) => [dialectOf(db).textFromNumber(eb.ref('j0score')).as('j0score'), ...GYM_FIELDS])
-    .where('ph', '=', ph)
-    // Qualified, so the order is by the number and not by its text under the same name.
-    .orderBy('gym_checkin.j0score', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LISTED),
+/**
+ * The latest check-ins of a list (0 the gym's, 1 to 4 the sports'), newest first, so the limit
+ * keeps the latest: the highest numbers, of equal numbers the last stored.
+ */
+function latestOfList(
+  db: Db,
+  ph: Expression<string> | string,
+  list: number,
+  columns: readonly AliasedRawBuilder<unknown, string>[],
+) {
+  return list === 0
+    ? db
+        .selectFrom('gym_checkin')
+        .select(columns)
+        .where('ph', '=', ph)
+        .orderBy('j0score', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LISTED)
+    : db
+        .selectFrom('endurance_checkin')
+        .select(columns)
+        .where('ph', '=', ph)
+        .where('sport', '=', list as EnduranceSport)
+        .orderBy('score', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LISTED);
+}
+
+/** A list's record: its members' names on the wire and the columns they come from, in order. */
+function recordMembers(db: Db, list: number): (readonly [string, Expression<unknown>])[] {
+  const d = dialectOf(db);
+  if (list === 0) {
+    return [
+      ['j0score', d.textFromNumber(sql.ref('j0score'))],
+      ...GYM_FIELDS.map((field) => [field, sql.ref(field)] as const),
+    ];
+  }
+  return [
+    [`j${list}score`, d.textFromNumber(sql.ref('score'))],
+    ...ENDURANCE_FIELDS.map(
+      (field) => [enduranceFieldName(list as EnduranceSport, field), sql.ref(field)] as const,
+    ),
+  ];
+}
+
+/**
+ * On MySQL/MariaDB, the latest check-ins of a list, newest first (so the limit keeps the latest),
+ * each as its JSON, written by the database with `json_quote`: as JSON.stringify writes it, but
+ * for the escapes of a few control characters (`\u000B` where JavaScript writes `\u000b`), which
+ * `recordListsJson` writes again.
+ */
+const latestRecords = [0, ...ENDURANCE_SPORTS].map((list) =>
+  fixedQuery((db: Db, ph: string) => {
+    const written = sql.join(
+      recordMembers(db, list).map(
+        ([name, value], n) =>
+          sql`${sql.lit(`${n ? ',' : '{'}${JSON.stringify(name)}:`)}, coalesce(json_quote(${value}), 'null')`,
+      ),
+    );
+    // As bytes: they go into the answer as they are, without being read as text.
+    const json = sql<Buffer>`cast(concat(${written}, '}') as binary)`.as('json');
+    return latestOfList(db, ph, list, [json]);
+  }),
 );
 
-const latestOfSport = ENDURANCE_SPORTS.map((sport) =>
-  fixedQuery((db: Db, ph: string) =>
-    db
-      .selectFrom('endurance_checkin')
-      .select((eb) => [
-        dialectOf(db).textFromNumber(eb.ref('score')).as(`j${sport}score`),
-        ...ENDURANCE_FIELDS.map((field) => eb.ref(field).as(enduranceFieldName(sport, field))),
-      ])
-      .where('ph', '=', ph)
-      .where('sport', '=', sport)
-      .orderBy('score', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LISTED),
-  ),
-);
+/** An escape with a capital hex digit, as MySQL/MariaDB write some; JavaScript writes small ones. */
+const CAPITAL_ESCAPE = /\\u[0-9a-fA-F]{0,3}[A-F]/;
+
+/** A check-in's JSON from MySQL/MariaDB as JavaScript writes it. */
+function writtenAsJavaScript(json: Buffer): Buffer | string {
+  if (!json.includes('\\u')) return json;
+  const text = json.toString();
+  // Read again and written as JavaScript writes it; a text's own "\u000B" comes here too.
+  return CAPITAL_ESCAPE.test(text) ? JSON.stringify(JSON.parse(text)) : json;
+}
 
 /** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
 export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
 
 /**
- * All five lists in one statement, each built as JSON text by the database in the order of the
- * screens: the latest of each sport (the limit is taken newest first), then oldest first.
+ * One list of the summary (0 the gym's, 1 to 4 the sports') joined from the JSON each check-in
+ * keeps of itself (written by the database's triggers with every insert and change): the latest
+ * of the sport (the limit is taken newest first), then oldest first, as UTF-8 bytes.
  */
-const latestListsAsJson = fixedQuery((db: Db, ph: string) => {
-  const d = dialectOf(db);
-  const gym = db
-    .selectFrom('gym_checkin')
-    .select(['id', 'j0score', ...GYM_FIELDS])
-    .where('ph', '=', ph)
-    .orderBy('j0score', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LISTED);
-  const gymRecord = jsonObject([
-    ['j0score', d.textFromNumber(sql.ref('j0score'))],
-    ...GYM_FIELDS.map((field) => [field, sql.ref(field)] as const),
+function joinedList(db: Db, ph: Expression<string>, list: number) {
+  const latest = latestOfList(db, ph, list, [
+    sql.ref('id').as('id'),
+    sql.ref(list === 0 ? 'j0score' : 'score').as('score'),
+    sql.ref('json').as('json'),
   ]);
-  const lists = [
-    db
-      .selectFrom(gym.as('latest'))
-      .select(sql<string>`json_group_array(${gymRecord} order by j0score, id)`.as('list'))
-      .as('j01'),
-    ...ENDURANCE_SPORTS.map((sport) => {
-      const latest = db
-        .selectFrom('endurance_checkin')
-        .select(['id', 'score', ...ENDURANCE_FIELDS])
-        .where('ph', '=', ph)
-        .where('sport', '=', sport)
-        .orderBy('score', 'desc')
-        .orderBy('id', 'desc')
-        .limit(LISTED);
-      const record = jsonObject([
-        [`j${sport}score`, d.textFromNumber(sql.ref('score'))],
-        ...ENDURANCE_FIELDS.map(
-          (field) => [enduranceFieldName(sport, field), sql.ref(field)] as const,
-        ),
-      ]);
-      return db
-        .selectFrom(latest.as('latest'))
-        .select(sql<string>`json_group_array(${record} order by score, id)`.as('list'))
-        .as(`j${sport}`);
-    }),
-  ];
-  return db.selectNoFrom(lists);
-});
+  return db
+    .selectFrom(latest.as('latest'))
+    .select(
+      sql<Buffer>`cast('[' || coalesce(group_concat(json, ',' order by score, id), '') || ']' as blob)`.as(
+        'list',
+      ),
+    );
+}
+
+/** The summary's lists in their order, each by its number in `record_list`. */
+const LIST_NUMBERS = [0, ...ENDURANCE_SPORTS];
+
+/**
+ * All five lists in one statement: each as `record_list` keeps it whole, or joined from the
+ * check-ins while it is marked to be written again.
+ */
+const latestListsAsJson = fixedQuery((db: Db, ph: string) =>
+  db.selectNoFrom(
+    LIST_NUMBERS.map((list, n) =>
+      sql<Buffer>`coalesce((select json from record_list where ph = ${ph} and list = ${sql.lit(list)}), (${joinedList(db, sql.val(ph), list)}))`.as(
+        LIST_MEMBERS[n] ?? '',
+      ),
+    ),
+  ),
+);
+
+/**
+ * Writes again the member's lists that a change of their check-ins marked, in the transaction of
+ * the change (where the engine keeps them: see `latestListsAsJson`).
+ */
+async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
+  if (!dialectOf(db).writesJsonAsJavaScript) return;
+  for (const list of LIST_NUMBERS) {
+    await sql`update record_list set json = (${joinedList(db, sql.val(ph), list)})
+      where ph = ${ph} and list = ${list} and json is null`.execute(db);
+  }
+}
 
 /** The statements that read the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
   if (dialectOf(db).writesJsonAsJavaScript) return [latestListsAsJson.bound(db, ph)];
-  return [latestGym.bound(db, ph), ...latestOfSport.map((query) => query.bound(db, ph))];
+  return latestRecords.map((query) => query.bound(db, ph));
 }
 
 /**
- * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`), from the rows of
- * `recordListsQueries`: as the database wrote them, or written here from rows read newest first.
+ * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in parts of UTF-8 or text,
+ * from the rows of `recordListsQueries`: as the database wrote them, or written here from rows
+ * read newest first.
  */
-export function recordListsJson(db: Db, results: readonly unknown[][]): string {
+export function recordListsJson(db: Db, results: readonly unknown[][]): (string | Buffer)[] {
   if (dialectOf(db).writesJsonAsJavaScript) {
-    const row = (results[0]?.[0] ?? {}) as Record<string, string>;
-    return LIST_MEMBERS.map((name) => `"${name}":${row[name] ?? '[]'}`).join(',');
+    const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
+    return LIST_MEMBERS.flatMap((name, n) => [`${n ? ',' : ''}"${name}":`, row[name] ?? '[]']);
   }
-  return LIST_MEMBERS.map(
-    (name, n) => `"${name}":${JSON.stringify([...(results[n] ?? [])].reverse())}`,
-  ).join(',');
+  return LIST_MEMBERS.flatMap((name, n) => {
+    const rows = (results[n] ?? []) as { json: Buffer }[];
+    const parts: (string | Buffer)[] = [`${n ? ',' : ''}"${name}":[`];
+    // Newest first as read; the list goes oldest first.
+    [...rows].reverse().forEach(({ json }, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(writtenAsJavaScript(json));
+    });
+    parts.push(']');
+    return parts;
+  });
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
@@ -224,15 +281,17 @@ export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
  * check-ins. Every write of a check-in calls it, in the transaction that writes the check-in: with
  * the check-in just added (its figures can only raise the bests), or with none after a check-in
  * was changed or removed, or many were written at once (the bests are then taken again over all
- * of them). The row is read for change and written, so two check-ins of one member written at
- * once on two nodes cannot both win. The summary takes a member without this row for one without
- * check-ins, and sends a member's lists again while the version stays the same.
+ * of them). The row is made first when missing and then read for change and written, so two
+ * check-ins of one member written at once on two nodes cannot both win, and no lock falls on the
+ * gap where a neighbour's first row goes. The summary takes a member without this row for one
+ * without check-ins, and sends a member's lists again while the version stays the same.
  */
 export async function keepPersonalBests(
   db: DbOrTrx,
   ph: string,
   written?: WrittenCheckin,
 ): Promise<void> {
+  await insertAbsent(db, 'personal_best', { ph, version: 0 });
   const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
   const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
   // Whatever changed, the lists the summary shows changed with it.
@@ -250,26 +309,12 @@ export async function keepPersonalBests(
     bests = { ...before };
     for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }
-  if (!kept) {
-    try {
-      await db
-        .insertInto('personal_best')
-        .values({ ph, ...bests, version })
-        .execute();
-    } catch (error) {
-      // Another transaction wrote the member's first check-in at the same moment: the whole
-      // transaction runs again, and then finds the row to update.
-      if (isDuplicateKey(asDatabaseError(error)))
-        throw new WriteConflict('the kept bests of ' + ph);
-      throw error;
-    }
-  } else {
-    await db
-      .updateTable('personal_best')
-      .set({ ...bests, version })
-      .where('ph', '=', ph)
-      .execute();
-  }
+  await db
+    .updateTable('personal_best')
+    .set({ ...bests, version })
+    .where('ph', '=', ph)
+    .execute();
+  await keepListsJson(db, ph);
 }
 
 /** Adds a gym check-in; call it in the transaction of the write. */

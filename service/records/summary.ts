@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import { databasesOf } from '../db/databases';
 import type { Db } from '../db/transaction';
+import { utf8Joined } from '../http/answers';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -11,7 +12,7 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
-import { KeptAtVersion } from '../db/keptAtVersion';
+import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
   keptBestsQuery,
@@ -34,8 +35,10 @@ interface RecordsAtVersion {
   json: Buffer;
 }
 
-/** The lists this process keeps of its members' summaries, at most this large. */
-const KEPT_LISTS_BYTES = 8 * 1024 * 1024;
+const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
+  name: 'record members',
+  sizeOf: (entry) => entry.json.length,
+};
 
 /**
  * The largest of the figures read, as a plain number without the unit the arena adds itself;
@@ -82,17 +85,14 @@ const NO_RECORDS = Buffer.from(
  * written at that version; else the kept bests, the latest gym check-in and the lists.
  */
 export function recordReads(db: Db, ph: string) {
-  const kept = databasesOf(db)?.kept(
-    'record members',
-    () => new KeptAtVersion<RecordsAtVersion>(KEPT_LISTS_BYTES, (entry) => entry.json.length),
-  );
+  const kept = databasesOf(db)?.keptAtVersion;
   let version: string | undefined;
   let keptRecords: RecordsAtVersion | undefined;
   return {
     more(recordsVersion: string | undefined): CompiledQuery[] {
       version = recordsVersion;
       // Without a version the member has never had a check-in: every check-in write moves it.
-      keptRecords = version === undefined ? undefined : kept?.get(ph, version);
+      keptRecords = version === undefined ? undefined : kept?.get(KEPT_RECORDS, ph, version);
       return version === undefined || keptRecords
         ? []
         : [keptBestsQuery(db, ph), newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
@@ -103,8 +103,10 @@ export function recordReads(db: Db, ph: string) {
       const bests = bestsRows[0] as PersonalBests | undefined;
       const newestGym = newestRows[0] as Record<GymField, string> | undefined;
       const figures = recordFigures(newestGym, personalBestsOf(bests));
-      const json = Buffer.from(`${recordListsJson(db, listRows)},${membersOf(figures)}`);
-      kept?.set(ph, { version, json });
+      const json = ownBytes(
+        utf8Joined([...recordListsJson(db, listRows), ',', membersOf(figures)]),
+      );
+      kept?.set(KEPT_RECORDS, ph, { version, json });
       return json;
     },
   };

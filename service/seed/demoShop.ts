@@ -33,7 +33,8 @@ export async function seedDemoShop(db: Db, dataDir: string, now: Date): Promise<
       const price = parseYuan(yuan);
       if (price === null) throw new Error(`demo price ${yuan}`);
       const pictures = { mainpic1: 'png', mainpic2: 'png', p1: 'png', p2: 'png' };
-      await saveProduct(trx, { id, sptitle, guige1, price, pictures }, now);
+      // Their pictures lie in the product's own folder.
+      await saveProduct(trx, { id, sptitle, guige1, price, pictures }, now, '');
     }
   });
   for (const { id } of DEMO_PRODUCTS) {

@@ -27,8 +27,17 @@ export async function renewSession(db: Db, idHash: string, expiresAt: number): P
     .execute();
 }
 
+/**
+ * Ends one session. It is looked up first: the session a client names may be long gone, and a
+ * delete of a missing key would lock the gap where new sessions are written.
+ */
 export async function deleteSession(db: DbOrTrx, idHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+  const found = await db
+    .selectFrom('sessions')
+    .select('id_hash')
+    .where('id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (found) await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
 }
 
 export async function deleteSessionsOf(db: DbOrTrx, ph: string): Promise<void> {

@@ -3,7 +3,7 @@ import { fen, formatYuan, parseYuan } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { isMobileNumber } from '../../core/phone';
 import { fitsColumn } from '../db/textColumns';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, lockMember } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -89,6 +89,8 @@ export async function placeOrder(
   const { member: ph, now } = ctx;
 
   return inTransaction(await ctx.db(), async (trx) => {
+    // The member's row first, as in every transaction that moves a member's money.
+    await lockMember(trx, ph);
     const product = await productById(trx, id);
     if (!product) throw refuse('id', PRODUCT_MESSAGES.unknown);
     if (seenPrice(body.danj) !== product.price) throw refuse('danj', ORDER_MESSAGES.priceChanged);

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
@@ -6,7 +6,9 @@ import { describeEachEngine } from '../testing/harness';
 import { claimingSize } from '../testing/pictures';
 import type { FormFile, FormParts } from '../testing/client';
 import { LISTING_MESSAGES } from './listing';
-import { productPictureRoot } from './pictures';
+import { buildApp } from '../app';
+import { TestClient } from '../testing/harness';
+import { listingPictureRoot, productPictureRoot } from './pictures';
 import { ADMIN, PNG } from './testing';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -23,6 +25,7 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
   beforeEach(async () => {
     await ctx.reset();
     rmSync(productPictureRoot(ctx.dataDir), { recursive: true, force: true });
+    rmSync(listingPictureRoot(ctx.dataDir), { recursive: true, force: true });
   });
 
   const files = (root: string) =>
@@ -124,6 +127,7 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
     expect(res.json).toMatchObject({ success: false, message });
     expect(await ctx.snapshot()).toEqual(before);
     expect(files(productPictureRoot(ctx.dataDir))).toEqual([]);
+    expect(files(listingPictureRoot(ctx.dataDir))).toEqual([]);
   });
 
   it('leaves the pictures of the saved listing when two listings of one number meet', async () => {
@@ -142,6 +146,73 @@ describeEachEngine(`POST ${LISTING_PATH}`, (ctx) => {
     const root = productPictureRoot(ctx.dataDir);
     expect(files(join(root, '12', 'main'))).toEqual([`main1.${ending}`]);
     expect(readdirSync(root)).toEqual(['12']);
+  });
+
+  it('shows the saved listing’s pictures when two services list one number at once', async () => {
+    // A second service on the same database and data folder, as a second process would be.
+    const other = await buildApp({
+      settings: ctx.settings,
+      runtime: ctx.runtime,
+      migrate: false,
+      errorLogToStderr: false,
+    });
+    try {
+      const admins = [await ctx.signedIn(ADMIN), new TestClient(other)];
+      const signIn = await admins[1]?.post('/dlapp.php', { ph: ADMIN, pw1: 'secret1' });
+      expect(signIn?.json.success).toBe(true);
+      const root = productPictureRoot(ctx.dataDir);
+      for (let round = 0; round < 4; round += 1) {
+        const answers = await Promise.all(
+          [PNG, GIF, GIF, PNG, PNG, GIF].map((data, i) =>
+            admins[i % 2]?.postMultipart(LISTING_PATH, {
+              fields: { ...fields, sptitle: `垫${round}-${i}` },
+              files: {
+                mainpic1: picture(data, data === PNG ? 'a.png' : 'a.gif'),
+                ...(i % 3 === 0 ? { mainpic2: picture(PNG) } : {}),
+                p1: picture(PNG),
+              },
+            }),
+          ),
+        );
+        expect(answers.map((res) => res?.json.message)).toEqual(
+          answers.map(() => LISTING_MESSAGES.listed),
+        );
+        const row = await ctx.db().selectFrom('shop_product').selectAll().executeTakeFirstOrThrow();
+        const saved = Object.entries(JSON.parse(row.pictures) as Record<string, string>);
+        const shown = saved.map(([field, ending]) =>
+          field.startsWith('mainpic')
+            ? `main/main${field.slice('mainpic'.length)}.${ending}`
+            : `p/${field}.${ending}`,
+        );
+        expect(files(join(root, '12')).filter((name) => name.includes('.'))).toEqual(shown.sort());
+        expect(readdirSync(root)).toEqual(['12']);
+        expect(readdirSync(listingPictureRoot(ctx.dataDir))).toEqual([row.picture_folder]);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('removes at start the folders of listings a stopped process left behind', async () => {
+    const admin = await ctx.signedIn(ADMIN);
+    await admin.postMultipart(LISTING_PATH, {
+      fields,
+      files: { mainpic1: picture(PNG), p1: picture(PNG) },
+    });
+    const listings = listingPictureRoot(ctx.dataDir);
+    const [saved] = readdirSync(listings);
+    const twoHoursAgo = new Date(ctx.runtime.now().getTime() - 2 * 3_600_000);
+    for (const folder of ['12.abandoned', '12.staging']) mkdirSync(join(listings, folder));
+    for (const folder of [saved ?? '', '12.abandoned']) {
+      utimesSync(join(listings, folder), twoHoursAgo, twoHoursAgo);
+    }
+    const restarted = await buildApp({
+      settings: ctx.settings,
+      runtime: ctx.runtime,
+      errorLogToStderr: false,
+    });
+    await restarted.close();
+    expect(readdirSync(listings).sort()).toEqual([saved, '12.staging'].sort());
   });
 
   it('takes a picture of exactly 2 MiB', async () => {

@@ -11,10 +11,10 @@ import { formOf } from '../http/multipart';
 import type { MultipartForm } from '../http/multipart';
 import { Refusal } from '../http/refusal';
 import { pixelLimitText, withinPixelLimit } from '../pictureSize';
-import { oneAtATime, pictureEnding, stagePictures } from './pictures';
+import { pictureEnding, removeListingFolder, showSavedPictures, stagePictures } from './pictures';
 import type { ProductPicture } from './pictures';
 import { PRODUCT_NUMBER } from './products';
-import { productRecord, saveProduct } from './store';
+import { productRecord, savedPictureFolder, saveProduct } from './store';
 
 export const PICTURE_FIELDS = [...MAIN_PICTURE_FIELDS, ...DETAIL_PICTURE_FIELDS];
 /** The form's text fields and its required pictures, in the screen's order. */
@@ -105,16 +105,20 @@ export async function listProduct(ctx: MemberContext): Promise<Answered<ProductR
     price,
     pictures: Object.fromEntries(pictures.map((picture) => [picture.field, picture.ending])),
   };
-  // Two listings of one number one after the other, so the pictures in place are the saved row's.
-  await oneAtATime(id, async () => {
-    const staged = await stagePictures(ctx.settings.dataDir, id, pictures);
-    try {
-      await inTransaction(await ctx.db(), (trx) => saveProduct(trx, product, ctx.now));
-    } catch (error) {
-      await staged.discard();
-      throw error;
-    }
-    await staged.install();
-  });
+  // The database decides which of two listings of one number is saved last, in this process or
+  // another; each listing's pictures wait in a folder of their own until its row has committed.
+  const staged = await stagePictures(ctx.settings.dataDir, id, pictures);
+  let replaced: string;
+  try {
+    replaced = await inTransaction(await ctx.db(), (trx) =>
+      saveProduct(trx, product, ctx.now, staged.folder),
+    );
+  } catch (error) {
+    await staged.discard();
+    throw error;
+  }
+  const db = await ctx.db();
+  await showSavedPictures(ctx.settings.dataDir, id, () => savedPictureFolder(db, id));
+  await removeListingFolder(ctx.settings.dataDir, replaced);
   return answered(productRecord(product), LISTING_MESSAGES.listed);
 }

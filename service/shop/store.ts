@@ -1,7 +1,7 @@
 import { formatYuan } from '../../core/money';
 import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
 import { storedMoney } from '../db/money';
-import { forChange } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 import type { Fen } from '../../core/money';
 import { parseYuan } from '../../core/money';
@@ -45,27 +45,55 @@ export function productRecord(product: Product): ProductRecord {
   return { id, sptitle, guige1, gdanj1: formatYuan(price) };
 }
 
-/** Lists the product under its number, replacing what was listed there before. */
-export async function saveProduct(trx: Trx, product: Product, now: Date): Promise<void> {
+/**
+ * Lists the product under its number, replacing what was listed there before, with its pictures
+ * in `folder`; gives the folder of the listing it replaced ('' when none, or the product's own).
+ * The row is made first when missing, so the lock falls on a row, never on a missing key.
+ */
+export async function saveProduct(
+  trx: Trx,
+  product: Product,
+  now: Date,
+  folder: string,
+): Promise<string> {
   const values = {
     sptitle: product.sptitle,
     guige1: product.guige1,
     gdanj1: storedMoney(product.price),
     pictures: JSON.stringify(product.pictures),
     listed_at: now.getTime(),
+    picture_folder: folder,
   };
+  await insertAbsent(trx, 'shop_product', { id: product.id, ...values });
   const listed = await forChange(
     trx,
-    trx.selectFrom('shop_product').select('id').where('id', '=', product.id),
-  ).executeTakeFirst();
-  if (listed) {
-    await trx.updateTable('shop_product').set(values).where('id', '=', product.id).execute();
-  } else {
-    await trx
-      .insertInto('shop_product')
-      .values({ id: product.id, ...values })
-      .execute();
-  }
+    trx.selectFrom('shop_product').select('picture_folder').where('id', '=', product.id),
+  ).executeTakeFirstOrThrow();
+  // A folder of its own names only the listing that made the row just now.
+  const madeNow = folder !== '' && listed.picture_folder === folder;
+  if (madeNow) return '';
+  await trx.updateTable('shop_product').set(values).where('id', '=', product.id).execute();
+  return listed.picture_folder;
+}
+
+/** The folder that holds the product's pictures, as its row says now; null without a row. */
+export async function savedPictureFolder(db: DbOrTrx, id: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('shop_product')
+    .select('picture_folder')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.picture_folder ?? null;
+}
+
+/** Every picture folder a product's row names. */
+export async function namedPictureFolders(db: DbOrTrx): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('shop_product')
+    .select('picture_folder')
+    .where('picture_folder', '<>', '')
+    .execute();
+  return new Set(rows.map((row) => row.picture_folder));
 }
 
 export interface NewOrder {

@@ -10,6 +10,8 @@ export interface ShopProductTable {
   /** JSON: the file ending of each stored picture by its form field. */
   pictures: string;
   listed_at: number;
+  /** The folder under the listings' folder that holds the pictures; '' for the product's own. */
+  picture_folder: Generated<string>;
 }
 
 /** An order: what was bought, at what price, for whom; shipped once `kdydh` is set. */

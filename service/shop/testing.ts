@@ -15,7 +15,7 @@ export async function listed(ctx: EngineContext, id: string, sptitle: string, yu
   const price = parseYuan(yuan);
   if (price === null) throw new Error(`not an amount: ${yuan}`);
   await inTransaction(ctx.db(), (trx) =>
-    saveProduct(trx, { id, sptitle, guige1: '标准', price, pictures: {} }, ctx.runtime.now()),
+    saveProduct(trx, { id, sptitle, guige1: '标准', price, pictures: {} }, ctx.runtime.now(), ''),
   );
 }
 

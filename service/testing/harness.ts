@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import mysqlPromise from 'mysql2/promise';
@@ -122,6 +122,9 @@ class SuiteContext implements EngineContext {
       DEMO: '0',
       DB_ENGINE: this.engine,
       PORT: '0',
+      // Suites share the machine and hold the event loop with synchronous SQLite work at times:
+      // a suite about shedding load turns the check on itself.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     };
     if (this.engine === 'mysql') {
       const server = testServer();
@@ -196,11 +199,6 @@ class SuiteContext implements EngineContext {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       await (db as Kysely<any>).deleteFrom(table.name).execute();
     }
-    // The board's one version row stays, at a version no process has kept a board for.
-    await db
-      .insertInto('board_version')
-      .values({ id: 1, version: randomInt(1, 2 ** 48) })
-      .execute();
   }
 
   errorLogLines(): string[] {

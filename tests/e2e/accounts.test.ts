@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   acceptMessage,
@@ -14,6 +15,21 @@ import {
   waitForScreen,
   MAIN_SCREEN_PATH,
 } from './harness';
+
+/** Registers a new phone number at the place on the open registration screen, to the main screen. */
+async function registerAt(page: Page, place: string, placej: string): Promise<void> {
+  const ph = newPhoneNumber();
+  await fillRegistration(page, {
+    ph,
+    password: 'abc12345',
+    email: `m${ph}@example.com`,
+    place,
+    placej,
+  });
+  await page.getByRole('button', { name: '提交注册' }).click();
+  await acceptMessage(page, '欢迎您！');
+  await waitForScreen(page, MAIN_SCREEN_PATH);
+}
 
 describe('registration and sign-in', () => {
   const journey = useJourney();
@@ -79,18 +95,20 @@ describe('registration and sign-in', () => {
     await expect.poll(() => options.count()).toBe(3);
     const place = await options.nth(0).getAttribute('value');
     expect(place).toBe('上海市徐汇区');
-    const ph = newPhoneNumber();
-    await fillRegistration(phone.page, {
-      ph,
-      password: 'abc12345',
-      email: `m${ph}@example.com`,
-      place: place ?? '',
-      placej: '徐家汇街道',
-    });
-    await phone.page.getByRole('button', { name: '提交注册' }).click();
-    await acceptMessage(phone.page, '欢迎您！');
-    await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+    await registerAt(phone.page, place ?? '', '徐家汇街道');
     await expect.poll(() => readPersistent(phone.page, 'place')).toBe('上海市徐汇区');
+  });
+
+  it('registers a member outside the served places and shows a working main screen that says so', async () => {
+    const phone = await journey.newPhone();
+    await phone.open('/pages/ze');
+    await registerAt(phone.page, '广州市天河区', '石牌街道');
+    await expect.poll(() => fieldText(phone.page, 'place')).toBe('广州市天河区');
+    await expect
+      .poll(() => phone.page.getByTestId('area-note').textContent())
+      .toBe('您所在的地区还没有教练和健身房，开通后会在这里显示');
+    expect(await fieldText(phone.page, 'money')).toMatch(/^\d+(\.\d+)?$/);
+    expect(await phone.page.getByText('系统错误，请稍后再试').count()).toBe(0);
   });
 
   it('refuses a location of blanks only as the browser refuses an empty one', async () => {

@@ -17,6 +17,9 @@ import * as m060 from './060_shop';
 import * as m070 from './070_board_version';
 import * as m080 from './080_summary_versions';
 import * as m095 from './095_known_devices';
+import * as m100 from './100_listing_folders';
+import * as m102 from './102_challenge_versions';
+import * as m103 from './103_checkin_json';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +41,7 @@ export const migrations: Record<string, Migration> = {
   '070_board_version': m070,
   '080_summary_versions': m080,
   '095_known_devices': m095,
+  '100_listing_folders': m100,
+  '102_challenge_versions': m102,
+  '103_checkin_json': m103,
 };
