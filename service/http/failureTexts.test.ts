@@ -80,10 +80,12 @@ describeEachEngine('the engine’s own words', (ctx) => {
 
   it('leave the service’s own texts of stored data as they are', async () => {
     const member = await ctx.signedIn(MEMBER);
+    // The session outlives its member's row: the summary says so in its own words.
+    await ctx.db().deleteFrom('user').where('ph', '=', MEMBER).execute();
     const res = await member.post('/jsdanganapp.php', { ph: MEMBER });
     expect(res.json).toMatchObject({
       message: SYSTEM_ERROR_MESSAGE,
-      errors: { database: '附近没有教练' },
+      errors: { database: '用户不存在' },
     });
   });
 });

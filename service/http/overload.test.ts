@@ -76,8 +76,8 @@ describeEachEngine(
         },
         { timeout: 5000, interval: 50 },
       );
-      // The member's place has no coach: the summary's own answer, not the shedding's.
-      expect(served.json.errors).toEqual({ database: '附近没有教练' });
+      // The summary's own answer, not the shedding's.
+      expect([served.status, served.json.success]).toEqual([200, true]);
     });
   },
   { env: { OVERLOAD_EVENT_LOOP_DELAY_MS: '100' } },
