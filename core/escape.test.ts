@@ -23,12 +23,18 @@ describe('unescapeText', () => {
   it.each([
     ['Tom &amp; Jerry', 'Tom & Jerry'],
     ['O&#039;Brien', "O'Brien"],
-    ['&lt;b&gt;&quot;x&quot;&lt;/b&gt;', '<b>"x"</b>'],
-    // One pass: an escaped entity comes back as the entity that was typed.
+    ['&lt;b&gt;&quot;hi&quot;&lt;/b&gt;', '<b>"hi"</b>'],
+    // One pass back only: a text typed as "&lt;" is stored "&amp;lt;" and reads "&lt;" again.
     ['&amp;lt;', '&lt;'],
-    ['&nbsp; & plain', '&nbsp; & plain'],
-  ])('%s reads %s', (stored, typed) => {
-    expect(unescapeText(stored)).toBe(typed);
-    expect(unescapeText(escapeText(typed))).toBe(typed);
+    ['&nbsp;&#39;&copy;', '&nbsp;&#39;&copy;'],
+    ['张三 & 李四', '张三 & 李四'],
+    ['', ''],
+  ])('%j reads %j', (stored, text) => {
+    expect(unescapeText(stored)).toBe(text);
+  });
+
+  it('gives back every text the escaping stored', () => {
+    for (const text of ['a&b', '&amp;', '<\'">', '&&lt;&', '&#039;'])
+      expect(unescapeText(escapeText(text))).toBe(text);
   });
 });

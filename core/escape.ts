@@ -19,7 +19,11 @@ const TEXTS: Record<string, string> = Object.fromEntries(
   Object.entries(ENTITIES).map(([ch, entity]) => [entity, ch]),
 );
 
-/** The text as it was typed, from its escaped form: the five entities back, in one pass. */
-export function unescapeText(text: string): string {
-  return text.replace(/&(?:amp|lt|gt|quot|#039);/g, (entity) => TEXTS[entity] ?? entity);
+/**
+ * The text as it was typed, from the escaped form the service stores: the one pass back of
+ * `escapeText`, so "&amp;lt;" reads "&lt;". Screens show the result through Vue's text binding,
+ * which keeps markup in it as plain text.
+ */
+export function unescapeText(stored: string): string {
+  return stored.replace(/&(?:amp|lt|gt|quot|#039);/g, (entity) => TEXTS[entity] ?? entity);
 }

@@ -29,6 +29,7 @@ describe('runtime settings', () => {
       clubTimeZone: 'Asia/Shanghai',
       equipment,
       map,
+      topUpMaxYuan: 5000,
     });
   });
 
@@ -73,6 +74,14 @@ describe('runtime settings', () => {
     expect(auxUrl(path)).toBe(url);
   });
 
+  it.each([
+    [800, 800],
+    [-1, 5000],
+    ['800', 5000],
+  ])('reads the largest top-up %j as %j', (raw, expected) => {
+    expect(toAppSettings({ topUpMaxYuan: raw }).topUpMaxYuan).toBe(expected);
+  });
+
   it('keeps the texts of the map settings and nothing else', () => {
     const raw = { tileUrl: 'https://t/{z}/{x}/{y}.png', geocodeUrl: 7, serviceName: '地图', x: 1 };
     expect(toAppSettings({ map: raw }).map).toEqual({
@@ -91,7 +100,7 @@ describe('runtime settings', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(1);
     expect(first).toEqual({
       ...{ serviceHost: '', auxHost: '', adminPh: '', clubTimeZone: 'Asia/Shanghai' },
-      ...{ equipment, map },
+      ...{ equipment, map, topUpMaxYuan: 5000 },
     });
     expect(second).toBe(first);
   });

@@ -12,6 +12,8 @@ export interface AppSettings {
   clubTimeZone: string;
   equipment: EquipmentAppSettings;
   map: MapAppSettings;
+  /** The largest top-up in whole yuan, so the top-up screen tells a refusal before leaving. */
+  topUpMaxYuan: number;
 }
 
 /** The gym map: tile address, address search, its key and security code, its name. */
@@ -54,6 +56,7 @@ const DEFAULT_SETTINGS: AppSettings = {
   clubTimeZone: DEFAULT_CLUB_TIME_ZONE,
   equipment: DEFAULT_EQUIPMENT_SETTINGS,
   map: DEFAULT_MAP_SETTINGS,
+  topUpMaxYuan: 5000,
 };
 
 /** The app waits this long for them at start; a service that does not answer must not keep it closed. */

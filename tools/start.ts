@@ -8,10 +8,19 @@ import { clientBuildIsCurrent } from './clientStamp';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 if (!clientBuildIsCurrent(root)) {
-  console.log('Building the client (dist/client is missing or older than its sources)...');
+  const started = Date.now();
+  console.log(
+    'Building the client into dist/client (it is missing or older than its sources); the first' +
+      ' build takes a minute or so, and the service starts when it is done...',
+  );
   const build = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], {
     cwd: root,
     stdio: 'inherit',
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    console.error('Building the client failed; the service was not started.');
+    process.exit(build.status ?? 1);
+  }
+  console.log(`Client built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
+console.log('Starting the service...');

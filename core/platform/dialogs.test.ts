@@ -77,6 +77,22 @@ describe('message and question boxes', () => {
     expect(order).toEqual(['第一', '第二 false']);
   });
 
+  it.each([
+    [() => showMessage('已保存'), '提示'],
+    [() => askConfirm('确定删除该设备吗？'), '请确认'],
+    [() => chooseAction('选择图片', ['拍照']), '选择图片'],
+    [() => chooseAction('', ['拍照']), '请选择'],
+  ])(
+    'every box has a name a screen reader says, and its text as description',
+    async (open, name) => {
+      void open();
+      await nextTick();
+      const box = host.find('[role="alertdialog"], [role="dialog"]');
+      expect(box.attributes('aria-label')).toBe(name);
+      expect(box.attributes('aria-modal')).toBe('true');
+    },
+  );
+
   it('shows text as text, never as markup', async () => {
     void showMessage('<b>Tom & Jerry</b>');
     await nextTick();

@@ -45,6 +45,24 @@ export async function replaceScreen(name: ScreenName): Promise<void> {
   await activeRouter().replace(screenLocation(name));
 }
 
+/**
+ * Writes the current screen's own state (its open tab) into its address without opening the
+ * screen again, as a navigation would (the app shell builds a screen afresh for each address):
+ * going back to this entry, or reloading it, then opens the screen in that state.
+ */
+export function keepInAddress(query: ScreenQuery): void {
+  const appRouter = activeRouter();
+  const current = appRouter.currentRoute.value;
+  const target = appRouter.resolve({ path: current.path, query: { ...current.query, ...query } });
+  if (typeof window === 'undefined' || target.fullPath === current.fullPath) return;
+  // The router reads its entry's state back at the next navigation; it keeps the new address.
+  window.history.replaceState(
+    { ...(window.history.state as object | null), current: target.fullPath },
+    '',
+    appRouter.options.history.base + target.fullPath,
+  );
+}
+
 /** Whether the history entry just below the current one shows the named screen. */
 export function screenBelowIs(name: ScreenName): boolean {
   const below = activeRouter().options.history.state.back;

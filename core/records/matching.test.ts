@@ -60,6 +60,7 @@ describe('fillFormData', () => {
     ['a number', 12.5, '12.5'],
     ['true', true, 'true'],
     ['text kept unchanged', ' 3<b>&', ' 3<b>&'],
+    ['stored text as it was typed', 'O&#039;Brien &amp; &lt;b&gt;', "O'Brien & <b>"],
   ])('shows %s as %j', (_, value, shown) => {
     expect(fillFormData(gym, { j0re: value }).j0re).toBe(shown);
   });

@@ -1,5 +1,6 @@
 import { checkInText } from '../numberText';
 import type { RecordKind } from './recordKinds';
+import { unescapeText } from '../escape';
 
 export type SportRecord = Record<string, unknown>;
 
@@ -49,7 +50,8 @@ export function fillFormData(kind: RecordKind, record: SportRecord): Record<stri
   const values: Record<string, string> = {};
   for (const field of kind.fields) {
     const value = record[field];
-    values[field] = isBlank(value) ? '' : String(value);
+    // Texts as they were typed, from the escaped form the service stores.
+    values[field] = isBlank(value) ? '' : unescapeText(String(value));
   }
   return values;
 }

@@ -1,8 +1,9 @@
-import type { MapKit, MapPoint, MapView, MarkerIcon } from '../platform/map';
+import type { MapKit, MapPoint, MapView, MarkerIcon } from '../platform/mapService';
 
 export interface FakeMarker {
   at: MapPoint;
   icon: MarkerIcon;
+  label: string;
   tap: () => void;
 }
 
@@ -10,8 +11,17 @@ export interface FakeMapKit extends MapKit {
   /** Answers of the address search, by address; any other address finds nothing. */
   places: Map<string, MapPoint>;
   searched: string[];
-  maps: { element: HTMLElement; centre: MapPoint; zoom: number; markers: FakeMarker[] }[];
+  maps: {
+    element: HTMLElement;
+    centre: MapPoint;
+    zoom: number;
+    markers: FakeMarker[];
+    /** The points of each fit asked for. */
+    fits: MapPoint[][];
+  }[];
 }
+
+const drawnOf = (map: MapView) => (map as MapView & { drawn: FakeMapKit['maps'][number] }).drawn;
 
 /** A map service without tiles or network: it draws nothing and remembers what it was asked. */
 export function fakeMapKit(): FakeMapKit {
@@ -28,7 +38,13 @@ export function fakeMapKit(): FakeMapKit {
         : { status: 'no_data', info: 'ZERO_RESULTS' };
     },
     async createMap(element, centre, zoom) {
-      const drawn = { element, centre, zoom, markers: [] as FakeMarker[] };
+      const drawn = {
+        element,
+        centre,
+        zoom,
+        markers: [] as FakeMarker[],
+        fits: [] as MapPoint[][],
+      };
       kit.maps.push(drawn);
       const view: MapView & { drawn: typeof drawn } = {
         element,
@@ -39,12 +55,11 @@ export function fakeMapKit(): FakeMapKit {
       };
       return view;
     },
-    addMarker(map, at, icon, tap) {
-      (map as MapView & { drawn: FakeMapKit['maps'][number] }).drawn.markers.push({
-        at,
-        icon,
-        tap,
-      });
+    addMarker(map, at, icon, label, tap) {
+      drawnOf(map).markers.push({ at, icon, label, tap });
+    },
+    fitTo(map, points) {
+      drawnOf(map).fits.push([...points]);
     },
   };
   return kit;

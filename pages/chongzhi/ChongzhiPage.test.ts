@@ -95,3 +95,25 @@ describe('top-up screen', () => {
     expect(left.length === 1).toBe(leaves);
   });
 });
+
+describe('top-up amounts the service would refuse', () => {
+  it.each([
+    ['0', '充值金额须为大于0的整数（元）'],
+    ['-5', '充值金额须为大于0的整数（元）'],
+    ['5001', '单笔充值不能超过5000元'],
+  ])('"%s" is told under the field and the app is not left', async (amount, text) => {
+    const { wrapper } = await openTopUp();
+    await wrapper.find('#WIDtotal_amount').setValue(amount);
+    (wrapper.find('form').element as HTMLFormElement).requestSubmit();
+    await flushPromises();
+    expect(left).toEqual([]);
+    expect(document.getElementById('amountError')?.textContent).toBe(text);
+    expect(wrapper.find('#WIDtotal_amount').attributes('aria-invalid')).toBe('true');
+    expect(wrapper.find('[data-testid="pay-button"]').text()).toBe('确认');
+    await wrapper.find('#WIDtotal_amount').setValue('5000');
+    expect(document.getElementById('amountError')?.textContent).toBe('');
+    (wrapper.find('form').element as HTMLFormElement).requestSubmit();
+    await flushPromises();
+    expect(left).toHaveLength(1);
+  });
+});

@@ -57,6 +57,13 @@ describe('shipping requests', () => {
     expect(pager(wrapper)).toEqual([true, false]);
   });
 
+  it('shows the stored texts as they were typed', async () => {
+    answers.push(list([{ ...ORDER, shr: 'O&#039;Brien', spm: 'Tom &amp; Jerry' }]));
+    const { wrapper } = await openApp('/pages/fhsq');
+    const [row] = rows(wrapper);
+    expect([row?.[3], row?.[6]]).toEqual(['Tom & Jerry', "O'Brien"]);
+  });
+
   it('greys "下一页" on the last page and refreshes the same page', async () => {
     answers.push(list([ORDER]));
     const { wrapper } = await openApp('/pages/fhsq');

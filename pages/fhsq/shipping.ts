@@ -1,6 +1,7 @@
 import { NOT_JSON_TEXT } from '../../core/api';
 import { getJson } from '../../core/apiGet';
 import { SHIPPING_LIST_PATH, SHIPPING_PAGE_LIMIT } from '../../core/wire/shop';
+import { unescapeText } from '../../core/escape';
 
 export const SHIPPING_COLUMNS = [
   { key: 'ph', label: '手机号' },
@@ -28,7 +29,7 @@ function rowOf(record: unknown): ShippingRow {
   return Object.fromEntries(
     SHIPPING_COLUMNS.map(({ key }) => [
       key,
-      value[key] === undefined || value[key] === null ? '' : String(value[key]),
+      value[key] === undefined || value[key] === null ? '' : unescapeText(String(value[key])),
     ]),
   ) as ShippingRow;
 }

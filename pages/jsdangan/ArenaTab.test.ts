@@ -38,12 +38,15 @@ function cacheSummary(jjchd: unknown) {
   runCache.set(runCacheKeys.user(PH), JSON.stringify({ name: 'me', money: '12.75', jjchd }));
 }
 
+/** The main screen opened on the arena tab, which is drawn when first shown. */
+const BOARD_ADDRESS = '/pages/jsdangan?tab=jlku';
+
 async function openBoard(jjchd?: unknown) {
   persistentStore.set('lph', PH);
   if (jjchd !== undefined) cacheSummary(jjchd);
   // Without a cached summary the main screen's own fetch waits for good.
   else answers.push(heldAnswer(() => new Response('{}')).answer);
-  const opened = await openApp('/pages/jsdangan');
+  const opened = await openApp(BOARD_ADDRESS);
   return opened;
 }
 
@@ -62,7 +65,7 @@ describe('arena board', () => {
       answerJson({ success: true, data: { name: 'me', jjchd: [challenge({})] } }),
     );
     answers.push(held.answer);
-    await openApp('/pages/jsdangan');
+    await openApp(BOARD_ADDRESS);
     expect(list()).toBe('正在加载擂台...');
     held.release();
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
@@ -71,7 +74,7 @@ describe('arena board', () => {
   it('says the data failed to load when the fetch fails, and a refresh asks the service again', async () => {
     persistentStore.set('lph', PH);
     answers.push(answerJson({ success: false, message: '系统错误，请稍后再试' }));
-    const { wrapper } = await openApp('/pages/jsdangan');
+    const { wrapper } = await openApp(BOARD_ADDRESS);
     await vi.waitFor(() => expect(dialogText()).toBe('系统错误，请稍后再试'));
     await pressDialog('ok');
     expect(list()).toBe('数据加载失败，请刷新页面重试');
@@ -89,7 +92,8 @@ describe('arena board', () => {
 
   it('draws each card with its lines, rank, status and join button', async () => {
     await openBoard([
-      challenge({ id: '1', title: '<b>T</b>', name: 'A&B' }),
+      // Stored texts come escaped and read as they were typed.
+      challenge({ id: '1', title: '&lt;b&gt;T&lt;/b&gt;', name: 'A&amp;B' }),
       challenge({ id: '2', ff: '1', level: '5' }),
       challenge({ id: '3', ff: '2', level: '' }),
       challenge({ id: '4', ph: PH, gender: 'female', wincount: undefined }),

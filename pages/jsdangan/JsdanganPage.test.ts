@@ -6,6 +6,7 @@ import { screenGeneration } from '../../core/platform/navigation';
 import { setAppSettings } from '../../core/settings';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
+import { endStandInPictures, standInPictures, triedPictures } from '../../core/testing/pictures';
 import { isoDate, shortDate } from './bookingDate';
 import {
   answerJson,
@@ -24,7 +25,7 @@ import {
 const PH = '13900000001';
 
 const SUMMARY = {
-  name: 'Tom & Jerry',
+  name: 'Tom &amp; Jerry',
   level: 5,
   money: 100.08,
   place: '杭州市西湖区',
@@ -71,7 +72,7 @@ describe('main screen start-up', () => {
     await openMainScreen();
 
     expect(calls).toEqual([{ url: '/jsdanganapp.php', body: { ph: PH } }]);
-    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(text('name')).toBe('Tom & Jerry');
     expect(text('tongzhi')).toBe('null');
     expect(text('chest')).toBe('0');
     expect(persistentStore.get('name')).toBe('Tom &amp; Jerry');
@@ -88,7 +89,7 @@ describe('main screen start-up', () => {
     await openMainScreen();
 
     expect(calls).toHaveLength(0);
-    expect(text('name')).toBe('Tom &amp; Jerry');
+    expect(text('name')).toBe('Tom & Jerry');
     expect(persistentStore.get('center')).toBe('elsewhere');
     expect(persistentStore.get('maxwt')).toBe('999');
     expect(persistentStore.get('money')).toBe('100.08');
@@ -230,15 +231,45 @@ describe('main screen controls', () => {
     runCache.set(runCacheKeys.user(PH), JSON.stringify(SUMMARY));
   });
 
-  it('replaces the top bar by the label of the pressed tab and shows its section', async () => {
+  it('names the open tab in the top bar, "我" at start, and the counter on the records tab', async () => {
     const screen = await openMainScreen();
-    expect(screen.find('#jia').exists()).toBe(true);
+    const bar = () => screen.find('[data-testid="top-bar"]');
+    expect(bar().text()).toBe('我');
     expect(screen.find('#wo').isVisible()).toBe(true);
     await openTab(screen, 'jlku');
-    expect(screen.find('[data-testid="top-bar"]').text()).toBe('竞技场');
+    expect(bar().text()).toBe('竞技场');
     expect(screen.find('#jia').exists()).toBe(false);
     expect(screen.find('#jlku').isVisible()).toBe(true);
     expect(screen.find('#wo').isVisible()).toBe(false);
+    expect(new URL(window.location.href).searchParams.get('tab')).toBe('jlku');
+    await openTab(screen, 'jsdangan');
+    expect(screen.find('#jia').exists()).toBe(true);
+  });
+
+  it('asks for the shop tiles’ pictures only once the shop tab is opened', async () => {
+    standInPictures(['/sp/1/main/main1.png']);
+    try {
+      const screen = await openMainScreen();
+      await vi.waitFor(() => expect(screen.find('#name').text()).not.toBe(''));
+      await flushPromises();
+      // The shop tab is drawn, and its pictures asked for, only when it is opened.
+      expect(screen.find('#xiuyangting').exists()).toBe(false);
+      expect(triedPictures.filter((src) => src.startsWith('/sp/'))).toEqual([]);
+      await openTab(screen, 'xiuyangting');
+      await vi.waitFor(() => expect(screen.find('[data-testid="tile-1"]').isVisible()).toBe(true));
+      expect(triedPictures.filter((src) => src.endsWith('/main/main1.png'))).toHaveLength(11);
+      await openTab(screen, 'wo');
+      await openTab(screen, 'xiuyangting');
+      expect(triedPictures.filter((src) => src.endsWith('/main/main1.png'))).toHaveLength(11);
+    } finally {
+      endStandInPictures();
+    }
+  });
+
+  it('opens on the tab its address names', async () => {
+    const { wrapper } = await openApp('/pages/jsdangan?tab=xiuyangting');
+    expect(wrapper.find('[data-testid="top-bar"]').text()).toBe('供给站');
+    expect(wrapper.find('#wo').isVisible()).toBe(false);
   });
 
   it.each([
@@ -256,6 +287,7 @@ describe('main screen controls', () => {
 
   it('counts check-ins up and never below 0', async () => {
     const screen = await openMainScreen();
+    await openTab(screen, 'jsdangan');
     const score = screen.find('#score');
     await score.setValue('7kg');
     await screen.find('#jia').trigger('click');

@@ -20,28 +20,29 @@ describe('FIELD_MAPPING', () => {
 
 describe('fill texts', () => {
   const texts = fieldTexts({
-    name: 'Tom & Jerry',
+    // Texts come escaped, as the service stores them.
+    name: 'Tom &amp; Jerry',
     level: 3,
     money: 100.08,
     tongzhi: null,
-    place: '<b>"城西"</b>',
-    placej: "O'Neil",
+    place: '&lt;b&gt;&quot;城西&quot;&lt;/b&gt;',
+    placej: 'O&#039;Neil',
     headpic: '',
     j0jy: true,
   });
 
   it.each([
-    ['name', 'Tom &amp; Jerry'],
+    ['name', 'Tom & Jerry'],
     ['level', '3'],
     ['money', '100.08'],
     ['tongzhi', 'null'],
-    ['place', '&lt;b&gt;&quot;城西&quot;&lt;/b&gt;'],
-    ['placej', 'O&#039;Neil'],
+    ['place', '<b>"城西"</b>'],
+    ['placej', "O'Neil"],
     ['headpic', ''],
     ['j0jy', 'true'],
     ['btime', '0'],
     ['yl44', '0'],
-  ])('%s shows %j', (id, text) => {
+  ])('%s shows %j, as it was typed', (id, text) => {
     expect(texts[id]).toBe(text);
   });
 });

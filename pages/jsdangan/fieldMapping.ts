@@ -1,4 +1,4 @@
-import { escapeText } from '../../core/escape';
+import { unescapeText } from '../../core/escape';
 import type { Summary } from '../../core/profile/summary';
 import { GYM_FIELDS, MEASURES, VITALS } from '../../core/recordFields';
 
@@ -28,11 +28,12 @@ export const FIELD_MAPPING: readonly FieldPair[] = [
 
 /**
  * The text shown for one member: "0" when the summary lacks it, whatever it holds otherwise
- * (a present null reads "null"), always escaped the way the service escapes its texts.
+ * (a present null reads "null"), turned back from the escaped form the service stores into the
+ * text as it was typed.
  */
 export function fieldText(summary: Summary, member: string): string {
   const value = Object.hasOwn(summary, member) ? summary[member] : '0';
-  return escapeText(String(value));
+  return unescapeText(String(value));
 }
 
 /** The texts of every field of the table, keyed by element id. */

@@ -1,3 +1,4 @@
+import { unescapeText } from '../../core/escape';
 import { showMessage } from '../../core/platform/dialogs';
 import { mapKit } from '../../core/platform/map';
 import type { MapPoint, MapView, MarkerIcon } from '../../core/platform/map';
@@ -109,18 +110,25 @@ export function createIcon(icon: MarkerDescription['icon']): MarkerIcon {
   return { url: gymMarker, ...icon };
 }
 
-/** One marker per description with a usable position; a tap opens the screen with the gym's phone. */
+/**
+ * One marker per description with a usable position, named by the gym; a tap opens the screen
+ * with the gym's phone. The map then shows every gym it placed.
+ */
 export async function addMarkersToMap(map: MapView, markers: MarkerDescription[], id: MapId) {
   const kit = await mapKit();
   const { screen, queryKey } = MAP_CONFIG[id];
+  const placed: MapPoint[] = [];
   for (const marker of markers) {
     const [lng, lat] = marker.point.split(',').map((part) => Number.parseFloat(part));
     // A gym without a usable position has no place on the map.
     if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-    kit.addMarker(map, { lng: lng as number, lat: lat as number }, createIcon(marker.icon), () => {
+    const at = { lng: lng as number, lat: lat as number };
+    placed.push(at);
+    kit.addMarker(map, at, createIcon(marker.icon), unescapeText(marker.title), () => {
       void openScreen(screen, { [queryKey]: marker.hph });
     });
   }
+  kit.fitTo(map, placed);
 }
 
 export async function addMarker(): Promise<void> {
@@ -135,14 +143,19 @@ export async function addMarker(): Promise<void> {
 
 export const CREDIT_CLASS = 'map-credit';
 
-/** The credit line inside the map area, on its bottom edge at 66 % of its width. */
+/**
+ * The credit line inside the map area, on its bottom edge at 66 % of its width, naming the tile
+ * service; a map without tiles credits nobody.
+ */
 export async function addCopyrightControl(): Promise<void> {
   const area = document.getElementById('jsfmapd');
   if (!area) return;
   area.querySelector(`.${CREDIT_CLASS}`)?.remove();
+  const name = (await mapKit()).serviceName();
+  if (name === '') return;
   const credit = document.createElement('div');
   credit.className = CREDIT_CLASS;
-  credit.textContent = `地图服务由${(await mapKit()).serviceName()}提供`;
+  credit.textContent = `地图服务由${name}提供`;
   area.appendChild(credit);
 }
 

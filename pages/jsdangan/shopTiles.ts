@@ -14,12 +14,16 @@ export interface Tile {
   src: string;
 }
 
+/** The eleven tiles, hidden until `handleImageDisplay` probes them. */
+export function shopTiles(): Tile[] {
+  return reactive(TILE_NUMBERS.map((n): Tile => ({ n, shown: false, src: '' })));
+}
+
 /**
- * The eleven tiles (`handleImageDisplay`): each shows as soon as its probe starts and hides
+ * Probes the tiles (`handleImageDisplay`): each shows as soon as its probe starts and hides
  * again when main picture 1 loads under none of the tile endings. The probes run side by side.
  */
-export function handleImageDisplay(): Tile[] {
-  const tiles = reactive(TILE_NUMBERS.map((n): Tile => ({ n, shown: false, src: '' })));
+export function handleImageDisplay(tiles: Tile[] = shopTiles()): Tile[] {
   for (const tile of tiles) {
     tile.shown = true;
     void probePicture(serviceUrl(mainPicturePath(String(tile.n), 1)), TILE_ENDINGS).then((src) => {

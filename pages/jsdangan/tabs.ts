@@ -17,3 +17,20 @@ export const MAIN_TABS: readonly MainTab[] = [
 ];
 
 export const START_SECTION: SectionId = 'wo';
+
+/** The query key that keeps the open tab in the screen's address, so Back and a reload find it. */
+export const TAB_QUERY_KEY = 'tab';
+
+/** The tab the address names, else the start tab. */
+export function tabOfQuery(value: unknown): MainTab {
+  const named = MAIN_TABS.find((tab) => tab.section === value);
+  return named ?? (MAIN_TABS.find((tab) => tab.section === START_SECTION) as MainTab);
+}
+
+/**
+ * What the top bar shows: the check-in counter on the records tab, whose check-ins it counts,
+ * and the open tab's label on every other (the profile tab's "我" on a fresh launch).
+ */
+export function topBarLabelOf(tab: MainTab): string | null {
+  return tab.section === 'jsdangan' ? null : tab.label;
+}

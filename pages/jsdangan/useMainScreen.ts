@@ -1,6 +1,7 @@
 import { onMounted, onUnmounted, reactive, ref, shallowRef } from 'vue';
+import { useRoute } from 'vue-router';
 import { askConfirm } from '../../core/platform/dialogs';
-import { openScreen, reloadScreen } from '../../core/platform/navigation';
+import { keepInAddress, openScreen, reloadScreen } from '../../core/platform/navigation';
 import { timers, type TimerHandle } from '../../core/platform/timers';
 import { isSummary, type Summary } from '../../core/profile/summary';
 import { summaryForScreen } from '../../core/profile/summaryForScreen';
@@ -13,9 +14,10 @@ import { areaNote } from './areaNote';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
 import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
+import { gymList, type GymEntry } from './gymList';
 import { headPicture, latestCheckinPhotos } from './pictures';
 import { keepShownCopies } from './shownCopies';
-import { START_SECTION, type MainTab, type SectionId } from './tabs';
+import { TAB_QUERY_KEY, tabOfQuery, topBarLabelOf, type MainTab, type SectionId } from './tabs';
 
 export interface HeadPicState {
   src: string;
@@ -24,9 +26,14 @@ export interface HeadPicState {
 
 /** State and start-up of the main screen; the components only lay it out. */
 export function useMainScreen() {
-  const activeSection = ref<SectionId>(START_SECTION);
-  /** After the first tab press the top bar shows that tab's label instead of the counter. */
-  const topBarLabel = ref<string | null>(null);
+  const route = useRoute();
+  // The open tab lives in the address: Back from a product finds the shop again, and a reload
+  // keeps the tab that was open.
+  const startTab = tabOfQuery(route.query[TAB_QUERY_KEY]);
+  const activeSection = ref<SectionId>(startTab.section);
+  /** The tabs shown so far: a tab is drawn when first opened, then kept. */
+  const visited = reactive(new Set<SectionId>([startTab.section]));
+  const topBarLabel = ref<string | null>(topBarLabelOf(startTab));
   const score = ref('');
   const texts = reactive<Record<string, string>>(
     Object.fromEntries(FIELD_MAPPING.map(({ id }) => [id, ''])),
@@ -35,6 +42,7 @@ export function useMainScreen() {
   // fetches it once; the packaged copy is kept for when it cannot be had.
   const headPic = reactive<HeadPicState>({ src: headPicture('', 0).src, hidden: false });
   const shapePhotos = ref<string[]>([]);
+  const gyms = ref<GymEntry[]>([]);
   const devices = ref<DeviceRow[]>([]);
   const bookingBlinks = ref(false);
   /** The summary is on its way: the screen says so instead of sitting on empty boxes. */
@@ -53,7 +61,10 @@ export function useMainScreen() {
 
   function selectTab(tab: MainTab): void {
     activeSection.value = tab.section;
-    topBarLabel.value = tab.label;
+    visited.add(tab.section);
+    topBarLabel.value = topBarLabelOf(tab);
+    keepInAddress({ [TAB_QUERY_KEY]: tab.section });
+    void startMapWhenShown();
   }
 
   function jia(): void {
@@ -90,12 +101,20 @@ export function useMainScreen() {
     headPic.src = picture.src;
     headPic.hidden = picture.hiddenUntilLoaded;
     shapePhotos.value = latestCheckinPhotos(persistentStore.get('lph') ?? '', fetched);
+    gyms.value = gymList(fetched);
     keepShownCopies(persistentStore, texts);
     filled.value = true;
     summary.value = fetched;
-    if (mapStarted) return;
+    await startMapWhenShown();
+  }
+
+  /**
+   * The map's code, and Leaflet after it, load when the gym tab is first shown with a summary to
+   * centre the map on: a launch that never opens the tab spends nothing on it.
+   */
+  async function startMapWhenShown(): Promise<void> {
+    if (mapStarted || !filled.value || activeSection.value !== 'jsfang') return;
     mapStarted = true;
-    // The map's code (and Leaflet after it) loads only once there is a summary to centre it.
     const { initMap } = await import('./gymMap');
     await initMap(() => shown);
   }
@@ -146,11 +165,13 @@ export function useMainScreen() {
 
   return {
     activeSection,
+    visited,
     topBarLabel,
     score,
     texts,
     headPic,
     shapePhotos,
+    gyms,
     devices,
     bookingBlinks,
     loading,

@@ -18,7 +18,7 @@ describe('my bookings rules', () => {
     const lines = buildLines(
       [
         { hname: 'A', btime: '2025-03-07 10:00', minv: '10:00', ftime: 1, hph: '1' },
-        { hname: 'B', btime: '2025-03-07 08:00', ftime: 2, hph: '2' },
+        { hname: 'B &amp; O&#039;s', btime: '2025-03-07 08:00', ftime: 2, hph: '2' },
         { hname: 'today', btime: '2025-03-05 10:00' },
         { hname: 'eighth', btime: '2025-03-13 10:00' },
         { hname: 'no time' },
@@ -38,7 +38,8 @@ describe('my bookings rules', () => {
       {
         kind: 'booking',
         date: '2025-03-07',
-        cells: ['B', '2025-03-07 08:00', '-', '2', '2'],
+        // Stored texts read as they were typed.
+        cells: ["B & O's", '2025-03-07 08:00', '-', '2', '2'],
         grey: false,
       },
     ]);

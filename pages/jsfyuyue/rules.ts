@@ -2,6 +2,7 @@ import { NOT_JSON_TEXT } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
 import { clubDateAfter } from '../../core/clubClock';
 import { BOOKING_DAYS } from '../../core/wire/gyms';
+import { unescapeText } from '../../core/escape';
 
 export const MESSAGES = {
   noBooking: '无预约数据',
@@ -20,8 +21,9 @@ export type BookingLine =
 
 const COLUMNS = ['hname', 'btime', 'minv', 'ftime', 'hph'] as const;
 
+/** A cell's text as it was typed (the service stores texts escaped); "-" for a missing one. */
 const cellText = (value: unknown): string =>
-  value === undefined || value === null || value === '' ? '-' : String(value);
+  value === undefined || value === null || value === '' ? '-' : unescapeText(String(value));
 
 /** One line per booking of each date of the window, or one "no booking" line for the date. */
 export function buildLines(results: unknown[], now: Date, timeZone: string): BookingLine[] {

@@ -50,11 +50,20 @@ describe('my orders', () => {
     expect(cells(wrapper).slice(5)).toEqual(['顺丰', 'SF1']);
   });
 
-  it('shows an empty list as empty cells and page 1 of 1 without pagination', async () => {
+  it('says there are no orders, with no empty record marked "发货中", and page 1 of 1', async () => {
     answers.push(page([]));
     const { wrapper } = await openApp('/pages/spdingdan');
-    expect(cells(wrapper)).toEqual(['', '', '', '', '', '发货中', '发货中']);
+    expect(cells(wrapper)).toEqual(['暂无订单']);
+    expect(wrapper.text()).not.toContain('发货中');
     expect(wrapper.find('[data-testid="page-line"]').text()).toBe('第1页/共1页');
+    expect(buttons(wrapper)).toEqual([true, true]);
+  });
+
+  it('shows the stored texts as they were typed', async () => {
+    answers.push(page([{ ...ORDER, spm: 'Tom &amp; Jerry&#039;s &lt;杠铃&gt;', kdgs: 'S&amp;F' }]));
+    const { wrapper } = await openApp('/pages/spdingdan');
+    expect(cells(wrapper)[1]).toBe("Tom & Jerry's <杠铃>");
+    expect(cells(wrapper)[5]).toBe('S&F');
   });
 
   it.each([

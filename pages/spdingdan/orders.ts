@@ -1,5 +1,6 @@
 import { NOT_JSON_TEXT, type ServiceResult } from '../../core/api';
 import { getJson } from '../../core/apiGet';
+import { unescapeText } from '../../core/escape';
 import { MY_ORDERS_PATH } from '../../core/wire/shop';
 
 export const ORDER_ROWS = [
@@ -21,6 +22,9 @@ export const LOADING_ORDER: ShownOrder = Object.fromEntries(
 
 const SHIPPING = '发货中';
 
+/** What the screen says instead of a record when the member has bought nothing yet. */
+export const NO_ORDERS = '暂无订单';
+
 /** A member that is missing, empty or the number 0 counts as empty. */
 function present(value: unknown): string | null {
   if (value === undefined || value === null || value === '' || value === 0) return null;
@@ -33,7 +37,11 @@ export function populateOrderData(order: unknown): ShownOrder {
     string,
     unknown
   >;
-  const text = (key: OrderRowKey) => present(record[key]);
+  // Texts as they were typed, from the escaped form the service stores.
+  const text = (key: OrderRowKey) => {
+    const value = present(record[key]);
+    return value === null ? null : unescapeText(value);
+  };
   const money = (key: OrderRowKey) => {
     const value = text(key);
     return value === null ? '' : `¥${value}`;
@@ -49,7 +57,9 @@ export function populateOrderData(order: unknown): ShownOrder {
   };
 }
 
-export type PageLoad = { ok: true; order: ShownOrder; pages: number } | { ok: false; text: string };
+/** A page's order, or null where the member has none. */
+export type PageLoad =
+  { ok: true; order: ShownOrder | null; pages: number } | { ok: false; text: string };
 
 /** Reads one page's answer. */
 export function readOrderPage(result: ServiceResult): PageLoad {
@@ -69,7 +79,8 @@ export function readOrderPage(result: ServiceResult): PageLoad {
   const pagination = body.pagination as { pages?: unknown } | null | undefined;
   const pages =
     typeof pagination?.pages === 'number' && pagination.pages > 0 ? pagination.pages : 1;
-  return { ok: true, order: populateOrderData(body.data[0]), pages };
+  const [first] = body.data as unknown[];
+  return { ok: true, order: first === undefined ? null : populateOrderData(first), pages };
 }
 
 /** `loadOrderData`: page p of the session member's orders, one to a page. */

@@ -77,11 +77,10 @@ describe('checkout', () => {
     await amountIs('¥37.50');
   });
 
-  it('keeps only digits, caps 1500 at 999, and counts an empty field as 1', async () => {
+  it('caps 1500 at 999 and counts an empty field as 1', async () => {
     const { wrapper } = await openCheckout({ money: '99999' });
     const field = wrapper.find('#quantity');
-    await field.setValue('15a00');
-    expect((field.element as HTMLInputElement).value).toBe('1500');
+    await field.setValue('1500');
     await amountIs('¥12487.50');
     expect((field.element as HTMLInputElement).value).toBe('999');
     await field.setValue('');
@@ -107,6 +106,59 @@ describe('checkout', () => {
         id: '3',
       },
     });
+  });
+
+  it.each(['1.5', '15a00', '-2'])(
+    'takes whole numbers only as typed: %j stays as it is, is named, and is not sent',
+    async (typed) => {
+      const { wrapper } = await openCheckout();
+      const field = wrapper.find('#quantity');
+      await field.setValue(typed);
+      expect((field.element as HTMLInputElement).value).toBe(typed);
+      expect(textOf('quantity-error')).toBe('数量只能是整数');
+      expect(field.attributes('aria-invalid')).toBe('true');
+      await fill(wrapper, DELIVERY);
+      await confirm(wrapper);
+      expect(dialogText()).toBe('数量只能是整数');
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('shows the product as it is now after the service refused a changed price', async () => {
+    const { wrapper } = await openCheckout();
+    await fill(wrapper, DELIVERY);
+    const refusal = '商品价格已变动，请返回重新下单';
+    answers.push(
+      answerJson({ success: false, message: refusal, errors: { danj: refusal } }, 400),
+      answerJson({ success: true, data: { ...RECORD, gdanj1: '15.00' } }),
+    );
+    await confirm(wrapper);
+    await vi.waitFor(() =>
+      expect(dialogText()).toBe('商品价格已变动，已显示最新价格，请确认后再提交'),
+    );
+    expect(calls.at(-1)).toEqual({ url: '/spjsapp.php', body: { id: '3' } });
+    expect([textOf('gdanj1'), textOf('zfmoney')]).toEqual(['¥15.00', '¥15.00']);
+    expect(JSON.parse(runCache.get(runCacheKeys.product('3')) ?? '{}')).toMatchObject({
+      gdanj1: '15.00',
+    });
+    answers.push(answerJson({ success: true, message: '购买成功' }));
+    await confirm(wrapper);
+    const orders = calls.filter((call) => call.url === '/spjscgapp.php');
+    expect(orders.at(-1)?.body).toMatchObject({ danj: 15, zfmoney: 15 });
+  });
+
+  it('shows stored texts as they were typed and sends the copied defaults so', async () => {
+    const { wrapper } = await openCheckout(
+      { name: 'O&#039;Brien', place: 'Tom &amp; Jerry路' },
+      { ...RECORD, sptitle: '&lt;哑铃&gt; &amp; 杠铃' },
+    );
+    expect([textOf('sptitle'), textOf('name'), textOf('place')]).toEqual([
+      '<哑铃> & 杠铃',
+      "O'Brien",
+      'Tom & Jerry路',
+    ]);
+    await wrapper.find('input[type="checkbox"]').setValue(true);
+    expect((wrapper.find('#gname').element as HTMLInputElement).value).toBe("O'Brien");
   });
 
   it.each([

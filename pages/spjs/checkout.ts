@@ -1,4 +1,5 @@
 import { NOT_JSON_TEXT, postJson, type ServiceResult } from '../../core/api';
+import { unescapeText } from '../../core/escape';
 import { readLeadingDecimal } from '../../core/reading';
 import {
   askProduct,
@@ -16,6 +17,8 @@ export const CHECKOUT_TEXTS = {
   failedPrefix: '提交失败: ',
   failedFallback: '提交失败',
   noInfo: '暂无信息',
+  notWhole: '数量只能是整数',
+  priceRefreshed: '商品价格已变动，已显示最新价格，请确认后再提交',
 } as const;
 
 export const ORDER_TIMEOUT_MS = 8000;
@@ -28,23 +31,25 @@ export const DEFAULT_PRODUCT: ShownProduct = {
   gdanj1: '0.00',
 };
 
-/** The product for the checkout (`fetchProductInfo`): cached, fetched, or the default; never a box. */
-export async function fetchProductInfo(id: string): Promise<ShownProduct> {
-  const cached = cachedProduct(id);
-  if (cached) return cached;
+/** The product as the service has it now, kept for the run; null when it cannot be had. */
+export async function freshProduct(id: string): Promise<ShownProduct | null> {
   const result = await askProduct(CHECKOUT_PRODUCT_PATH, id);
-  if (result.kind !== 'answer' || !result.ok || result.body.success !== true)
-    return DEFAULT_PRODUCT;
+  if (result.kind !== 'answer' || !result.ok || result.body.success !== true) return null;
   if (result.body.data === undefined) return result.body;
   cacheProduct(id, result.body.data);
   return result.body.data;
 }
 
-/** The product table's three cells. */
+/** The product for the checkout (`fetchProductInfo`): cached, fetched, or the default; never a box. */
+export async function fetchProductInfo(id: string): Promise<ShownProduct> {
+  return cachedProduct(id) ?? (await freshProduct(id)) ?? DEFAULT_PRODUCT;
+}
+
+/** The product table's three cells, texts as they were typed. */
 export function productCells(record: ShownProduct) {
   return {
-    title: shownText(record, 'sptitle', '商品标题'),
-    spec: shownText(record, 'guige1', '暂无规格信息'),
+    title: unescapeText(shownText(record, 'sptitle', '商品标题')),
+    spec: unescapeText(shownText(record, 'guige1', '暂无规格信息')),
     price: `¥${shownText(record, 'gdanj1', '0.00')}`,
   };
 }
@@ -56,9 +61,10 @@ export function quantityOf(text: string): number {
   return value === 0 ? 1 : value;
 }
 
-/** Only digits stay in the quantity field. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
+/** The quantity is a whole number as typed ("1.5" is refused, not read as 15); empty reads 1. */
+export function quantityProblem(text: string): string | null {
+  const typed = text.trim();
+  return typed === '' || /^\d+$/.test(typed) ? null : CHECKOUT_TEXTS.notWhole;
 }
 
 /** A shown text with every character but digits and "." removed, read as a number; else 0. */
@@ -132,30 +138,44 @@ export function orderRequest(state: OrderState): OrderRequest {
   };
 }
 
+/** What became of an order: placed, or refused with the box's text. */
 export type OrderOutcome =
   /** `balance`: the balance the service answered after the payment, when it answered one. */
-  { kind: 'placed'; balance?: string } | { kind: 'failed'; text: string };
+  | { placed: true; balance?: string }
+  | {
+      placed: false;
+      text: string;
+      /** The service's price differs from the one shown. */ priceChanged: boolean;
+    };
 
-/** The order placed, with the service's new balance; otherwise the box's text. */
-export function orderOutcome(result: ServiceResult): OrderOutcome {
-  const failed = (text: string): OrderOutcome => ({
-    kind: 'failed',
-    text: CHECKOUT_TEXTS.failedPrefix + text,
-  });
-  if (result.kind === 'network') return failed(result.error);
-  if (result.kind === 'not-json') return failed(NOT_JSON_TEXT);
-  if (result.body.success === true) {
-    const data = result.body.data as { balance?: unknown } | null | undefined;
-    return typeof data?.balance === 'string'
-      ? { kind: 'placed', balance: data.balance }
-      : { kind: 'placed' };
-  }
+/** Null when the order is placed; otherwise the box's text. */
+export function orderFailure(result: ServiceResult): string | null {
+  if (result.kind === 'network') return CHECKOUT_TEXTS.failedPrefix + result.error;
+  if (result.kind === 'not-json') return CHECKOUT_TEXTS.failedPrefix + NOT_JSON_TEXT;
+  if (result.body.success === true) return null;
   const { message } = result.body;
-  return failed(
-    typeof message === 'string' && message !== '' ? message : CHECKOUT_TEXTS.failedFallback,
-  );
+  const text =
+    typeof message === 'string' && message !== '' ? message : CHECKOUT_TEXTS.failedFallback;
+  return CHECKOUT_TEXTS.failedPrefix + text;
+}
+
+/** The balance the service answered after the payment, when it answered one. */
+function answeredBalance(result: ServiceResult): { balance?: string } {
+  if (result.kind !== 'answer') return {};
+  const data = result.body.data as { balance?: unknown } | null | undefined;
+  return typeof data?.balance === 'string' ? { balance: data.balance } : {};
+}
+
+/** The service refuses a price that changed since the checkout showed it, naming `danj`. */
+function refusedPrice(result: ServiceResult): boolean {
+  if (result.kind !== 'answer' || result.body.success === true) return false;
+  const { errors } = result.body as { errors?: unknown };
+  return typeof errors === 'object' && errors !== null && Object.hasOwn(errors, 'danj');
 }
 
 export async function placeOrder(body: OrderRequest): Promise<OrderOutcome> {
-  return orderOutcome(await postJson(ORDER_PATH, body, { timeoutMs: ORDER_TIMEOUT_MS }));
+  const result = await postJson(ORDER_PATH, body, { timeoutMs: ORDER_TIMEOUT_MS });
+  const text = orderFailure(result);
+  if (text !== null) return { placed: false, text, priceChanged: refusedPrice(result) };
+  return { placed: true, ...answeredBalance(result) };
 }

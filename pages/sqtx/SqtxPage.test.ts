@@ -64,7 +64,7 @@ describe('withdrawal screen', () => {
     expect(textOf('tixzError')).toBe('请输入提现金额');
   });
 
-  it('sends one request while busy, says "提现成功！" and opens the main screen', async () => {
+  it('sends one request while busy, says the request was received and opens the main screen', async () => {
     const { answer, release } = heldAnswer(
       answerJson({
         success: true,
@@ -95,7 +95,7 @@ describe('withdrawal screen', () => {
     ]);
     expect(sentHeaders[1]?.get('X-Requested-With')).toBe('XMLHttpRequest');
     expect(sentHeaders[1]?.get('Content-Type')).toBe('application/json');
-    expect(dialogText()).toBe('提现成功！');
+    expect(dialogText()).toBe('提现申请已提交，等待工作人员审核');
     expect(button.text()).toBe('确认');
     await pressDialog('ok');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsdangan'));

@@ -41,7 +41,12 @@ describe('withdrawal answer', () => {
     body,
   });
   it.each<[string, ServiceResult, boolean, string]>([
-    ['an acceptance', answer({ success: true, message: '提现申请已提交' }), true, '提现成功！'],
+    [
+      'an acceptance',
+      answer({ success: true, message: '提现申请已提交' }),
+      true,
+      '提现申请已提交，等待工作人员审核',
+    ],
     [
       'a refusal with a message',
       answer({ success: false, message: '提取金额超过可用余额', errors: { tixz: 'x' } }),

@@ -6,7 +6,8 @@ import type { WithdrawRequest } from '../../core/wire/wallet';
 export const WITHDRAWAL_TEXTS = {
   noAmount: '请输入提现金额',
   aboveBalance: '提取金额超过可用余额',
-  accepted: '提现成功！',
+  // The request is received, not paid: staff pay it out after their review.
+  accepted: '提现申请已提交，等待工作人员审核',
   refusedFallback: '提现失败，请稍后重试',
   failedPrefix: '请求处理失败: ',
 } as const;

@@ -11,6 +11,7 @@ import {
   slotCode,
   slotCountField,
 } from '../../core/wire/gyms';
+import { unescapeText } from '../../core/escape';
 
 export const MESSAGES = {
   missingGym: '缺少健身房信息',
@@ -55,10 +56,10 @@ export type GymData = Record<string, unknown>;
 const shownText = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
-/** What the details and read-outs show: texts as delivered, empty for a missing one. */
+/** What the details and read-outs show: texts as typed, empty for a missing one. */
 export function detailTexts(data: GymData) {
   return {
-    hname: shownText(data.hname),
+    hname: unescapeText(shownText(data.hname)),
     dpmj: shownText(data.dpmj),
     xers: shownText(data.xers),
     dan: shownText(data.dan),

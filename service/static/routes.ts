@@ -111,6 +111,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       clubTimeZone,
       equipment: { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator },
       map: app.settings.map,
+      topUpMaxYuan: app.settings.topUpMaxYuan,
     };
   });
 

@@ -126,8 +126,9 @@ describeEachEngine(
           geocodeUrl: 'https://restapi.amap.com/v3/geocode/geo',
           webKey: '',
           securityCode: '',
-          serviceName: '高德地图',
+          serviceName: '',
         },
+        topUpMaxYuan: 5000,
       });
     });
 

@@ -68,6 +68,7 @@ describe('gyms: from the map to a paid booking', () => {
     MAP_TILE_URL: `${TILE_ORIGIN}/{z}/{x}/{y}.png`,
     MAP_TILE_ORIGINS: TILE_ORIGIN,
     MAP_GEOCODE_URL: GEOCODE_URL,
+    MAP_WEB_KEY: 'a'.repeat(32),
     MAP_SERVICE_NAME: '测试地图',
   });
 
@@ -85,6 +86,35 @@ describe('gyms: from the map to a paid booking', () => {
       .poll(() => page.locator('#jsfmapd .leaflet-marker-icon').count())
       .toBe(DEMO_GYMS.length);
     expect(await page.locator('#jsfmapd .map-credit').textContent()).toBe('地图服务由测试地图提供');
+    // The markers carry the gyms' names, the zoom buttons say what they do in Chinese, and the
+    // map is fitted so that every gym is in view.
+    expect(
+      await page
+        .locator('#jsfmapd .leaflet-marker-icon')
+        .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt'))),
+    ).toEqual(DEMO_GYMS.map((gym) => gym.hname));
+    expect(await page.getByRole('button', { name: '放大' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: '缩小' }).count()).toBe(1);
+    const box = await page.locator('#jsfmapd').boundingBox();
+    await expect
+      .poll(async () => {
+        const icons = await page.locator('#jsfmapd .leaflet-marker-icon').all();
+        const boxes = await Promise.all(icons.map((icon) => icon.boundingBox()));
+        return boxes.every(
+          (icon) =>
+            box !== null &&
+            icon !== null &&
+            icon.x >= box.x &&
+            icon.x + icon.width <= box.x + box.width &&
+            icon.y >= box.y &&
+            icon.y + icon.height <= box.y + box.height,
+        );
+      })
+      .toBe(true);
+    // The list under the map names the same gyms.
+    expect(
+      await page.getByTestId('gym-list-item').locator('.gym-list__name').allTextContents(),
+    ).toEqual(DEMO_GYMS.map((gym) => gym.hname));
     await page.locator('#jsfmapd .leaflet-marker-icon').first().click();
 
     await waitForScreen(page, /^\/pages\/yuyuejiansfang$/);
@@ -144,5 +174,32 @@ describe('gyms: from the map to a paid booking', () => {
     await expect
       .poll(() => fieldText(page, 'money'))
       .toBe(formatYuan(subtractFen(opening, fen(15_00n))));
+  });
+});
+
+describe('gyms: the map without a key of the map service', () => {
+  const journey = useJourney({
+    MAP_TILE_URL: `${TILE_ORIGIN}/{z}/{x}/{y}.png`,
+    MAP_TILE_ORIGINS: TILE_ORIGIN,
+    MAP_GEOCODE_URL: GEOCODE_URL,
+    MAP_SERVICE_NAME: '',
+  });
+
+  it('sends no address to the address search, credits the tiles and lists the gyms', async () => {
+    const phone = await journey.newPhone();
+    const searched = await fakeMapService(phone);
+    await registerMember(phone);
+    const { page } = phone;
+    await page.getByRole('tab', { name: '健身房' }).click();
+    await expect
+      .poll(() => page.locator('#jsfmapd .leaflet-marker-icon').count())
+      .toBe(DEMO_GYMS.length);
+    expect(searched).toEqual([]);
+    expect(await page.locator('#jsfmapd .map-credit').textContent()).toBe(
+      `地图服务由${new URL(TILE_ORIGIN).host}提供`,
+    );
+    await page.getByTestId('gym-list-item').nth(1).click();
+    await waitForScreen(page, /^\/pages\/yuyuejiansfang$/);
+    expect(new URL(page.url()).searchParams.get('hph')).toBe(DEMO_GYMS[1].ph);
   });
 });

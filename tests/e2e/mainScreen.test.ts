@@ -38,19 +38,26 @@ describe('main screen', () => {
     expect(await readPersistent(phone.page, 'center')).toBe('kept');
   });
 
-  it('shows a name with "&" escaped, and stores it so', async () => {
+  it('shows a stored name as it was typed, and keeps the stored form', async () => {
     const phone = await journey.newPhone();
     const ph = await registerMember(phone);
     const db = openMembersDatabase(journey.service);
     try {
-      db.prepare('UPDATE user SET name = ? WHERE ph = ?').run('Tom & "Jo"', ph);
+      // The service stores every text it takes escaped.
+      db.prepare('UPDATE user SET name = ? WHERE ph = ?').run('Tom &amp; &quot;Jo&quot;', ph);
     } finally {
       db.close();
     }
 
     await phone.page.reload(); // a new run: the per-run cache starts empty
-    await expect.poll(() => fieldText(phone.page, 'name')).toBe('Tom &amp; &quot;Jo&quot;');
+    await expect.poll(() => fieldText(phone.page, 'name')).toBe('Tom & "Jo"');
     expect(await readPersistent(phone.page, 'name')).toBe('Tom &amp; &quot;Jo&quot;');
+    // The bar names the profile tab, and the header with the name and level is in view below it.
+    expect(await phone.page.getByTestId('top-bar').textContent()).toBe('我');
+    const bar = await phone.page.locator('.screen-bar').boundingBox();
+    const header = await phone.page.locator('.profile-header').boundingBox();
+    expect(bar && header && header.y >= bar.y + bar.height - 0.5).toBe(true);
+    await expect.poll(() => phone.page.locator('#level').isVisible()).toBe(true);
   });
 
   it('takes a phone whose session the service no longer knows back to sign-in', async () => {

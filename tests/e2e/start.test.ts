@@ -89,6 +89,8 @@ describe('npm start', () => {
     const port = await freePort();
     const started = npmStart(port);
     expect(await firstAnswer(port, started)).toBe(200);
+    // It says what it is doing before the service is up.
+    expect(started.output()).toMatch(/Starting the service\.\.\.[\s\S]*listening on/);
 
     process.kill(started.pid, 'SIGTERM');
     expect(await started.exit).toEqual({ code: 0, signal: null });

@@ -57,7 +57,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
     );
     await member.page.locator('#tixz').fill('100');
     await member.page.getByRole('button', { name: '确认', exact: true }).click();
-    await acceptMessage(member.page, /./);
+    await acceptMessage(member.page, '提现申请已提交，等待工作人员审核');
     await waitForScreen(member.page, MAIN_SCREEN_PATH);
     const held = subtractFen(toppedUp, YUAN_100);
     await expect.poll(() => fieldText(member.page, 'money')).toBe(formatYuan(held));
@@ -125,7 +125,7 @@ describe('the wallet, from top-up to the paid-out withdrawal', () => {
     await member.open('/pages/sqtx');
     await member.page.locator('#tixz').fill('120');
     await member.page.getByRole('button', { name: '确认', exact: true }).click();
-    await acceptMessage(member.page, /./);
+    await acceptMessage(member.page, '提现申请已提交，等待工作人员审核');
     await waitForScreen(member.page, MAIN_SCREEN_PATH);
 
     const staff = await journey.newPhone();

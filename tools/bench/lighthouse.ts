@@ -6,6 +6,9 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../chromium';
 import { PERSISTENT_PREFIX } from '../../core/stores';
+import { DEMO_GYMS } from '../../service/seed/demoArea';
+import { DEMO_RIVALS } from '../../service/seed/demoArena';
+import type { Figure } from './figures';
 import { median } from './rounds';
 
 const RUNS = 3;
@@ -14,7 +17,9 @@ export interface LighthouseScores {
   /** Median scores of the runs, 0 to 100. */
   performance: number;
   accessibility: number;
-  runs: { performance: number; accessibility: number }[];
+  /** Median cumulative layout shift of the runs. */
+  layoutShift: number;
+  runs: { performance: number; accessibility: number; layoutShift: number }[];
   /** What kept the last run below full marks. */
   findings: Findings;
 }
@@ -98,7 +103,11 @@ export async function lighthouseScores(
       });
       if (!result) throw new Error(`no Lighthouse result for ${path}`);
       const score = (id: string) => Math.round((result.lhr.categories[id]?.score ?? 0) * 100);
-      runs.push({ performance: score('performance'), accessibility: score('accessibility') });
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        layoutShift: result.lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+      });
       findings = findingsOf(result);
     } finally {
       await context.close();
@@ -108,6 +117,7 @@ export async function lighthouseScores(
   return {
     performance: median(runs.map((run) => run.performance)),
     accessibility: median(runs.map((run) => run.accessibility)),
+    layoutShift: median(runs.map((run) => run.layoutShift)),
     runs,
     findings,
   };
@@ -134,4 +144,101 @@ export async function signedInProfile(
     phone: ph,
   });
   await page.close();
+}
+
+/** A signed-in member of the bench: the phone and the session cookie ("name=value"). */
+export interface SignedInMember {
+  ph: string;
+  cookie: string;
+}
+
+/** The challenge the demo member fights on its screen: one the member loses, so it stays open. */
+async function openChallengeQuery(baseUrl: string, member: SignedInMember): Promise<string> {
+  const holder = DEMO_RIVALS[1];
+  const answer = await fetch(`${baseUrl}/jsdanganapp.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: member.cookie },
+    body: JSON.stringify({ ph: member.ph }),
+  });
+  const { data } = (await answer.json()) as {
+    data?: { jjchd?: { id: number | string; ph: string; funding: string }[] };
+  };
+  const challenge = data?.jjchd?.find((entry) => entry.ph === holder.ph);
+  if (!challenge) throw new Error(`no open challenge of ${holder.name} on the board`);
+  return new URLSearchParams({
+    id: String(challenge.id),
+    hostName: holder.name,
+    funding: challenge.funding,
+    competition: holder.competition,
+    cj: holder.cj,
+    ph: holder.ph,
+  }).toString();
+}
+
+/** The screens whose Lighthouse scores are kept, each as a member opens it. */
+async function lighthouseScreens(baseUrl: string, member: SignedInMember) {
+  return [
+    { name: 'sign-in screen', path: '/pages/dl', signedIn: false },
+    { name: 'main screen, signed in', path: '/pages/jsdangan', signedIn: true },
+    {
+      name: 'gym booking',
+      path: `/pages/yuyuejiansfang?hph=${DEMO_GYMS[0].ph}`,
+      signedIn: true,
+    },
+    { name: 'shop product', path: '/pages/sp?id=1', signedIn: true },
+    { name: 'checkout', path: '/pages/spjs?id=1', signedIn: true },
+    { name: 'statement', path: '/pages/zhangdan', signedIn: true },
+    {
+      name: 'arena fight',
+      path: `/pages/leit?${await openChallengeQuery(baseUrl, member)}`,
+      signedIn: true,
+    },
+    { name: 'create challenge', path: '/pages/cjlts', signedIn: true },
+    { name: 'my orders', path: '/pages/spdingdan', signedIn: true },
+    { name: 'my bookings', path: '/pages/jsfyuyue', signedIn: true },
+    { name: 'equipment', path: '/plus/bluetooth1', signedIn: true },
+  ] as const;
+}
+
+/** Lighthouse's performance, accessibility and layout shift of every kept screen, with targets. */
+export async function lighthouseFigures(
+  baseUrl: string,
+  member: SignedInMember,
+  only?: RegExp,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const screen of await lighthouseScreens(baseUrl, member)) {
+    if (only && !only.test(screen.name)) continue;
+    const prepare = screen.signedIn
+      ? (context: BrowserContext) => signedInProfile(context, baseUrl, member.cookie, member.ph)
+      : undefined;
+    const scores = await lighthouseScores(baseUrl, screen.path, prepare);
+    const runs = (key: keyof LighthouseScores['runs'][number]) =>
+      `runs ${scores.runs.map((run) => run[key]).join(', ')}`;
+    const withFindings = (key: keyof Findings) => [runs(key), ...scores.findings[key]].join('; ');
+    figures.push(
+      {
+        name: `Lighthouse performance, ${screen.name} (mobile), median`,
+        value: scores.performance,
+        unit: '',
+        target: { atLeast: 95 },
+        detail: withFindings('performance'),
+      },
+      {
+        name: `Lighthouse accessibility, ${screen.name} (mobile), median`,
+        value: scores.accessibility,
+        unit: '',
+        target: { atLeast: 100 },
+        detail: withFindings('accessibility'),
+      },
+      {
+        name: `layout shift, ${screen.name} (Lighthouse mobile), median`,
+        value: scores.layoutShift,
+        unit: '',
+        target: { atMost: 0.019 },
+        detail: runs('layoutShift'),
+      },
+    );
+  }
+  return figures;
 }

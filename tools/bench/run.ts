@@ -12,7 +12,7 @@ import { timeFirstFill } from './firstFill';
 import { runLoad, type LoadResult } from './load';
 import { benchDatabase, benchServer, stopBenchServer } from './mariadb';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
-import { lighthouseScores, signedInProfile } from './lighthouse';
+import { lighthouseFigures } from './lighthouse';
 import { largestPaint, signInContext } from './paint';
 import { probeLatency } from './probe';
 import { alternate, median } from './rounds';
@@ -343,41 +343,6 @@ async function paints(service: BenchService, demo: Member): Promise<Figure[]> {
   return figures;
 }
 
-async function lighthouseFigures(service: BenchService, demo: Member): Promise<Figure[]> {
-  const screens = [
-    { name: 'sign-in screen', path: '/pages/dl' },
-    {
-      name: 'main screen, signed in',
-      path: '/pages/jsdangan',
-      prepare: (context: Parameters<typeof signedInProfile>[0]) =>
-        signedInProfile(context, service.baseUrl, demo.cookie, demo.ph),
-    },
-  ];
-  const figures: Figure[] = [];
-  for (const screen of screens) {
-    const scores = await lighthouseScores(service.baseUrl, screen.path, screen.prepare);
-    const runs = (key: 'performance' | 'accessibility') =>
-      [`runs ${scores.runs.map((run) => run[key]).join(', ')}`, ...scores.findings[key]].join('; ');
-    figures.push(
-      {
-        name: `Lighthouse performance, ${screen.name} (mobile), median`,
-        value: scores.performance,
-        unit: '',
-        target: { atLeast: 95 },
-        detail: runs('performance'),
-      },
-      {
-        name: `Lighthouse accessibility, ${screen.name} (mobile), median`,
-        value: scores.accessibility,
-        unit: '',
-        target: { atLeast: 100 },
-        detail: runs('accessibility'),
-      },
-    );
-  }
-  return figures;
-}
-
 async function firstFill(service: BenchService, demo: Member): Promise<Figure> {
   const { runs } = await timeFirstFill(service.baseUrl, demo.cookie, demo.ph);
   return {
@@ -431,7 +396,7 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   const signedIn = await demoSignIn();
   await measure('largest paints', () => paints(service, signedIn));
   await measure('first fill in Chromium', () => firstFill(service, signedIn));
-  await measure('Lighthouse', () => lighthouseFigures(service, signedIn));
+  await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn));
   if (MEMORY_REQUESTS > 0) await measure('memory', () => memoryGrowth(service, signedIn));
 }
 

@@ -43,6 +43,11 @@ const PICTURES: { source: string; target: string; size?: number }[] = [
   { source: 'shop-2.svg', target: 'service/seed/images/shop-2.png' },
   { source: 'shop-3.svg', target: 'service/seed/images/shop-3.png' },
   { source: 'shop-4.svg', target: 'service/seed/images/shop-4.png' },
+  // Drawn without words, so they render alike without a CJK font.
+  ...[5, 6, 7, 8, 9, 10, 11].map((n) => ({
+    source: `shop-${n}.svg`,
+    target: `service/seed/images/shop-${n}.png`,
+  })),
   { source: 'shop-banner.svg', target: 'service/seed/images/shop-banner.png' },
   { source: 'shop-spec.svg', target: 'service/seed/images/shop-spec.png' },
 ];
