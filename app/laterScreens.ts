@@ -18,6 +18,7 @@ export const LATER_SCREEN_PAGES = {
   chongzhi: () => import('../pages/chongzhi/ChongzhiPage.vue'),
   sqtx: () => import('../pages/sqtx/SqtxPage.vue'),
   zhangdan: () => import('../pages/zhangdan/ZhangdanPage.vue'),
+  jinbu: () => import('../pages/jinbu/JinbuPage.vue'),
   yuyuejiansfang: () => import('../pages/yuyuejiansfang/YuyuejiansfangPage.vue'),
   qdjsf: () => import('../pages/qdjsf/QdjsfPage.vue'),
   jsfyuyue: () => import('../pages/jsfyuyue/JsfyuyuePage.vue'),

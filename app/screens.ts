@@ -53,6 +53,7 @@ export const SCREENS = [
   page('chongzhi'),
   page('sqtx'),
   page('zhangdan'),
+  page('jinbu'),
   page('yuyuejiansfang'),
   page('qdjsf'),
   page('jsfyuyue'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clubDate, clubDateAfter, clubDateTime, clubDayAfter } from './clubClock';
+import { clubDate, clubDateAfter, clubDateTime, clubDayAfter, clubWallSeconds } from './clubClock';
 
 describe('the club clock', () => {
   it.each([
@@ -37,5 +37,15 @@ describe('the club clock', () => {
       day: 8,
       weekday: 0,
     });
+  });
+});
+
+describe('the club wall clock in seconds', () => {
+  it.each([
+    ['2026-03-01T15:59:59.999Z', 'Asia/Shanghai', Date.UTC(2026, 2, 1, 23, 59, 59) / 1000],
+    ['2026-03-01T16:00:00Z', 'Asia/Shanghai', Date.UTC(2026, 2, 2, 0, 0, 0) / 1000],
+    ['2026-03-01T16:00:00Z', 'UTC', Date.UTC(2026, 2, 1, 16, 0, 0) / 1000],
+  ])('%s in %s', (instant, zone, seconds) => {
+    expect(clubWallSeconds(new Date(instant), zone)).toBe(seconds);
   });
 });

@@ -67,6 +67,11 @@ export function wallMs(wall: WallTime): number {
   return date.getTime();
 }
 
+/** The club's wall clock at `at`, in whole seconds since 1970 as if it were UTC. */
+export function clubWallSeconds(at: Date, timeZone: string): number {
+  return Math.floor(wallMs(wallTime(at, timeZone)) / 1000);
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A calendar date "YYYY-MM-DD". */

@@ -6,6 +6,7 @@ import { AREA_ENDPOINTS } from './areas/endpoints';
 import { SHOP_ENDPOINTS } from './shop/endpoints';
 import { EQUIPMENT_ENDPOINTS } from './equipment/endpoints';
 import { ARENA_ENDPOINTS } from './arena/endpoints';
+import { PROGRESS_ENDPOINTS } from './progress/endpoints';
 import type { Endpoint } from './http/endpoint';
 
 /**
@@ -22,4 +23,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...SHOP_ENDPOINTS,
   ...EQUIPMENT_ENDPOINTS,
   ...ARENA_ENDPOINTS,
+  ...PROGRESS_ENDPOINTS,
 ];

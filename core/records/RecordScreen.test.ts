@@ -25,6 +25,7 @@ beforeEach(async () => {
       'jsdangan',
       'dl',
       'administor',
+      'jinbu',
       ...RECORD_KINDS.map((kind) => kind.screen),
     ]),
   });
@@ -39,8 +40,8 @@ afterEach(() => {
   runCache.remove(runCacheKeys.user(FIXTURE_PH));
 });
 
-async function open(digit: 0 | 1 | 2 | 3 | 4) {
-  await router.push(`/pages/jsdangan${digit}`);
+async function open(digit: 0 | 1 | 2 | 3 | 4, query = '') {
+  await router.push(`/pages/jsdangan${digit}${query}`);
   wrapper = mount(RecordScreen, {
     props: { kind: recordKind(digit) },
     attachTo: document.body,
@@ -133,6 +134,20 @@ describe('stepping through the gym check-ins', () => {
     await screen.jia();
     expect(screen.value('j0re')).toBe('');
   });
+
+  it.each([
+    ['?n=1', '1', '李教练'],
+    ['?n=2', '2', '王教练'],
+    // Not a plain check-in number: the screen opens empty, as without one.
+    ['?n=03', '', ''],
+    ['?n=abc', '', ''],
+  ])(
+    'opened at %s (from the progress charts) shows that check-in at once',
+    async (query, number, teacher) => {
+      const screen = await open(0, query);
+      expect([screen.number(), screen.value('teacher')]).toEqual([number, teacher]);
+    },
+  );
 
   it('changes nothing and asks nothing without a session phone', async () => {
     persistentStore.remove('lph');

@@ -1,4 +1,5 @@
 import { onMounted, onUnmounted, ref } from 'vue';
+import { useRoute } from 'vue-router';
 import { summaryForScreen } from '../profile/summaryForScreen';
 import { serviceUrl } from '../settings';
 import type { FieldValues } from '../ui/fieldValues';
@@ -60,9 +61,16 @@ export function useRecordScreen(kind: RecordKind) {
     return load();
   }
 
-  // Asked at once, so a failure is told on opening and the first press finds the records.
+  // Asked at once, so a failure is told on opening and the first press finds the records. A
+  // screen opened at a check-in's number (`n`, from the progress charts) shows it at once.
+  const openedAt = useRoute().query.n;
   onMounted(() => {
     shown = true;
+    if (typeof openedAt === 'string' && /^(0|[1-9]\d*)$/.test(openedAt)) {
+      numberText.value = openedAt;
+      void load();
+      return;
+    }
     const ph = persistentStore.get('lph');
     if (ph && !isCached(ph)) void obtainOnce(ph);
   });

@@ -78,10 +78,10 @@ describe('record grids', () => {
     ]);
   });
 
-  it('the record links open the five sport screens', async () => {
+  it('the record links open the five sport screens and the progress charts', async () => {
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: blankRoutes(['jsdangan', ...RECORD_KINDS.map((kind) => kind.screen)]),
+      routes: blankRoutes(['jsdangan', 'jinbu', ...RECORD_KINDS.map((kind) => kind.screen)]),
     });
     await router.push('/pages/jsdangan');
     const links = mount(RecordLinks, { global: { plugins: [router] } });
@@ -91,6 +91,7 @@ describe('record grids', () => {
       ['跑 步', '/pages/jsdangan2'],
       ['骑 行', '/pages/jsdangan3'],
       ['游 泳', '/pages/jsdangan4'],
+      ['我的进步', '/pages/jinbu'],
     ]);
   });
 });

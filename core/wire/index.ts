@@ -9,3 +9,4 @@ export * from './equipment';
 export * from './gyms';
 export * from './arena';
 export * from './shop';
+export * from './progress';

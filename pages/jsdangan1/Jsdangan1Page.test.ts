@@ -12,7 +12,7 @@ it('answers the back key with the main screen instead of going back a step', asy
   const router = createRouter({
     history: createWebHistory(),
     routes: [
-      ...blankRoutes(['jsdangan', 'jsdangan0', 'jsdangan2', 'jsdangan3', 'jsdangan4']),
+      ...blankRoutes(['jsdangan', 'jsdangan0', 'jsdangan2', 'jsdangan3', 'jsdangan4', 'jinbu']),
       { name: 'jsdangan1', path: '/pages/jsdangan1', component: Jsdangan1Page },
     ],
   });

@@ -21,6 +21,7 @@ export async function deletePersonalRows(trx: Trx, ph: string): Promise<void> {
   await trx.deleteFrom('personal_best').where('ph', '=', ph).execute();
   await trx.deleteFrom('device_checkin').where('ph', '=', ph).execute();
   await trx.deleteFrom('device_upload').where('ph', '=', ph).execute();
+  await trx.deleteFrom('vital_reading').where('ph', '=', ph).execute();
   await trx.deleteFrom('password_resets').where('ph', '=', ph).execute();
   await trx.deleteFrom('sessions').where('ph', '=', ph).execute();
   await trx.deleteFrom('known_devices').where('ph', '=', ph).execute();

@@ -2,6 +2,7 @@ import type { ColumnType, Generated } from 'kysely';
 import type { ArenaTables } from '../arena/tables';
 import type { ShopTables } from '../shop/tables';
 import type { WalletTables } from '../wallet/tables';
+import type { VitalSign } from '../../core/recordFields';
 import type { StoredMoney } from './money';
 
 /**
@@ -164,6 +165,15 @@ export interface DeviceUploadTable {
   received_at: number;
 }
 
+/** One vital a member's device measured: when it arrived (milliseconds since 1970) and its figure. */
+export interface VitalReadingTable {
+  id: Generated<number>;
+  ph: string;
+  at: number;
+  sign: VitalSign;
+  value: number;
+}
+
 /**
  * A member's personal bests: the heaviest entry of each weight column, the longest distance of
  * each endurance sport; null where nothing was entered. `version` moves with every change of the
@@ -199,6 +209,7 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   endurance_checkin: EnduranceCheckinTable;
   device_checkin: DeviceCheckinTable;
   device_upload: DeviceUploadTable;
+  vital_reading: VitalReadingTable;
   attempt_counts: AttemptCountsTable;
   password_resets: PasswordResetsTable;
   known_devices: KnownDevicesTable;

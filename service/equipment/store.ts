@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { EnduranceSport, GymField, Vital } from '../../core/recordFields';
+import type { EnduranceSport, GymField, Vital, VitalSign } from '../../core/recordFields';
 import type { EnduranceField } from '../../core/enduranceFields';
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
@@ -70,6 +70,22 @@ export async function writeVitals(
   values: Partial<Record<Vital, string>>,
 ): Promise<void> {
   await trx.updateTable('user').set(values).where('ph', '=', ph).execute();
+}
+
+/** Keeps each vital a device measured, with when it arrived, for the member's progress over time. */
+export async function keepVitalReadings(
+  trx: Trx,
+  ph: string,
+  at: number,
+  measured: Partial<Record<VitalSign, number>>,
+): Promise<void> {
+  const rows = Object.entries(measured).map(([sign, value]) => ({
+    ph,
+    at,
+    sign: sign as VitalSign,
+    value,
+  }));
+  if (rows.length > 0) await trx.insertInto('vital_reading').values(rows).execute();
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   changeGymCheckin,
   dayCheckinId,
   forgetUploadsBefore,
+  keepVitalReadings,
   pointDayCheckin,
   rememberUpload,
   uploadSeen,
@@ -52,6 +53,7 @@ async function storeNormal(
   trx: Trx,
   ph: string,
   upload: Extract<Upload, { action: 'updateNormal' }>,
+  now: Date,
 ) {
   // A body that does not name its kind (an older app) is stored as it comes.
   const signs = upload.kind === null ? VITAL_SIGNS : MEASURED_SIGNS[upload.kind];
@@ -60,6 +62,7 @@ async function storeNormal(
   if (!stored) throw new DatabaseError('用户不存在');
   const measured = Object.fromEntries(signs.map((sign) => [sign, upload.figures[`p${sign}`]]));
   await writeVitals(trx, ph, movedVitals(stored, measured));
+  await keepVitalReadings(trx, ph, now.getTime(), measured);
 }
 
 const text = (figure: number) => String(figure);
@@ -97,10 +100,10 @@ async function fillDayCheckin(
   await pointDayCheckin(trx, key, await add(), known !== undefined);
 }
 
-async function store(trx: Trx, ph: string, upload: Upload, day: string): Promise<void> {
+async function store(trx: Trx, ph: string, upload: Upload, now: Date, day: string) {
   switch (upload.action) {
     case 'updateNormal':
-      return storeNormal(trx, ph, upload);
+      return storeNormal(trx, ph, upload, now);
     case 'updateRunning': {
       // A pedometer measures steps only: the distance and the other figures of the day's
       // running check-in stay as the member or the coach entered them.
@@ -137,7 +140,7 @@ async function applyOnce(db: Db, ph: string, upload: Upload, now: Date, day: str
         await lockMember(trx, ph);
         const { uploadId } = upload;
         if (uploadId !== null && (await uploadSeen(trx, ph, uploadId))) return false;
-        await store(trx, ph, upload, day);
+        await store(trx, ph, upload, now, day);
         if (uploadId !== null) {
           await forgetUploadsBefore(trx, ph, now.getTime() - UPLOAD_ID_KEPT_MS);
           await rememberUpload(trx, ph, uploadId, now.getTime());

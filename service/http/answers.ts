@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { DetailedFailure, Envelope, FailureType, Pagination } from '../../core/wire/envelope';
 import { DatabaseError, failureText } from '../db/errors';
 import type { ErrorLog } from '../log';
@@ -211,7 +212,8 @@ export interface Download {
   /** The file's name as the browser saves it (ASCII). */
   name: string;
   type: string;
-  content: string;
+  /** The whole file, or a stream of it for a file too large to hold. */
+  content: string | Readable;
 }
 
 /** A download on success; refusals and failures as envelopes. */

@@ -21,13 +21,16 @@ interface Row {
   created_at: number;
 }
 
-function statementRows(db: DbOrTrx, ph: string) {
+function memberEntries(db: DbOrTrx, ph: string) {
   return db
     .selectFrom('ledger_entry as e')
     .innerJoin('ledger_transfer as t', 't.id', 'e.transfer_id')
     .select(['e.id', 'e.amount', 'e.balance_after', 't.kind', 't.reference', 't.created_at'])
-    .where('e.account', '=', memberAccount(ph))
-    .orderBy('e.id', 'desc');
+    .where('e.account', '=', memberAccount(ph));
+}
+
+function statementRows(db: DbOrTrx, ph: string) {
+  return memberEntries(db, ph).orderBy('e.id', 'desc');
 }
 
 /** The withdrawal holds among `rows` whose money has since been paid out. */
@@ -100,4 +103,25 @@ export async function statementDownload(ctx: MemberContext): Promise<Download> {
     type: 'text/csv; charset=utf-8',
     content: statementCsv(rows.map((row) => line(row, paid))),
   };
+}
+
+/** The member's whole statement, oldest first, `size` lines at a time: for a streamed export. */
+export async function* statementPages(
+  db: DbOrTrx,
+  ph: string,
+  size: number,
+): AsyncGenerator<StatementLine[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await memberEntries(db, ph)
+      .where('e.id', '>', after)
+      .orderBy('e.id')
+      .limit(size)
+      .execute();
+    if (rows.length === 0) return;
+    const paid = await paidOut(db, rows);
+    yield rows.map((row) => line(row, paid));
+    if (rows.length < size) return;
+    after = rows[rows.length - 1]?.id ?? after;
+  }
 }

@@ -14,25 +14,29 @@ interface ManifestChunk {
   css?: string[];
 }
 
-type Manifest = Record<string, ManifestChunk>;
+export type Manifest = Record<string, ManifestChunk>;
 
 export interface LaunchScripts {
   files: string[];
   gzipBytes: number;
 }
 
-function readManifest(clientDir: string): Manifest {
+export function readManifest(clientDir: string): Manifest {
   const path = join(clientDir, '.vite/manifest.json');
   if (!existsSync(path)) throw new Error(`no build manifest at ${path}`);
   return JSON.parse(readFileSync(path, 'utf8')) as Manifest;
 }
 
-function gzipSize(clientDir: string, file: string): number {
+export function gzipSize(clientDir: string, file: string): number {
   return gzipSync(readFileSync(join(clientDir, file)), { level: 9 }).length;
 }
 
 /** The chunk and every chunk it imports statically: what must load before it runs. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+export function staticClosure(
+  manifest: Manifest,
+  key: string,
+  seen = new Set<string>(),
+): Set<string> {
   if (seen.has(key)) return seen;
   seen.add(key);
   for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, seen);
@@ -51,7 +55,7 @@ function filesOf(manifest: Manifest, keys: Iterable<string>) {
   return { scripts, styles };
 }
 
-function entryKey(manifest: Manifest): string {
+export function entryKey(manifest: Manifest): string {
   const key = Object.keys(manifest).find((name) => manifest[name]?.isEntry);
   if (!key) throw new Error('the build manifest has no entry');
   return key;

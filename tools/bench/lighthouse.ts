@@ -197,6 +197,7 @@ async function lighthouseScreens(baseUrl: string, member: SignedInMember) {
     { name: 'my orders', path: '/pages/spdingdan', signedIn: true },
     { name: 'my bookings', path: '/pages/jsfyuyue', signedIn: true },
     { name: 'equipment', path: '/plus/bluetooth1', signedIn: true },
+    { name: 'progress screen', path: '/pages/jinbu', signedIn: true },
   ] as const;
 }
 

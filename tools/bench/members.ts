@@ -46,13 +46,21 @@ async function insertInBatches<T>(
   }
 }
 
-/** Gives a member `perSport` check-ins of each of the five sports, written in batches. */
+/**
+ * Gives a member `perSport` check-ins of each of the five sports, written in batches; `dayOf` the
+ * day of each check-in number, where they must be spread over time.
+ */
 export async function addCheckins(
   db: Kysely<MembersDatabase>,
   ph: string,
   perSport: number,
+  dayOf?: (score: number) => string,
 ): Promise<void> {
-  const { gym, endurance } = manyCheckins(new Date(), perSport);
+  const made = manyCheckins(new Date(), perSport);
+  const gym = dayOf ? made.gym.map((row) => ({ ...row, j0day: dayOf(row.j0score) })) : made.gym;
+  const endurance = dayOf
+    ? made.endurance.map((row) => ({ ...row, day: dayOf(row.score) }))
+    : made.endurance;
   await db.transaction().execute(async (trx) => {
     await insertInBatches(gym, (batch) =>
       trx

@@ -15,6 +15,7 @@ import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { lighthouseFigures } from './lighthouse';
 import { largestPaint, signInContext } from './paint';
 import { probeLatency } from './probe';
+import * as progress from './progress';
 import { alternate, median } from './rounds';
 import { BARE_ROUTE, FLOOR_ROUTE, startBenchService, type BenchService } from './service';
 
@@ -390,6 +391,8 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   if (service.engine === 'sqlite') {
     await measure('compression', () => compression(service));
   }
+  await measure(`progress series (${engine})`, () => progress.seriesFigures(service));
+  await measure(`progress export (${engine})`, () => progress.exportFigures(service));
   await measure(`latency under sign-ins (${engine})`, () => latencyUnderSignIns(service));
   if (service.engine !== 'sqlite') return;
   // The sign-in load has ended the demo member's older sessions (a member keeps five).
@@ -397,6 +400,8 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   await measure('largest paints', () => paints(service, signedIn));
   await measure('first fill in Chromium', () => firstFill(service, signedIn));
   await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn));
+  const progressDemo = await progress.demoMember(service);
+  await measure('progress screen paint', () => progress.progressPaint(service, progressDemo));
   if (MEMORY_REQUESTS > 0) await measure('memory', () => memoryGrowth(service, signedIn));
 }
 
@@ -415,6 +420,7 @@ async function main(): Promise<void> {
   };
 
   await measure('launch screen JavaScript', launchScriptSize);
+  await measure('progress screen JavaScript', () => progress.progressScriptSize(CLIENT_DIR));
   const sqlite = await startBenchService();
   try {
     await onEngine(sqlite, measure);

@@ -20,6 +20,7 @@ import * as m095 from './095_known_devices';
 import * as m100 from './100_listing_folders';
 import * as m102 from './102_challenge_versions';
 import * as m103 from './103_checkin_json';
+import * as m110 from './110_progress';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '100_listing_folders': m100,
   '102_challenge_versions': m102,
   '103_checkin_json': m103,
+  '110_progress': m110,
 };
