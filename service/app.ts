@@ -5,10 +5,12 @@ import { createDatabases } from './db/databases';
 import type { Databases } from './db/databases';
 import { migrateToLatest } from './db/migrate';
 import { installRequestDb } from './db/request-db';
+import { withStartupLock } from './db/startupLock';
 import { ENDPOINTS } from './endpoints';
 import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
+import { installHealthRoutes } from './http/health';
 import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
 import { installOverloadShedding } from './http/overload';
@@ -21,6 +23,7 @@ import type { Mailer } from './mail/mailer';
 import { purgeEndedAccountRows } from './accounts/purge';
 import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
+import { seedAdministrator } from './seed/administrator';
 import { seedDemoArea } from './seed/demo';
 import { useClubTimeZone } from './clock';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
@@ -43,6 +46,8 @@ export interface BuildOptions {
   runtime?: Runtime;
   /** Seed the demo area into an empty member table (the DEMO setting at start-up). */
   seedDemo?: boolean;
+  /** Make the administrator's account when it is missing (start-up outside the demo). */
+  seedAdministrator?: boolean;
   /** Run the migrations before answering (default true). */
   migrate?: boolean;
   /** Copy error-log lines to stderr (default true; tests turn it off). */
@@ -59,18 +64,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const errorLog = createErrorLog(settings.dataDir, { stderr: options.errorLogToStderr ?? true });
   const databases = createDatabases(settings, errorLog);
   try {
-    if (options.migrate ?? true) {
-      await migrateToLatest(databases);
-      await purgeExpiredSessions(databases.kysely(), runtime.now());
-      await purgeForgottenDevices(databases.kysely(), runtime.now());
-      await removeAbandonedListingFolders(
-        settings.dataDir,
-        await namedPictureFolders(databases.kysely()),
-        runtime.now(),
-      );
-      await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
+    const migrate = options.migrate ?? true;
+    if (migrate || options.seedDemo || options.seedAdministrator) {
+      // One process at a time, across every process and node: the others wait for the schema.
+      await withStartupLock(databases.kysely(), async () => {
+        if (migrate) {
+          await migrateToLatest(databases);
+          await purgeExpiredSessions(databases.kysely(), runtime.now());
+          await purgeForgottenDevices(databases.kysely(), runtime.now());
+          await removeAbandonedListingFolders(
+            settings.dataDir,
+            await namedPictureFolders(databases.kysely()),
+            runtime.now(),
+          );
+          await purgeEndedAccountRows(databases.kysely(), settings, runtime.now());
+        }
+        if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
+        if (options.seedAdministrator) {
+          await seedAdministrator(databases.kysely(), settings, runtime);
+        }
+      });
     }
-    if (options.seedDemo) await seedDemoArea(databases.kysely(), settings, runtime);
   } catch (error) {
     await databases.close();
     errorLog.close();
@@ -95,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorLog.close();
   });
 
-  await installHardening(app);
+  installHardening(app);
   await installOverloadShedding(app);
   await installCompression(app);
   installJsonBodies(app);
@@ -116,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(status).send({ error: text });
   });
 
+  installHealthRoutes(app);
   installEndpoints(app, ENDPOINTS);
   await installStaticRoutes(app, options.clientDir ?? CLIENT_DIR);
   return app;

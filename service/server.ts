@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { buildApp } from './app';
-import { adminPasswordRefusal, seedAdministrator } from './seed/administrator';
+import { adminPasswordRefusal } from './seed/administrator';
 import { loadSettings, type Settings } from './settings';
 import { paymentProviderRefusal } from './wallet/payments/provider';
 import { restartWithThreadPool, threadPoolIsSized } from './threadPool';
@@ -36,8 +36,11 @@ async function serve(): Promise<void> {
     console.error(portTakenLine(settings));
     process.exit(1);
   }
-  const app = await buildApp({ settings, seedDemo: settings.demo });
-  if (!settings.demo) await seedAdministrator(app.databases.kysely(), settings, app.runtime);
+  const app = await buildApp({
+    settings,
+    seedDemo: settings.demo,
+    seedAdministrator: !settings.demo,
+  });
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -56,6 +56,7 @@ describe('settings', () => {
     expect(settings.databases.brelvixdata).toEqual({
       host: 'db1',
       port: 3306,
+      hosts: [{ host: 'db1', port: 3306 }],
       name: 'members',
       user: 'app',
       password: 'pw',
@@ -63,6 +64,7 @@ describe('settings', () => {
     expect(settings.databases.dingdandata).toEqual({
       host: 'db1',
       port: 3307,
+      hosts: [{ host: 'db1', port: 3307 }],
       name: 'orders',
       user: 'app',
       password: 'pw',
@@ -70,8 +72,34 @@ describe('settings', () => {
     expect(settings.databases.jsfangdata.name).toBe('members');
   });
 
+  it('takes a list of cluster nodes, each with its port or the default one', () => {
+    const settings = loadSettings({
+      DB_ENGINE: 'mysql',
+      BRELVIXDATA_HOST: 'g1:3306, g2 ,[fd00::3]:3310,10.0.0.4:4000',
+      BRELVIXDATA_PORT: '3307',
+      BRELVIXDATA_NAME: 'members',
+      BRELVIXDATA_USER: 'app',
+    });
+    expect(settings.databases.brelvixdata.hosts).toEqual([
+      { host: 'g1', port: 3306 },
+      { host: 'g2', port: 3307 },
+      { host: 'fd00::3', port: 3310 },
+      { host: '10.0.0.4', port: 4000 },
+    ]);
+    expect(settings.databases.jsfangdata).toMatchObject({ host: 'g1', port: 3306 });
+  });
+
   it.each([
     [{ DB_ENGINE: 'postgres' }, /DB_ENGINE/],
+    [
+      {
+        DB_ENGINE: 'mysql',
+        BRELVIXDATA_HOST: 'g1:99999',
+        BRELVIXDATA_NAME: 'm',
+        BRELVIXDATA_USER: 'u',
+      },
+      /port/,
+    ],
     [{ PORT: '80a' }, /PORT/],
     [{ DB_ENGINE: 'mysql', BRELVIXDATA_HOST: 'db1' }, /needs HOST, NAME and USER/],
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],

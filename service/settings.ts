@@ -23,9 +23,20 @@ export const DB_ROLES = ['brelvixdata', 'dingdandata', 'jiaoliandata', 'jsfangda
 export type DbRole = (typeof DB_ROLES)[number];
 export type DbEngine = 'sqlite' | 'mysql';
 
-export interface DbServerSettings {
+export interface DbHost {
   host: string;
   port: number;
+}
+
+export interface DbServerSettings {
+  /** The first of `hosts`. */
+  host: string;
+  port: number;
+  /**
+   * The nodes of a cluster that all hold this database, in the order they are tried
+   * (HOST=h1:p1,h2:p2,h3:p3; a host without its port takes PORT); one host for a single server.
+   */
+  hosts: DbHost[];
   name: string;
   user: string;
   password: string;
@@ -138,14 +149,30 @@ export function loadSettings(env?: EnvMap): Settings {
   return settingsFrom(merged);
 }
 
+/** "h1:3306,h2,[::1]:3307" as hosts and ports; a host without its port takes `defaultPort`. */
+function dbHosts(list: string, defaultPort: number): DbHost[] {
+  return list
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const match = /^\[(.+)\]:(\d+)$/.exec(entry) ?? /^([^:]+):(\d+)$/.exec(entry);
+      if (!match) return { host: entry.replace(/^\[(.*)\]$/, '$1'), port: defaultPort };
+      return { host: match[1]!, port: integer({ port: match[2] }, 'port', 1, 65535) };
+    });
+}
+
 function dbServer(env: EnvMap, role: DbRole): DbServerSettings {
   // A role without its own value takes the members database's one, field by field.
   const pick = (field: string) =>
     env[`${role.toUpperCase()}_${field}`] ?? env[`BRELVIXDATA_${field}`];
   const port = pick('PORT');
+  const defaultPort = port ? integer({ port }, 'port', 1, 65535) : 3306;
+  const hosts = dbHosts(pick('HOST') ?? '', defaultPort);
   return {
-    host: pick('HOST') ?? '',
-    port: port ? integer({ port }, 'port', 1, 65535) : 3306,
+    host: hosts[0]?.host ?? '',
+    port: hosts[0]?.port ?? defaultPort,
+    hosts,
     name: pick('NAME') ?? '',
     user: pick('USER') ?? '',
     password: pick('PASSWORD') ?? '',

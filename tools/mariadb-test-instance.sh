@@ -10,29 +10,12 @@
 set -euo pipefail
 
 log() { printf '[mariadb] %s\n' "$*" >&2; }
-
-find_tool() {
-  local name
-  for name in "$@"; do
-    if command -v "$name" >/dev/null 2>&1; then
-      command -v "$name"
-      return 0
-    fi
-    if [[ -x "/usr/sbin/$name" ]]; then
-      printf '%s\n' "/usr/sbin/$name"
-      return 0
-    fi
-  done
-  return 1
-}
+# shellcheck source=tools/mariadb-tools.sh
+source "$(dirname "${BASH_SOURCE[0]}")/mariadb-tools.sh"
 
 random_port() {
   # An ephemeral-looking port outside the usual service ports; a clash is caught by the retry below.
   printf '%s\n' $((20000 + RANDOM % 40000))
-}
-
-port_in_use() {
-  (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null
 }
 
 wait_for_ping() {

@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { buildService } from './buildService';
 import { clientBuildIsCurrent } from './clientStamp';
 
 // The first half of `npm start`: builds the client when dist/ holds no build of the sources as
-// they are now (a fresh clone, or a pull that changed a screen). The npm script then replaces its
-// shell by the service (exec), so the service is the process that receives the stop signals.
+// they are now (a fresh clone, or a pull that changed a screen), and compiles the service (a
+// second or less). The npm script then replaces its shell by the service (exec), so the service
+// is the process that receives the stop signals.
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 if (!clientBuildIsCurrent(root)) {
@@ -23,4 +25,6 @@ if (!clientBuildIsCurrent(root)) {
   }
   console.log(`Client built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
+
+await buildService(root);
 console.log('Starting the service...');

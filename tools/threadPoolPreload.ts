@@ -1,8 +1,8 @@
 /**
- * Loaded by `npm start` with `node --import`, ahead of tsx. libuv sizes its thread pool when the
- * pool first starts, and tsx's loader starts it while it reads the service's files, so the size
- * must be in the environment before tsx loads. Node runs this file itself, stripping the types,
- * hence the file extensions in the import.
+ * Loaded by `npm start` with `node --import` (compiled beside the service). libuv sizes its thread
+ * pool when the pool first starts, which may happen while the service's modules load, so the
+ * size must be in the environment before anything else runs. Node can also run this file itself,
+ * stripping the types, hence the file extension in the import.
  */
 import { threadPoolSize } from '../service/threadPool.ts';
 

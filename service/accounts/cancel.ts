@@ -13,6 +13,7 @@ import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
 import { hasOpenChallenge } from '../arena/store';
 import { hasUnshippedOrder } from '../shop/store';
+import { closeMemberOrders } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
 import { closePendingTopUps } from '../wallet/payments/orders';
 import { hasPendingWithdrawal } from '../wallet/store';
@@ -74,6 +75,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
     await deletePersonalRows(trx, ph);
     await closePendingTopUps(trx, ph);
     await closeMemberAccount(trx, ph, ctx.now);
+    await closeMemberOrders(trx, ph);
   });
   await ctx.endSession();
   await removePictures(ctx.settings.dataDir, ph, ctx.errorLog);

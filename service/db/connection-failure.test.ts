@@ -116,4 +116,14 @@ describe('a database that cannot be reached', () => {
       error: { code: 500, type: 'server_error', details: 'Database connection failed' },
     });
   });
+
+  it('stays alive for /healthz and answers /readyz 503, logging nothing', async () => {
+    const before = logLines().length;
+    const alive = await app.inject({ method: 'GET', url: '/healthz' });
+    expect(alive.statusCode).toBe(200);
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ status: 'not ready', reason: 'database' });
+    expect(logLines()).toHaveLength(before);
+  });
 });

@@ -88,6 +88,11 @@ export class RequestConnection {
     return this.#connection.readSnapshot(queries, more);
   }
 
+  /** Whether the connection's server may serve now (see Engine.serves). */
+  serves(): Promise<boolean> {
+    return this.databases.engine.serves(this.#connection);
+  }
+
   release(databases: Databases): Promise<void> {
     if (this.#released) return Promise.resolve();
     this.#released = true;

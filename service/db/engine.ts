@@ -32,6 +32,11 @@ export interface Engine {
   open(role: DbRole): Promise<EngineConnection>;
   /** Ends any transaction left open and gives the connection back. */
   release(connection: EngineConnection): Promise<void>;
+  /**
+   * Whether the connection's server may serve now: always on SQLite and a single server; a Galera
+   * node only while it is synced with its cluster.
+   */
+  serves(connection: EngineConnection): Promise<boolean>;
   /** Roles that reach distinct databases (each gets the migrations), in role order. */
   distinctRoles(): DbRole[];
   createAdapter(): DialectAdapter;

@@ -1,5 +1,4 @@
-import mysql from 'mysql2';
-import type { Pool, PoolConnection, ResultSetHeader } from 'mysql2';
+import type { PoolConnection, ResultSetHeader } from 'mysql2';
 import { MysqlAdapter, MysqlIntrospector, MysqlQueryCompiler } from 'kysely';
 import type { CompiledQuery, QueryResult, TransactionSettings } from 'kysely';
 import { DB_ROLES } from '../settings';
@@ -7,6 +6,7 @@ import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
+import { isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
 
 function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -17,10 +17,23 @@ function callback<T>(run: (done: (error: Error | null, value?: T) => void) => vo
 /** Every statement goes through execute(): a real prepared statement on the server, values bound there. */
 class MysqlConnection implements EngineConnection {
   readonly raw: PoolConnection;
+  readonly #nodes: NodePools;
   inTransaction = false;
+  /** Lost, or its node stopped serving: never given to another request. */
+  broken = false;
 
-  constructor(raw: PoolConnection) {
+  constructor(raw: PoolConnection, nodes: NodePools) {
     this.raw = raw;
+    this.#nodes = nodes;
+  }
+
+  /** Every failure of the connection passes here: one that says its node cannot serve rests it. */
+  #failed(error: unknown): never {
+    if (isNodeFailure(error)) {
+      this.broken = true;
+      this.#nodes.nodeFailed(this.raw);
+    }
+    throw asDatabaseError(error);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -40,7 +53,7 @@ class MysqlConnection implements EngineConnection {
         numChangedRows: BigInt(header.changedRows ?? 0),
       };
     } catch (error) {
-      throw asDatabaseError(error);
+      this.#failed(error);
     }
   }
 
@@ -64,7 +77,7 @@ class MysqlConnection implements EngineConnection {
       await callback((done) => this.raw.beginTransaction((error) => done(error)));
       this.inTransaction = true;
     } catch (error) {
-      throw asDatabaseError(error);
+      this.#failed(error);
     }
   }
 
@@ -104,7 +117,7 @@ class MysqlConnection implements EngineConnection {
   ): Promise<unknown[][]> {
     const statement = (text: string) =>
       callback<void>((done) => this.raw.query(text, (error) => done(error))).catch((error) => {
-        throw asDatabaseError(error);
+        this.#failed(error);
       });
     const reads = queries.map((query) => this.executeQuery(query));
     const outcomes = await Promise.allSettled([
@@ -124,7 +137,7 @@ class MysqlConnection implements EngineConnection {
       await callback((done) => this.raw.commit((error) => done(error)));
       this.inTransaction = false;
     } catch (error) {
-      throw asDatabaseError(error);
+      this.#failed(error);
     }
   }
 
@@ -132,7 +145,7 @@ class MysqlConnection implements EngineConnection {
     try {
       await callback((done) => this.raw.rollback((error) => done(error ?? null)));
     } catch (error) {
-      throw asDatabaseError(error);
+      this.#failed(error);
     } finally {
       this.inTransaction = false;
     }
@@ -140,23 +153,21 @@ class MysqlConnection implements EngineConnection {
 }
 
 function serverKey(server: DbServerSettings): string {
-  return JSON.stringify([server.host, server.port, server.name, server.user, server.password]);
+  return JSON.stringify([server.hosts, server.name, server.user, server.password]);
 }
 
-/** One pool per distinct server database; roles with the same settings share it. */
+/** One set of node pools per distinct server database; roles with the same settings share it. */
 export function createMysqlEngine(
   servers: Record<DbRole, DbServerSettings>,
   poolSize: number,
 ): Engine {
-  const pools = new Map<string, Pool>();
-  const poolOf = (role: DbRole): Pool => {
+  const pools = new Map<string, NodePools>();
+  const poolOf = (role: DbRole): NodePools => {
     const server = servers[role];
     const key = serverKey(server);
     let pool = pools.get(key);
     if (!pool) {
-      pool = mysql.createPool({
-        host: server.host,
-        port: server.port,
+      pool = new NodePools(server.hosts, {
         database: server.name,
         user: server.user,
         password: server.password,
@@ -180,12 +191,12 @@ export function createMysqlEngine(
   return {
     kind: 'mysql',
     async open(role) {
-      const raw = await callback<PoolConnection>((done) => poolOf(role).getConnection(done));
-      return new MysqlConnection(raw);
+      const pool = poolOf(role);
+      return new MysqlConnection(await pool.getConnection(), pool);
     },
     async release(connection) {
       const mysqlConnection = connection as MysqlConnection;
-      if (mysqlConnection.inTransaction) {
+      if (mysqlConnection.inTransaction && !mysqlConnection.broken) {
         try {
           await mysqlConnection.rollback();
         } catch {
@@ -194,8 +205,10 @@ export function createMysqlEngine(
           return;
         }
       }
-      mysqlConnection.raw.release();
+      if (mysqlConnection.broken) mysqlConnection.raw.destroy();
+      else mysqlConnection.raw.release();
     },
+    serves: async (connection) => nodeServes((connection as MysqlConnection).raw),
     distinctRoles: () => {
       const seen = new Set<string>();
       return DB_ROLES.filter((role) => {
@@ -209,11 +222,7 @@ export function createMysqlEngine(
     createQueryCompiler: () => new MysqlQueryCompiler(),
     createIntrospector: (db) => new MysqlIntrospector(db),
     async close() {
-      await Promise.all(
-        [...pools.values()].map((pool) =>
-          callback((done) => pool.end((error) => done(error ?? null))),
-        ),
-      );
+      await Promise.all([...pools.values()].map((pool) => pool.end()));
       pools.clear();
     },
   };

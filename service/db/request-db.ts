@@ -35,15 +35,19 @@ export function installRequestDb(app: FastifyInstance, databases: Databases): vo
     return connection.then((lentConnection) => lentConnection.db);
   });
 
-  const giveBack = async (request: FastifyRequest): Promise<void> => {
-    await giveBackRequestDb(request, databases);
+  // A request that took no connection (most files, the cheapest routes) passes without a promise.
+  const giveBack = (request: FastifyRequest, done: (error?: Error) => void): void => {
+    if (!lent.has(request)) return done();
+    giveBackRequestDb(request, databases).then(() => done(), done);
   };
   // The handler is done once it sends. A client that hangs up after its body has arrived gets
   // neither onResponse nor onRequestAbort, so the connection goes back at onSend; the other two
   // cover a connection taken later and a request abandoned while its body was still coming.
-  app.addHook('onSend', async (request) => giveBack(request));
-  app.addHook('onResponse', giveBack);
-  app.addHook('onRequestAbort', giveBack);
+  app.addHook('onSend', (request, _reply, payload, done) =>
+    giveBack(request, (error) => (error ? done(error) : done(null, payload))),
+  );
+  app.addHook('onResponse', (request, _reply, done) => giveBack(request, done));
+  app.addHook('onRequestAbort', (request, done) => giveBack(request, done));
 }
 
 /**

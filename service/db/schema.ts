@@ -48,6 +48,9 @@ export interface UserTable {
   /** Of a gym row: the floor area as stated, and the most people per slot. */
   dpmj: Generated<string>;
   xers: Generated<number>;
+  /** How many entries the member's account holds, and how many orders the member has placed. */
+  ledger_lines: Generated<number>;
+  order_count: Generated<number>;
 }
 
 /** Bookings; the booking screens add their own columns in their own migration. */

@@ -198,6 +198,7 @@ export function createSqliteEngine(path: string): Engine {
     async release(connection) {
       if ((connection as SqliteConnection).inTransaction) await connection.rollback();
     },
+    serves: async () => true,
     distinctRoles: () => ['brelvixdata'],
     createAdapter: () => new SqliteAdapter(),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -4,7 +4,8 @@ import type { EnduranceField } from '../../core/enduranceFields';
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
 import type { Trx } from '../db/transaction';
-import { keepPersonalBests } from '../records/store';
+import { keepPersonalBests, WEIGHT_COLUMNS } from '../records/store';
+import type { EnduranceRow, GymRow } from '../records/tables';
 
 /** Whether the member's upload of this id has been applied already. */
 export async function uploadSeen(trx: Trx, ph: string, uploadId: string): Promise<boolean> {
@@ -152,6 +153,37 @@ async function nextEnduranceNumber(trx: Trx, ph: string, sport: EnduranceSport):
   return Number(row?.highest ?? 0) + 1;
 }
 
+/** A figure as plain decimal digits: the only texts whose order is read here as the engine reads it. */
+const PLAIN_FIGURE = /^\d{1,12}(\.\d{1,6})?$/;
+
+/**
+ * Whether the new texts of `columns` can only raise the bests: each is the same as before, or
+ * both are plain figures and the new one is not smaller. Otherwise a best may have fallen, and
+ * the bests are taken again over every check-in.
+ */
+function onlyRaises(
+  before: Partial<Record<string, string | null>>,
+  after: Partial<Record<string, string>>,
+  columns: readonly string[],
+): boolean {
+  return columns.every((column) => {
+    const next = after[column];
+    const previous = before[column] ?? '';
+    if (next === undefined || next === previous) return true;
+    if (previous.trim() === '') return true;
+    return (
+      PLAIN_FIGURE.test(previous) && PLAIN_FIGURE.test(next) && Number(next) >= Number(previous)
+    );
+  });
+}
+
+/** The weight columns of a check-in as written: a column left out is stored empty. */
+function writtenWeights(values: Partial<Record<string, string | null>>): GymRow {
+  return Object.fromEntries(
+    WEIGHT_COLUMNS.map((column) => [column, values[column] ?? '']),
+  ) as unknown as GymRow;
+}
+
 function insertedId(result: { insertId?: bigint }): number {
   if (result.insertId === undefined) throw new Error('the insert gave no id');
   return Number(result.insertId);
@@ -168,7 +200,7 @@ export async function addNextGymCheckin(
     .insertInto('gym_checkin')
     .values({ ...values, ph, j0score })
     .executeTakeFirstOrThrow();
-  await keepPersonalBests(trx, ph);
+  await keepPersonalBests(trx, ph, { gym: writtenWeights(values) });
   return insertedId(result);
 }
 
@@ -179,14 +211,20 @@ export async function changeGymCheckin(
   id: number,
   values: Partial<Record<GymField, string>>,
 ): Promise<boolean> {
-  const result = await trx
-    .updateTable('gym_checkin')
-    .set(values)
+  const before = await trx
+    .selectFrom('gym_checkin')
+    .select(WEIGHT_COLUMNS)
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  await keepPersonalBests(trx, ph);
+  if (!before) return false;
+  await trx.updateTable('gym_checkin').set(values).where('id', '=', id).execute();
+  // A change that only raises figures raises the bests at most: no other check-in is read.
+  if (onlyRaises(before, values, WEIGHT_COLUMNS)) {
+    await keepPersonalBests(trx, ph, { gym: writtenWeights({ ...before, ...values }) });
+  } else {
+    await keepPersonalBests(trx, ph);
+  }
   return true;
 }
 
@@ -201,7 +239,7 @@ export async function addNextEnduranceCheckin(
     .insertInto('endurance_checkin')
     .values({ ...values, ph, sport, score })
     .executeTakeFirstOrThrow();
-  await keepPersonalBests(trx, ph);
+  await keepPersonalBests(trx, ph, { endurance: { sport, jul: values.jul ?? '' } as EnduranceRow });
   return insertedId(result);
 }
 
@@ -211,13 +249,19 @@ export async function changeEnduranceCheckin(
   id: number,
   values: Partial<Record<EnduranceField, string>>,
 ): Promise<boolean> {
-  const result = await trx
-    .updateTable('endurance_checkin')
-    .set(values)
+  const before = await trx
+    .selectFrom('endurance_checkin')
+    .select(['sport', 'jul'])
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  await keepPersonalBests(trx, ph);
+  if (!before) return false;
+  await trx.updateTable('endurance_checkin').set(values).where('id', '=', id).execute();
+  if (onlyRaises({ jul: before.jul }, values, ['jul'])) {
+    const jul = values.jul ?? before.jul;
+    await keepPersonalBests(trx, ph, { endurance: { sport: before.sport, jul } as EnduranceRow });
+  } else {
+    await keepPersonalBests(trx, ph);
+  }
   return true;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_PATH } from '../../core/wire/equipment';
 import type { GymUpload, NormalUpload, RunningUpload } from '../../core/wire/equipment';
+import { bestsOverAllCheckins, keepPersonalBests } from '../records/store';
 import { describeEachEngine } from '../testing/harness';
 import type { EngineContext, TestClient } from '../testing/harness';
 import { itAnswers } from '../testing/endpointCases';
@@ -221,6 +222,42 @@ describeEachEngine('POST /lyapp.php', (ctx) => {
       await ctx.db().insertInto('user').values({ ph: '10000000002', place, h: '1' }).execute();
       const summary = await member.post('/jsdanganapp.php', { ph: MEMBER });
       expect(summary.json.data).toMatchObject({ maxwt: '80', maxsd: '70', maxyl: '' });
+    });
+
+    it('keeps the bests equal to those over all check-ins as the day’s figures rise and fall', async () => {
+      // Another day's check-ins hold the second-best figures, so a fallen best must find them.
+      await ctx
+        .db()
+        .insertInto('endurance_checkin')
+        .values({ ph: MEMBER, sport: 2, score: 1, jul: '4000', day: '2026-03-01' })
+        .execute();
+      await ctx
+        .db()
+        .insertInto('gym_checkin')
+        .values({ ph: MEMBER, j0score: 1, sd1: '80', j0day: '2026-03-01' })
+        .execute();
+      await keepPersonalBests(ctx.db(), MEMBER);
+      const kept = () =>
+        ctx
+          .db()
+          .selectFrom('personal_best')
+          .selectAll()
+          .where('ph', '=', MEMBER)
+          .executeTakeFirst();
+      for (const upload of [
+        steps(5000),
+        steps(6000),
+        steps(3000),
+        steps(4500),
+        workout(5, 90, { exercise: 'squat' }),
+        workout(5, 95, { exercise: 'squat' }),
+        workout(5, 70, { exercise: 'squat' }),
+        workout(5, 85, { exercise: 'squat' }),
+      ]) {
+        await send(upload);
+        expect(await kept()).toMatchObject(await bestsOverAllCheckins(ctx.db(), MEMBER));
+      }
+      expect(await kept()).toMatchObject({ jul2: 4000, sd1: 85 });
     });
 
     it('puts a workout value without its exercise where the body puts it', async () => {

@@ -1,5 +1,5 @@
-import type { Server } from 'node:http';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -65,14 +65,21 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /**
- * Security headers on every answer, and the connection limit on the server that Fastify made.
- * An answer that does not state its own caching (the files do) carries member data or may: no
- * cache, shared or private, keeps it.
+ * The security headers of every answer, as helmet writes them for these settings. They depend on
+ * the settings only, so they are worked out once: helmet's middleware writes them into a
+ * response that only records them.
  */
-export async function installHardening(app: FastifyInstance): Promise<void> {
-  const { settings } = app;
-  app.server.maxConnections = settings.connections.maxConnections;
-  await app.register(helmet, {
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
@@ -83,7 +90,26 @@ export async function installHardening(app: FastifyInstance): Promise<void> {
     // Only a service reached over HTTPS (where its cookie is marked Secure) asks to stay on it.
     strictTransportSecurity: settings.cookieSecure ? { maxAge: 31_536_000 } : false,
   });
-  app.addHook('onSend', async (_request, reply) => {
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every answer, and the connection limit on the server that Fastify made.
+ * An answer that does not state its own caching (the files do) carries member data or may: no
+ * cache, shared or private, keeps it.
+ */
+export function installHardening(app: FastifyInstance): void {
+  const { settings } = app;
+  app.server.maxConnections = settings.connections.maxConnections;
+  const headers = securityHeaders(settings);
+  // Hooks with a callback: an async one costs every request a promise, and these never wait.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type * as Nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
+import { lazyModule } from '../lazyModule';
 import type { ErrorLog } from '../log';
 import type { Settings } from '../settings';
 
@@ -23,13 +24,15 @@ export interface Mailer {
   close(): Promise<void>;
 }
 
+const nodemailer = lazyModule<typeof Nodemailer>('nodemailer');
+
 export function outboxDir(dataDir: string): string {
   return join(dataDir, 'outbox');
 }
 
 /** Without an SMTP host each message becomes an .eml file in the outbox, for the demo and development. */
 function outboxTransport(dataDir: string, note: (text: string) => void) {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = nodemailer().createTransport({ streamTransport: true, buffer: true });
   return {
     async sendMail(message: MailMessage & { from: string }): Promise<void> {
       const info = await transport.sendMail(message);
@@ -45,7 +48,7 @@ function outboxTransport(dataDir: string, note: (text: string) => void) {
 }
 
 function smtpTransport(settings: NonNullable<Settings['accounts']['smtp']>): Transporter {
-  return nodemailer.createTransport({
+  return nodemailer().createTransport({
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
@@ -59,13 +62,16 @@ export function createMailer(
   note: (text: string) => void,
 ): Mailer {
   const { smtp, mailFrom } = settings.accounts;
-  const transport = smtp === null ? outboxTransport(settings.dataDir, note) : smtpTransport(smtp);
+  // Made with the first message, so a process that sends none never loads the mail library.
+  let made: ReturnType<typeof outboxTransport> | Transporter | null = null;
+  const transport = () =>
+    (made ??= smtp === null ? outboxTransport(settings.dataDir, note) : smtpTransport(smtp));
   const pending = new Set<Promise<void>>();
   return {
     send(message) {
       const sending = (async () => {
         try {
-          await transport.sendMail({ ...message, from: mailFrom });
+          await transport().sendMail({ ...message, from: mailFrom });
         } catch (error) {
           // The address is the member's own: the log names the failure, not the recipient.
           errorLog.systemError(
@@ -81,7 +87,7 @@ export function createMailer(
     },
     async close() {
       await this.idle();
-      transport.close();
+      made?.close();
     },
   };
 }

@@ -177,8 +177,9 @@ export async function purgeExpiredSessions(db: Db, now: Date): Promise<void> {
 
 /** Sends the cookie again with a fresh lifetime when the request renewed its session. */
 export function installSessionRenewal(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const renewed = states.get(request)?.renewed;
     if (renewed !== undefined) setCookie(request, reply, renewed);
+    done(null, payload);
   });
 }

@@ -155,5 +155,41 @@ describeEachEngine('orders and their shipping', (ctx) => {
     });
     await admin.post(SHIP_PATH, { spId: String(json.data.id), kdgs: '顺丰', kdydh: 'SF9' });
     expect((await buyer.post('/zxiaoapp.php', { ph: BUYER })).json.success).toBe(true);
+
+    // Whoever registers the phone again starts with orders of their own; the old one stays shipped.
+    await ctx.addMember(BUYER, 'secret1', { mdate: '2026-12-23' });
+    await fund(ctx, BUYER, '9.90');
+    const again = await ctx.signedIn(BUYER);
+    expect((await again.get(MY_ORDERS_PATH)).json).toMatchObject({
+      data: [],
+      pagination: { total: 0, pages: 1 },
+    });
+    const placed = await again.post(ORDER_PATH, orderBody('1', 9.9));
+    expect(placed.json.success).toBe(true);
+    expect((await again.get(`${MY_ORDERS_PATH}?limit=50`)).json).toMatchObject({
+      data: [{ id: placed.json.data.id }],
+      pagination: { total: 1 },
+    });
+  });
+
+  it('gives every page of a longer list as the slice of the whole, for every page size', async () => {
+    for (let n = 0; n < 9; n++) await member.post(ORDER_PATH, orderBody('1', 9.9, 1));
+    const all = (await member.get(`${MY_ORDERS_PATH}?limit=50`)).json.data as { id: number }[];
+    expect(all).toHaveLength(11);
+    expect(all.map((order) => order.id)).toEqual(
+      [...all.map((order) => order.id)].sort((a, b) => b - a),
+    );
+    for (const limit of [1, 2, 3, 4, 11]) {
+      for (let page = 1; page <= Math.ceil(11 / limit) + 1; page++) {
+        const res = await member.get(`${MY_ORDERS_PATH}?page=${page}&limit=${limit}`);
+        expect(res.json.data).toEqual(all.slice((page - 1) * limit, page * limit));
+        expect(res.json.pagination).toEqual({
+          page,
+          limit,
+          total: 11,
+          pages: Math.ceil(11 / limit),
+        });
+      }
+    }
   });
 });

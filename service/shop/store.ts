@@ -1,8 +1,8 @@
 import { formatYuan } from '../../core/money';
 import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
 import { storedMoney } from '../db/money';
-import { forChange, insertAbsent } from '../db/transaction';
-import type { DbOrTrx, Trx } from '../db/transaction';
+import { forChange, insertAbsent, readSnapshot } from '../db/transaction';
+import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import type { Fen } from '../../core/money';
 import { parseYuan } from '../../core/money';
 import { DatabaseError } from '../db/errors';
@@ -110,34 +110,70 @@ export interface NewOrder {
   otime: string;
 }
 
+/**
+ * Records an order with its number among the member's orders: the member row, read for change,
+ * keeps how many there are, so two orders of one member never take the same number.
+ */
 export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
+  const member = await forChange(
+    trx,
+    trx.selectFrom('user').select('order_count').where('ph', '=', order.ph),
+  ).executeTakeFirst();
+  if (!member) throw new DatabaseError(`no member row for the order of ${order.ph}`);
+  const memberSeq = Number(member.order_count) + 1;
   const { insertId } = await trx
     .insertInto('shop_order')
-    .values({ ...order, spdj: storedMoney(order.spdj), zj: storedMoney(order.zj) })
+    .values({
+      ...order,
+      spdj: storedMoney(order.spdj),
+      zj: storedMoney(order.zj),
+      member_seq: memberSeq,
+    })
     .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('user')
+    .set({ order_count: memberSeq })
+    .where('ph', '=', order.ph)
+    .execute();
   return Number(insertId);
+}
+
+/**
+ * The orders of a cancelled account stay for the books and the shipping list but leave the
+ * member's list: whoever registers the phone again starts with orders of their own.
+ */
+export async function closeMemberOrders(trx: Trx, ph: string): Promise<void> {
+  await trx.updateTable('shop_order').set({ member_seq: null }).where('ph', '=', ph).execute();
 }
 
 const count = async (query: {
   executeTakeFirstOrThrow(): Promise<{ total: number | string | bigint }>;
 }) => Number((await query.executeTakeFirstOrThrow()).total);
 
-/** The member's orders, newest first, one page. */
-export async function ordersOf(db: DbOrTrx, ph: string, page: number, limit: number) {
-  const total = await count(
-    db
-      .selectFrom('shop_order')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('ph', '=', ph),
-  );
-  const rows = await db
-    .selectFrom('shop_order')
-    .select(['id', 'spm', 'spdj', 'spsl', 'zj', 'kdgs', 'kdydh'])
-    .where('ph', '=', ph)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+/**
+ * The member's orders, newest first, one page: a range of the orders' numbers below the count the
+ * member row keeps, read in one snapshot with it, as quick on a deep page as on the first.
+ */
+export async function ordersOf(db: Db, ph: string, page: number, limit: number) {
+  let total = 0;
+  const counted = db.selectFrom('user').select('order_count').where('ph', '=', ph).compile();
+  const [, pageRows = []] = await readSnapshot(db, [counted], ([member]) => {
+    total = Number(
+      (member?.[0] as { order_count?: number | string } | undefined)?.order_count ?? 0,
+    );
+    const upTo = Math.max(0, total - (page - 1) * limit);
+    return [
+      db
+        .selectFrom('shop_order')
+        .select(['id', 'spm', 'spdj', 'spsl', 'zj', 'kdgs', 'kdydh'])
+        .where('ph', '=', ph)
+        .where('member_seq', '>', Math.max(0, upTo - limit))
+        .where('member_seq', '<=', upTo)
+        .orderBy('member_seq', 'desc')
+        .compile(),
+    ];
+  });
+  const rows = pageRows as OrderRecord[];
   const records: OrderRecord[] = rows.map((row) => ({
     ...row,
     spdj: yuan(row.spdj, `order ${row.id}`),

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A product on sale under its number. */
 export interface ShopProductTable {
@@ -31,6 +31,8 @@ export interface ShopOrderTable {
   kdgs: Generated<string>;
   kdydh: Generated<string>;
   ftime: Generated<string>;
+  /** The order's number among its member's orders (1 for the first); none once the account ended. */
+  member_seq: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ShopTables {

@@ -66,29 +66,33 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
   // Gives reply.sendFile for the fallbacks below; serves nothing itself.
   await app.register(fastifyStatic, { root: PROJECT_ROOT, serve: false });
 
-  // Body-shape photos are the member's own: only that member's session may fetch them. The pictures
-  // are same-origin requests, so the session cookie travels with them. Others get a plain 404.
-  app.addHook('onRequest', async (request, reply) => {
-    const owner = SHAPE_PHOTO_OWNER.exec(request.url)?.[1];
-    if (owner === undefined && !request.url.startsWith('/j0xt/')) return;
-    if (owner === undefined || owner !== (await sessionMember(request))) {
-      return reply.code(404).send({ error: 'Not Found' });
-    }
-  });
-
   for (const folder of UPLOAD_FOLDERS) {
     const root = join(uploads, folder);
     mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/${folder}/`,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      allowedPath: (pathName) => PICTURE_PATH.test(pathName),
-      ...(folder === 'j0xt' ? { setHeaders: memberOnly } : {}),
-      // A head picture changes under the same name: checked each time, and kept by no shared cache.
-      ...(folder === 'headpic' ? { setHeaders: checkedPrivately } : {}),
+    // Each folder in a scope of its own, so the shape photos' guard runs for their routes only.
+    await app.register(async (scope) => {
+      if (folder === 'j0xt') {
+        // Body-shape photos are the member's own: only that member's session may fetch them. The
+        // pictures are same-origin requests, so the session cookie travels with them. Others get
+        // a plain 404.
+        scope.addHook('onRequest', async (request, reply) => {
+          const owner = SHAPE_PHOTO_OWNER.exec(request.url)?.[1];
+          if (owner === undefined || owner !== (await sessionMember(request))) {
+            return reply.code(404).send({ error: 'Not Found' });
+          }
+        });
+      }
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: `/${folder}/`,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        allowedPath: (pathName) => PICTURE_PATH.test(pathName),
+        ...(folder === 'j0xt' ? { setHeaders: memberOnly } : {}),
+        // A head picture changes under the same name: checked each time, and kept by no shared cache.
+        ...(folder === 'headpic' ? { setHeaders: checkedPrivately } : {}),
+      });
     });
   }
 

@@ -90,6 +90,47 @@ export interface EngineContext {
   ): Promise<void>;
 }
 
+export interface FreshDatabase {
+  /** The settings that reach it, as environment entries (DB_ENGINE and the BRELVIXDATA_* ones). */
+  env: Record<string, string>;
+  /** Drops the database again (nothing to do for SQLite, whose file lives in DATA_DIR). */
+  drop(): Promise<void>;
+}
+
+/** An empty database of the engine: SQLite's file is made in DATA_DIR, MySQL's on the test server. */
+export async function freshDatabase(engine: DbEngine): Promise<FreshDatabase> {
+  if (engine === 'sqlite') return { env: { DB_ENGINE: 'sqlite' }, drop: async () => {} };
+  const server = testServer();
+  if (!server) throw new Error('No test server');
+  const name = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = await mysqlPromise.createConnection({ ...server, charset: 'utf8mb4' });
+  try {
+    await admin.query(
+      `create database \`${name}\` character set utf8mb4 collate utf8mb4_unicode_ci`,
+    );
+  } finally {
+    await admin.end();
+  }
+  return {
+    env: {
+      DB_ENGINE: 'mysql',
+      BRELVIXDATA_HOST: server.host,
+      BRELVIXDATA_PORT: String(server.port),
+      BRELVIXDATA_NAME: name,
+      BRELVIXDATA_USER: server.user,
+      BRELVIXDATA_PASSWORD: server.password,
+    },
+    drop: async () => {
+      const connection = await mysqlPromise.createConnection(server);
+      try {
+        await connection.query(`drop database if exists \`${name}\``);
+      } finally {
+        await connection.end();
+      }
+    },
+  };
+}
+
 class SuiteContext implements EngineContext {
   readonly engine: DbEngine;
   readonly runtime: Runtime;
@@ -98,7 +139,7 @@ class SuiteContext implements EngineContext {
   #app: FastifyInstance | null = null;
   #now: Date | null = null;
   #options: HarnessOptions;
-  #database: string | null = null;
+  #database: FreshDatabase | null = null;
 
   constructor(engine: DbEngine, options: HarnessOptions) {
     this.engine = engine;
@@ -116,37 +157,18 @@ class SuiteContext implements EngineContext {
 
   async start(): Promise<void> {
     this.dataDir = mkdtempSync(join(tmpdir(), `arvenzo-${this.engine}-`));
-    const env: Record<string, string> = {
+    this.#database = await freshDatabase(this.engine);
+    this.#settings = loadSettings({
+      ...this.#database.env,
       DATA_DIR: this.dataDir,
       LOG_LEVEL: 'silent',
       DEMO: '0',
-      DB_ENGINE: this.engine,
       PORT: '0',
       // Suites share the machine and hold the event loop with synchronous SQLite work at times:
       // a suite about shedding load turns the check on itself.
       OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
-    };
-    if (this.engine === 'mysql') {
-      const server = testServer();
-      if (!server) throw new Error('No test server');
-      this.#database = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
-      const admin = await mysqlPromise.createConnection({ ...server, charset: 'utf8mb4' });
-      try {
-        await admin.query(
-          `create database \`${this.#database}\` character set utf8mb4 collate utf8mb4_unicode_ci`,
-        );
-      } finally {
-        await admin.end();
-      }
-      Object.assign(env, {
-        BRELVIXDATA_HOST: server.host,
-        BRELVIXDATA_PORT: String(server.port),
-        BRELVIXDATA_NAME: this.#database,
-        BRELVIXDATA_USER: server.user,
-        BRELVIXDATA_PASSWORD: server.password,
-      });
-    }
-    this.#settings = loadSettings({ ...env, ...this.#options.env });
+      ...this.#options.env,
+    });
     this.#app = await buildApp({
       settings: this.#settings,
       runtime: this.runtime,
@@ -160,17 +182,7 @@ class SuiteContext implements EngineContext {
 
   async stop(): Promise<void> {
     await this.#app?.close();
-    if (this.#database) {
-      const server = testServer();
-      if (server) {
-        const admin = await mysqlPromise.createConnection(server);
-        try {
-          await admin.query(`drop database if exists \`${this.#database}\``);
-        } finally {
-          await admin.end();
-        }
-      }
-    }
+    await this.#database?.drop();
     if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
 

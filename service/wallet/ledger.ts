@@ -63,38 +63,45 @@ interface MemberBalance {
   balance: Fen;
   /** The column as it stands in the row now; the next write is conditional on it. */
   stored: string;
+  /** How many entries the member's account holds: the next one's number is one more. */
+  lines: number;
 }
 
 async function readForChange(trx: Trx, ph: string) {
   const row = await forChange(
     trx,
-    trx.selectFrom('user').select(['money', 'mdate']).where('ph', '=', ph),
+    trx.selectFrom('user').select(['money', 'mdate', 'ledger_lines']).where('ph', '=', ph),
   ).executeTakeFirst();
   if (!row) throw new DatabaseError(`no member row for the account of ${ph}`);
   return row;
 }
 
+/** Writes the balance and the count of the account's entries, `added` more than read. */
 async function writeBalance(
   trx: Trx,
   member: MemberBalance,
   balance: Fen,
   mdate: string,
+  added = 0,
 ): Promise<MemberBalance> {
   const stored = storedMoney(balance);
+  const lines = member.lines + added;
   const result = await trx
     .updateTable('user')
-    .set({ money: stored, mdate })
+    .set({ money: stored, mdate, ledger_lines: lines })
     .where('ph', '=', member.ph)
     .where('money', '=', member.stored)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
-  return { ph: member.ph, balance, stored };
+  return { ph: member.ph, balance, stored, lines };
 }
 
 interface Leg {
   account: Account;
   amount: Fen;
   balanceAfter: Fen | null;
+  /** The entry's number in a member's account; null on the club's accounts. */
+  line: number | null;
 }
 
 async function findTransfer(trx: Trx, kind: TransferKind, reference: string) {
@@ -128,6 +135,7 @@ async function book(
         account: leg.account,
         amount: String(leg.amount),
         balance_after: leg.balanceAfter === null ? null : String(leg.balanceAfter),
+        line: leg.line,
       })),
     )
     .execute();
@@ -140,17 +148,27 @@ async function book(
  */
 async function settle(trx: Trx, ph: string, now: Date): Promise<MemberBalance> {
   const row = await readForChange(trx, ph);
-  const member: MemberBalance = { ph, balance: storedBalance(row.money), stored: row.money };
+  const member: MemberBalance = {
+    ph,
+    balance: storedBalance(row.money),
+    stored: row.money,
+    lines: Number(row.ledger_lines),
+  };
   const today = serviceDate(now);
   const accrued = accruedBalance(member.balance, row.mdate, now);
   const interest = subtractFen(accrued, member.balance);
   if (interest > 0n) {
     // One interest payment per stretch of days: from the old mdate to today.
     await book(trx, 'interest', `${ph}:${row.mdate ?? ''}:${today}`, interest, now, [
-      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null },
-      { account: memberAccount(ph), amount: interest, balanceAfter: accrued },
+      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
+      {
+        account: memberAccount(ph),
+        amount: interest,
+        balanceAfter: accrued,
+        line: member.lines + 1,
+      },
     ]);
-    return writeBalance(trx, member, accrued, today);
+    return writeBalance(trx, member, accrued, today, 1);
   }
   if (row.mdate !== today) return writeBalance(trx, member, member.balance, today);
   return member;
@@ -181,6 +199,8 @@ async function sameTransfer(trx: Trx, id: number, order: TransferOrder): Promise
     fenOf(to.amount) === order.amount
   );
 }
+
+const nextLine = (member: MemberBalance | undefined) => (member ? member.lines + 1 : null);
 
 /**
  * Moves `amount` from one account to another, once per kind and reference. Settles the interest
@@ -214,12 +234,12 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   if (payerAfter !== null && payerAfter < 0n) throw new Refusal(INSUFFICIENT_BALANCE);
 
   const id = await book(trx, kind, reference, amount, now, [
-    { account: from, amount: fen(-amount), balanceAfter: payerAfter },
-    { account: to, amount, balanceAfter: payeeAfter },
+    { account: from, amount: fen(-amount), balanceAfter: payerAfter, line: nextLine(payer) },
+    { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
   ]);
   const today = serviceDate(now);
-  if (payer && payerAfter !== null) await writeBalance(trx, payer, payerAfter, today);
-  if (payee && payeeAfter !== null) await writeBalance(trx, payee, payeeAfter, today);
+  if (payer && payerAfter !== null) await writeBalance(trx, payer, payerAfter, today, 1);
+  if (payee && payeeAfter !== null) await writeBalance(trx, payee, payeeAfter, today, 1);
   return { id, moved: true };
 }
 
@@ -242,10 +262,12 @@ export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promis
   const row = await readForChange(trx, ph);
   const missing = subtractFen(storedBalance(row.money), await ledgerBalance(trx, ph));
   if (missing <= 0n) return;
+  const line = Number(row.ledger_lines) + 1;
   await book(trx, 'opening', memberAccount(ph), missing, now, [
-    { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null },
-    { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money) },
+    { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null, line: null },
+    { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money), line },
   ]);
+  await trx.updateTable('user').set({ ledger_lines: line }).where('ph', '=', ph).execute();
 }
 
 /**
@@ -262,4 +284,5 @@ export async function closeMemberAccount(trx: Trx, ph: string, now: Date): Promi
     .set({ account: closedAccount(ph, now) })
     .where('account', '=', memberAccount(ph))
     .execute();
+  await trx.updateTable('user').set({ ledger_lines: 0 }).where('ph', '=', ph).execute();
 }

@@ -75,6 +75,46 @@ describeEachEngine('the statement', (ctx) => {
     expect(res.json.pagination).toEqual({ page: 2, limit: 3, total: 4, pages: 2 });
   });
 
+  it('gives every page as the slice of the whole statement, for every page size', async () => {
+    // Transfers both ways between two members: each side numbers its own entries.
+    await ctx.addMember(OTHER, 'secret1', { money: '0.00', mdate: '2026-12-23' });
+    for (let n = 0; n < 7; n++) await client.post(WITHDRAW_PATH, { xmoney: 0, tixz: 100, zfb: '' });
+    const csv = (await client.get(STATEMENT_CSV_PATH)).response.body.trim().split('\r\n').slice(1);
+    const all = csv.map((row) => {
+      const [time, kind, amount, balance] = row.split(',');
+      return { time, kind, amount, balance };
+    });
+    expect(all).toHaveLength(11);
+    for (const limit of [1, 2, 3, 5, 11, 20]) {
+      for (let page = 1; page <= Math.ceil(11 / limit) + 1; page++) {
+        const res = await client.get(`${STATEMENT_PATH}?page=${page}&limit=${limit}`);
+        expect(res.json.data).toEqual(all.slice((page - 1) * limit, page * limit));
+        expect(res.json.pagination).toEqual({
+          page,
+          limit,
+          total: 11,
+          pages: Math.ceil(11 / limit),
+        });
+      }
+    }
+  });
+
+  it('starts a statement of its own for whoever registers a cancelled phone again', async () => {
+    await client.post(WITHDRAW_PATH, { xmoney: 0, tixz: 952.34, zfb: '' });
+    const admin = await ctx.signedIn(ADMIN);
+    for (const { id } of await ctx.db().selectFrom('tixian').select('id').execute()) {
+      await admin.post(WITHDRAWAL_COMPLETE_PATH, { id, zhixing: '0', tongzhi: '提现已完成' });
+    }
+    expect((await client.post('/zxiaoapp.php', { ph: MEMBER })).json.success).toBe(true);
+    await ctx.addMember(MEMBER, 'secret1', { money: '0.00', mdate: '2026-12-23' });
+    const again = await ctx.signedIn(MEMBER);
+    await inTransaction(ctx.db(), (trx) => openStoredBalance(trx, MEMBER, NOW));
+    expect((await again.get(STATEMENT_PATH)).json).toMatchObject({
+      data: [],
+      pagination: { total: 0, pages: 1 },
+    });
+  });
+
   it('shows another member only their own, empty statement', async () => {
     const other = await ctx.signedIn(OTHER);
     const res = await other.get(STATEMENT_PATH);

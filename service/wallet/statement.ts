@@ -1,10 +1,12 @@
 import { formatYuan } from '../../core/money';
 import type { StatementLine } from '../../core/wire/wallet';
 import { STATEMENT_PAGE_LIMIT } from '../../core/wire/wallet';
-import type { DbOrTrx } from '../db/transaction';
+import { sql } from 'kysely';
+import { readSnapshot } from '../db/transaction';
+import type { Db, DbOrTrx } from '../db/transaction';
 import type { Download, Paged } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
-import { pageNumber } from '../http/paging';
+import { pageNumber, paginationOf } from '../http/paging';
 import { memberAccount, TRANSFER_KINDS } from './accounts';
 import type { TransferKind } from './accounts';
 import { serviceDate, serviceTime } from '../clock';
@@ -61,26 +63,54 @@ function line(row: Row, paid: Set<string>): StatementLine {
   };
 }
 
-/** GET /zhangdanapp.php?page=&limit=: the member's own transfers, newest first, one page. */
+/** How many entries the member's account holds, as the ledger keeps it on the member row. */
+function entryCount(db: Db, ph: string) {
+  return db.selectFrom('user').select('ledger_lines').where('ph', '=', ph).compile();
+}
+
+/**
+ * The entries numbered `after` + 1 to `upTo` of the member's account, newest first, each hold
+ * with whether its withdrawal has been paid out.
+ */
+function numberedPage(db: Db, ph: string, after: number, upTo: number) {
+  return db
+    .selectFrom('ledger_entry as e')
+    .innerJoin('ledger_transfer as t', 't.id', 'e.transfer_id')
+    .select(['e.id', 'e.amount', 'e.balance_after', 't.kind', 't.reference', 't.created_at'])
+    .select(
+      sql<number>`case when t.kind = 'withdrawal_hold' and exists (select 1 from ledger_transfer w
+        where w.kind = 'withdrawal' and w.reference = t.reference) then 1 else 0 end`.as('paid'),
+    )
+    .where('e.account', '=', memberAccount(ph))
+    .where('e.line', '>', after)
+    .where('e.line', '<=', upTo)
+    .orderBy('e.line', 'desc')
+    .compile();
+}
+
+/**
+ * GET /zhangdanapp.php?page=&limit=: the member's own transfers, newest first, one page. The
+ * entries of an account are numbered as written and the member row keeps their count, so a page
+ * is a range of numbers, as quick deep in a long statement as at its start; the count and the
+ * page are read in one snapshot.
+ */
 export async function statementPage(ctx: MemberContext): Promise<Paged<StatementLine>> {
   const page = pageNumber(ctx.body, 'page', 1, 1_000_000);
   const limit = pageNumber(ctx.body, 'limit', DEFAULT_LIMIT, STATEMENT_PAGE_LIMIT);
   const db = await ctx.db();
-  const counted = await db
-    .selectFrom('ledger_entry')
-    .select((eb) => eb.fn.countAll().as('total'))
-    .where('account', '=', memberAccount(ctx.member))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.total);
-  const rows = await statementRows(db, ctx.member)
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
-  const paid = await paidOut(db, rows);
+  let total = 0;
+  const [, rows = []] = await readSnapshot(db, [entryCount(db, ctx.member)], ([counted]) => {
+    const [member] = (counted ?? []) as { ledger_lines: number | string }[];
+    total = Number(member?.ledger_lines ?? 0);
+    const upTo = total - (page - 1) * limit;
+    return [numberedPage(db, ctx.member, Math.max(0, upTo - limit), Math.max(0, upTo))];
+  });
+  const lines = rows as (Row & { paid: number | string })[];
+  const paid = new Set(lines.filter((row) => Number(row.paid) === 1).map((row) => row.reference));
   return {
     message: '',
-    data: rows.map((row) => line(row, paid)),
-    pagination: { page, limit, total, pages: Math.max(1, Math.ceil(total / limit)) },
+    data: lines.map((row) => line(row, paid)),
+    pagination: paginationOf(page, limit, total),
   };
 }
 

@@ -21,6 +21,8 @@ export interface LedgerEntryTable {
   amount: FenColumn;
   /** A member's balance right after the entry; null on the club's own accounts. */
   balance_after: ColumnType<number | string | bigint | null, string | null, never>;
+  /** The entry's number in a member's account (1 for the first); null on the club's accounts. */
+  line: ColumnType<number | null, number | null | undefined, never>;
 }
 
 /** A withdrawal request. */

@@ -5,6 +5,8 @@ export interface Figure {
   unit: string;
   target?: { atMost?: number; atLeast?: number };
   detail?: string;
+  /** The machine's load average over the last minute as the figure was taken. */
+  loadAverage?: number;
 }
 
 export function verdict(figure: Figure): 'PASS' | 'MISS' | 'info' {
@@ -51,15 +53,16 @@ export function textTable(header: string[], rows: string[][], rightAligned: numb
 /** The figures as one table (figure, value, target, verdict), then what each was measured from. */
 export function formatFigures(figures: readonly Figure[]): string {
   const table = textTable(
-    ['#', 'figure', 'value', 'target', 'verdict'],
+    ['#', 'figure', 'value', 'target', 'verdict', 'load'],
     figures.map((figure, n) => [
       String(n + 1),
       figure.name,
       valueText(figure),
       targetText(figure),
       verdict(figure),
+      figure.loadAverage === undefined ? '' : figure.loadAverage.toFixed(1),
     ]),
-    [0, 2],
+    [0, 2, 5],
   );
   const details = figures
     .map((figure, n) => (figure.detail ? `  ${n + 1}. ${figure.detail}` : ''))

@@ -1,53 +1,60 @@
-import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { LoadOptions, LoadResult, RequestSpec } from './loadSpec';
 
-export interface LoadOptions {
+export type { LoadResult, RequestSpec } from './loadSpec';
+
+const GENERATOR = fileURLToPath(new URL('./loadGenerator.ts', import.meta.url));
+
+/**
+ * One autocannon run in a process of its own (Node strips the generator's types itself), so the
+ * load shares neither the event loop nor the memory of the service under test.
+ */
+export function runSequence(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(GENERATOR, [], { execArgv: ['--no-warnings'], stdio: 'inherit' });
+    let answered = false;
+    child.once('message', (message: { result?: LoadResult; error?: string }) => {
+      answered = true;
+      const { result, error } = message;
+      if (!result) return reject(new Error(error ?? 'the load generator failed'));
+      if (result.successes === 0) {
+        return reject(
+          new Error(`no successful answer from ${options.baseUrl} (${result.failures} failures)`),
+        );
+      }
+      resolve(result);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (!answered) reject(new Error(`the load generator ended (${code}) without a result`));
+    });
+    child.send(options);
+  });
+}
+
+/** A load of one request repeated, as the single-route rows run it. */
+export function runLoad(options: {
   url: string;
   method?: 'GET' | 'POST';
   body?: string;
   headers?: Record<string, string>;
   connections: number;
-  /** How long to run, unless `amount` is given. */
   durationSeconds: number;
-  /** Stop after this many requests instead of after the duration. */
   amount?: number;
-}
-
-export interface LoadResult {
-  requestsPerSecond: number;
-  meanLatencyMs: number;
-  p99LatencyMs: number;
-  requests: number;
-  /** Mean size of an answer, headers included. */
-  bytesPerAnswer: number;
-  failures: number;
-}
-
-/**
- * One autocannon run. The load generator runs in a worker thread, so it does not share the event
- * loop of the service under test (which lives in this process).
- */
-export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const result = await autocannon({
-    url: options.url,
+}): Promise<LoadResult> {
+  const url = new URL(options.url);
+  const spec: RequestSpec = {
+    path: `${url.pathname}${url.search}`,
     method: options.method ?? 'GET',
-    body: options.body,
-    headers: { 'content-type': 'application/json', ...options.headers },
-    connections: options.connections,
-    ...(options.amount === undefined
-      ? { duration: options.durationSeconds }
-      : { amount: options.amount }),
-    workers: 1,
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (result['2xx'] === 0) {
-    throw new Error(`no successful answer from ${options.url} (${failures} failures)`);
-  }
-  return {
-    requestsPerSecond: result.requests.average,
-    meanLatencyMs: result.latency.average,
-    p99LatencyMs: result.latency.p99,
-    requests: result.requests.total,
-    bytesPerAnswer: result.throughput.total / Math.max(result.requests.total, 1),
-    failures,
+    ...(options.body === undefined ? {} : { body: options.body }),
+    ...(options.headers === undefined ? {} : { headers: options.headers }),
   };
+  return runSequence({
+    baseUrl: url.origin,
+    sequence: [spec],
+    connections: options.connections,
+    durationSeconds: options.durationSeconds,
+    ...(options.amount === undefined ? {} : { amount: options.amount }),
+  });
 }

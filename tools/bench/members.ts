@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Insertable, Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
 import { DEMO_PLACE } from '../../service/seed/demoArea';
 import { keepPersonalBests } from '../../service/records/store';
@@ -76,4 +77,68 @@ export async function addCheckins(
     );
     await keepPersonalBests(trx, ph);
   });
+}
+
+/** A member the bench signs in as: the phone and the session cookie ("sid=..."). */
+export interface SignedIn {
+  ph: string;
+  cookie: string;
+}
+
+const SESSION_DAYS_MS = 30 * 86_400_000;
+
+/**
+ * Members made straight in the database as copies of a registered member's row (with `changes`),
+ * each with a session of its own: thousands of members without a password hash each.
+ */
+export async function copyMembers(
+  db: Kysely<MembersDatabase>,
+  templatePh: string,
+  phones: readonly string[],
+  changes: Record<string, string> = {},
+): Promise<SignedIn[]> {
+  const template = await db
+    .selectFrom('user')
+    .selectAll()
+    .where('ph', '=', templatePh)
+    .executeTakeFirstOrThrow();
+  // Every copy takes a new id of its own.
+  const row: Record<string, unknown> = { ...template };
+  delete row.id;
+  const now = Date.now();
+  const members = phones.map((ph) => ({ ph, id: randomBytes(32).toString('base64url') }));
+  await db.transaction().execute(async (trx) => {
+    await insertInBatches(members, (batch) =>
+      trx
+        .insertInto('user')
+        .values(
+          batch.map(({ ph }) => ({
+            ...row,
+            ...changes,
+            ph,
+            em: `bench${ph}@example.com`,
+          })) as Insertable<MembersDatabase['user']>[],
+        )
+        .execute(),
+    );
+    await insertInBatches(members, (batch) =>
+      trx
+        .insertInto('sessions')
+        .values(
+          batch.map(({ ph, id }) => ({
+            id_hash: createHash('sha256').update(id).digest('hex'),
+            ph,
+            created_at: now,
+            expires_at: now + SESSION_DAYS_MS,
+          })),
+        )
+        .execute(),
+    );
+  });
+  return members.map(({ ph, id }) => ({ ph, cookie: `sid=${id}` }));
+}
+
+/** `count` phones from `first` on, as texts. */
+export function phones(first: number, count: number): string[] {
+  return Array.from({ length: count }, (_, n) => String(first + n));
 }

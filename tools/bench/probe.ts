@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 
 export interface ProbeResult {
   requests: number;
@@ -7,11 +7,11 @@ export interface ProbeResult {
   medianMs: number;
 }
 
-// Plain JavaScript run in a worker thread: keep-alive GETs one after another on each connection,
+// Plain JavaScript run in a process of its own: keep-alive GETs one after another on each connection,
 // each timed with the high-resolution clock (autocannon's histogram rounds to whole milliseconds,
 // too coarse for a route that answers in a fraction of one).
 const PROBE_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const workerData = JSON.parse(process.env.PROBE_OPTIONS);
 const http = require('node:http');
 const { url, connections, durationMs, maxRequests } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
@@ -38,7 +38,7 @@ async function loop() {
 }
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies, failures });
+  process.stdout.write(JSON.stringify({ latencies, failures }));
 });
 `;
 
@@ -47,19 +47,32 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
 }
 
-/** Latency of a GET route from a worker thread, so the probe never waits on the service's event loop. */
+/** Latency of a GET route from a process of its own, so the probe never waits on the service. */
 export function probeLatency(
   url: string,
   connections: number,
   durationSeconds: number,
 ): Promise<ProbeResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(PROBE_SOURCE, {
-      eval: true,
-      workerData: { url, connections, durationMs: durationSeconds * 1000, maxRequests: 2_000_000 },
+    const options = {
+      url,
+      connections,
+      durationMs: durationSeconds * 1000,
+      maxRequests: 2_000_000,
+    };
+    const child = spawn(process.execPath, ['-e', PROBE_SOURCE], {
+      env: { ...process.env, PROBE_OPTIONS: JSON.stringify(options) },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    worker.once('error', reject);
-    worker.once('message', (message: { latencies: number[]; failures: number }) => {
+    const chunks: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code !== 0) return reject(new Error(`the latency probe ended with ${code}`));
+      const message = JSON.parse(Buffer.concat(chunks).toString()) as {
+        latencies: number[];
+        failures: number;
+      };
       const sorted = [...message.latencies].sort((a, b) => a - b);
       resolve({
         requests: sorted.length,
@@ -67,7 +80,6 @@ export function probeLatency(
         p99Ms: percentile(sorted, 0.99),
         medianMs: percentile(sorted, 0.5),
       });
-      void worker.terminate();
     });
   });
 }

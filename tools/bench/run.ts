@@ -1,15 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { PROJECT_ROOT } from '../../service/settings';
 import { restartWithThreadPool, threadPoolIsSized } from '../../service/threadPool';
 import { chunkTable, launchScripts } from './bundle';
 import { formatFigures, type Figure } from './figures';
 import { timeFirstFill } from './firstFill';
-import { runLoad, type LoadResult } from './load';
+import { runLoad } from './load';
 import { benchDatabase, benchServer, stopBenchServer } from './mariadb';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { lighthouseFigures } from './lighthouse';
@@ -18,17 +15,37 @@ import { probeLatency } from './probe';
 import * as progress from './progress';
 import { alternate, median } from './rounds';
 import { BARE_ROUTE, FLOOR_ROUTE, startBenchService, type BenchService } from './service';
+import { bareRow } from './rows/bare';
+import { growthRow } from './rows/growth';
+import { memoryRow } from './rows/memory';
+import { mixRow } from './rows/mix';
+import { writesRow } from './rows/writes';
+import {
+  CONNECTIONS,
+  ENGINE_NAMES,
+  failureNote,
+  kilobytes,
+  loadAverage,
+  rates,
+  ROUND_SECONDS,
+  WARM_UP_SECONDS,
+  type BenchRow,
+} from './rows/row';
+import { wireAnswer } from './wire';
 
-const ROUND_SECONDS = 2;
-const WARM_UP_SECONDS = 1;
-const CONNECTIONS = 10;
 const CHEAP_ROUTE = '/app-settings.json';
 const SUMMARY_ROUTE = '/jsdanganapp.php';
 const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
 /** Only the measurements whose label matches BENCH_ONLY (a regular expression), when it is set. */
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
-/** Summary requests of the memory check; BENCH_MEMORY_REQUESTS makes a quicker run. */
-const MEMORY_REQUESTS = Number(process.env.BENCH_MEMORY_REQUESTS ?? 1_000_000);
+
+/**
+ * The rows of each engine's service beyond the summary's own, in the order they run; a new row is
+ * a module of `rows/` added here.
+ */
+const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, growthRow, mixRow];
+/** Rows that start a service of their own. */
+const OWN_SERVICE_ROWS: readonly BenchRow[] = [memoryRow];
 
 /** Registered in the demo district and nothing more: the summary of every new member. */
 const MEMBER_WITHOUT_RECORDS = '15700000000';
@@ -39,21 +56,6 @@ interface Member {
   label: string;
   ph: string;
   cookie: string;
-}
-
-const ENGINE_NAMES = { sqlite: 'SQLite', mysql: 'MariaDB' } as const;
-
-function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-function failureNote(runs: readonly LoadResult[]): string {
-  const failures = runs.reduce((sum, run) => sum + run.failures, 0);
-  return failures > 0 ? `; ${failures} failed requests` : '';
-}
-
-function rates(runs: readonly LoadResult[]): string {
-  return runs.map((run) => Math.round(run.requestsPerSecond)).join('/');
 }
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -93,40 +95,6 @@ function bareLoad(service: BenchService, seconds = ROUND_SECONDS) {
   });
 }
 
-/** One answer's bytes as they cross the wire (not decoded), with the encoding asked for. */
-function wireAnswer(
-  service: BenchService,
-  member: { ph: string; cookie: string },
-  acceptEncoding?: string,
-): Promise<{ bytes: Buffer; encoding: string }> {
-  return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ ph: member.ph });
-    const sent = request(
-      `${service.baseUrl}${SUMMARY_ROUTE}`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          cookie: member.cookie,
-          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            bytes: Buffer.concat(chunks),
-            encoding: String(response.headers['content-encoding'] ?? 'identity'),
-          }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-}
-
 /**
  * The summary against its two yardsticks, in alternating rounds: the floor (what any member
  * endpoint costs with the same answer bytes) and the bare GET route.
@@ -139,7 +107,10 @@ async function summaryAgainstYardsticks(
   const floorTarget = service.engine === 'sqlite' ? 0.6 : 0.4;
   const figures: Figure[] = [];
   for (const member of members) {
-    service.keepFloorAnswer(member.ph, (await wireAnswer(service, member)).bytes);
+    service.keepFloorAnswer(
+      member.ph,
+      (await wireAnswer(`${service.baseUrl}${SUMMARY_ROUTE}`, member)).bytes,
+    );
     await summaryLoad(service, member, { seconds: WARM_UP_SECONDS });
     await floorLoad(service, member, WARM_UP_SECONDS);
     await bareLoad(service, WARM_UP_SECONDS);
@@ -213,9 +184,10 @@ async function compression(service: BenchService): Promise<Figure[]> {
     ph: FEW_RECORDS.ph,
     cookie: await signInCookie(service.baseUrl, FEW_RECORDS.ph, 'bench1234'),
   };
-  const plain = await wireAnswer(service, member);
-  const gzip = await wireAnswer(service, member, 'gzip');
-  const brotli = await wireAnswer(service, member, 'br, gzip');
+  const url = `${service.baseUrl}${SUMMARY_ROUTE}`;
+  const plain = await wireAnswer(url, member);
+  const gzip = await wireAnswer(url, member, 'gzip');
+  const brotli = await wireAnswer(url, member, 'br, gzip');
   const compressed = { headers: { 'accept-encoding': 'br, gzip' } };
   await summaryLoad(service, member, { ...compressed, seconds: WARM_UP_SECONDS });
   const { ratios, rounds, route, yardsticks } = await alternate(
@@ -273,35 +245,6 @@ async function latencyUnderSignIns(service: BenchService): Promise<Figure> {
       (idle.failures + loaded.failures > 0
         ? `; ${idle.failures + loaded.failures} failed probes`
         : ''),
-  };
-}
-
-function collectGarbage(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
-
-async function residentAfterIdle(): Promise<number> {
-  collectGarbage();
-  await settle(2000);
-  collectGarbage();
-  return process.memoryUsage().rss;
-}
-
-/** Resident memory of the process over many summaries of the demo member, after a warm-up. */
-async function memoryGrowth(service: BenchService, member: Member): Promise<Figure> {
-  await summaryLoad(service, member, { amount: 100_000 });
-  const before = await residentAfterIdle();
-  const run = await summaryLoad(service, member, { amount: MEMORY_REQUESTS });
-  const after = await residentAfterIdle();
-  return {
-    name: `resident memory growth over ${MEMORY_REQUESTS.toLocaleString('en')} summaries`,
-    value: (after - before) / (1024 * 1024),
-    unit: ' MB',
-    target: MEMORY_REQUESTS >= 1_000_000 ? { atMost: 10 } : undefined,
-    detail:
-      `${(before / 2 ** 20).toFixed(1)} MB after 100,000 to warm up, ${(after / 2 ** 20).toFixed(1)} MB after; ` +
-      `bench and service in one process${failureNote([run])}`,
   };
 }
 
@@ -394,6 +337,11 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   await measure(`progress series (${engine})`, () => progress.seriesFigures(service));
   await measure(`progress export (${engine})`, () => progress.exportFigures(service));
   await measure(`latency under sign-ins (${engine})`, () => latencyUnderSignIns(service));
+  for (const row of ENGINE_ROWS) {
+    if (row.engines.includes(service.engine)) {
+      await measure(`${row.label} (${engine})`, () => row.measure(service));
+    }
+  }
   if (service.engine !== 'sqlite') return;
   // The sign-in load has ended the demo member's older sessions (a member keeps five).
   const signedIn = await demoSignIn();
@@ -402,7 +350,6 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn));
   const progressDemo = await progress.demoMember(service);
   await measure('progress screen paint', () => progress.progressPaint(service, progressDemo));
-  if (MEMORY_REQUESTS > 0) await measure('memory', () => memoryGrowth(service, signedIn));
 }
 
 async function main(): Promise<void> {
@@ -413,7 +360,10 @@ async function main(): Promise<void> {
     if (ONLY && !ONLY.test(label)) return;
     process.stdout.write(`measuring: ${label} ...\n`);
     try {
-      figures.push(...[await run()].flat());
+      const measured = [await run()].flat();
+      // The machine's load as each row was taken, printed beside it.
+      const load = loadAverage();
+      figures.push(...measured.map((figure) => ({ ...figure, loadAverage: load })));
     } catch (error) {
       failures.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -427,6 +377,7 @@ async function main(): Promise<void> {
   } finally {
     await sqlite.close();
   }
+  for (const row of OWN_SERVICE_ROWS) await measure(row.label, () => row.measure(sqlite));
 
   const server = benchServer();
   if (server) {

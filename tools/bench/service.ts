@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/app';
+import { inTransaction } from '../../service/db/transaction';
 import { jsonBody, textMember } from '../../service/http/body';
 import { sessionMember } from '../../service/sessions';
 import { loadSettings, type DbEngine, type Settings } from '../../service/settings';
@@ -12,6 +14,8 @@ export interface BenchService {
   app: FastifyInstance;
   engine: DbEngine;
   baseUrl: string;
+  /** A plain Fastify instance in the same process, with nothing but the bare route. */
+  plainUrl: string;
   settings: Settings;
   /** Keeps the bytes the floor route answers to the member `ph`. */
   keepFloorAnswer(ph: string, bytes: Buffer): void;
@@ -28,13 +32,16 @@ export const BARE_ROUTE = '/bench/bare';
  */
 export const FLOOR_ROUTE = '/bench/floor';
 
+/**
+ * The least a member's money write can cost: the floor's session look-up, then one transaction
+ * that writes one transfer with its pair of ledger entries and one row of the member's.
+ */
+export const WRITE_FLOOR_ROUTE = '/bench/write-floor';
+
+const BARE_ANSWER = { success: true, message: '', data: { hello: 'world' }, errors: [] };
+
 function installYardsticks(app: FastifyInstance, floorAnswers: Map<string, Buffer>): void {
-  app.get(BARE_ROUTE, async () => ({
-    success: true,
-    message: '',
-    data: { hello: 'world' },
-    errors: [],
-  }));
+  app.get(BARE_ROUTE, async () => BARE_ANSWER);
   app.post(FLOOR_ROUTE, async (request, reply) => {
     const ph = textMember(jsonBody(request), 'ph');
     await request.db();
@@ -43,6 +50,45 @@ function installYardsticks(app: FastifyInstance, floorAnswers: Map<string, Buffe
     if (!answer) return reply.code(401).send({ error: 'not signed in' });
     return reply.type('application/json; charset=utf-8').send(answer);
   });
+  let written = 0;
+  app.post(WRITE_FLOOR_ROUTE, async (request, reply) => {
+    const ph = textMember(jsonBody(request), 'ph');
+    const db = await request.db();
+    const member = await sessionMember(request);
+    if (member === null || member !== ph) return reply.code(401).send({ error: 'not signed in' });
+    written += 1;
+    const reference = `${process.pid}:${written}`;
+    await inTransaction(db, async (trx) => {
+      const { insertId } = await trx
+        .insertInto('ledger_transfer')
+        .values({ kind: 'bench', reference, amount: '1', created_at: Date.now() })
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('ledger_entry')
+        .values(
+          ['bench:from', 'bench:to'].map((account, n) => ({
+            transfer_id: Number(insertId),
+            account,
+            amount: n === 0 ? '-1' : '1',
+            balance_after: null,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('device_upload')
+        .values({ ph: member, upload_id: reference, received_at: Date.now() })
+        .execute();
+    });
+    return BARE_ANSWER;
+  });
+}
+
+/** A Fastify instance with no plugin and no hook: what the service's bare route is held against. */
+async function startPlainFastify(host: string): Promise<{ url: string; close(): Promise<void> }> {
+  const plain = Fastify();
+  plain.get(BARE_ROUTE, async () => BARE_ANSWER);
+  const address = await plain.listen({ host, port: 0 });
+  return { url: address, close: () => plain.close() };
 }
 
 /**
@@ -71,13 +117,16 @@ export async function startBenchService(database?: BenchDatabase): Promise<Bench
   const floorAnswers = new Map<string, Buffer>();
   installYardsticks(app, floorAnswers);
   const address = await app.listen({ host: settings.host, port: 0 });
+  const plain = await startPlainFastify(settings.host);
   return {
     app,
     engine: settings.dbEngine,
     baseUrl: address,
+    plainUrl: plain.url,
     settings,
     keepFloorAnswer: (ph, bytes) => floorAnswers.set(ph, bytes),
     close: async () => {
+      await plain.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -21,6 +21,7 @@ import * as m100 from './100_listing_folders';
 import * as m102 from './102_challenge_versions';
 import * as m103 from './103_checkin_json';
 import * as m110 from './110_progress';
+import * as m120 from './120_page_numbers';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '102_challenge_versions': m102,
   '103_checkin_json': m103,
   '110_progress': m110,
+  '120_page_numbers': m120,
 };

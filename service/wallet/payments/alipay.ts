@@ -1,9 +1,11 @@
 import { createPrivateKey } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
+import type * as Alipay from 'alipay-sdk';
+import type { AlipaySdk } from 'alipay-sdk';
 import { parseYuan } from '../../../core/money';
 import { inTransaction } from '../../db/transaction';
 import type { RuleContext } from '../../http/endpoint';
 import { Refusal } from '../../http/refusal';
+import { lazyModule } from '../../lazyModule';
 import type { AlipaySettings } from '../../settings';
 import { takePayment, topUpForChange } from './orders';
 import type { ConfirmPageOrder } from './page';
@@ -16,6 +18,7 @@ export const NOTIFY_REFUSED = 'fail';
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 const sdks = new WeakMap<AlipaySettings, AlipaySdk>();
+const alipay = lazyModule<typeof Alipay>('alipay-sdk');
 
 /**
  * PKCS#8 ("BEGIN PRIVATE KEY") or PKCS#1 ("BEGIN RSA PRIVATE KEY"). A bare base64 key, as the
@@ -35,7 +38,7 @@ function privateKeyType(key: string): 'PKCS1' | 'PKCS8' {
 function sdkOf(settings: AlipaySettings): AlipaySdk {
   let sdk = sdks.get(settings);
   if (!sdk) {
-    sdk = new AlipaySdk({
+    sdk = new (alipay().AlipaySdk)({
       appId: settings.appId,
       privateKey: settings.privateKey,
       alipayPublicKey: settings.publicKey,
