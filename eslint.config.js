@@ -16,6 +16,7 @@ const SERVICE_SHARED_CORE = [
   'enduranceFields',
   'shapePhotos',
   'arenaRules',
+  'clubClock',
 ];
 
 /** The screen folders: pages/<screen>/ and plus/<screen>/; pages/images/ holds pictures only. */

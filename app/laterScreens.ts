@@ -36,6 +36,7 @@ export const LATER_SCREEN_PAGES = {
   jsfsq: () => import('../pages/jsfsq/JsfsqPage.vue'),
   jlsq: () => import('../pages/jlsq/JlsqPage.vue'),
   txsq: () => import('../pages/txsq/TxsqPage.vue'),
+  tkjl: () => import('../pages/tkjl/TkjlPage.vue'),
   fhsq: () => import('../pages/fhsq/FhsqPage.vue'),
   fhwc: () => import('../pages/fhwc/FhwcPage.vue'),
   bluetooth1: () => import('../plus/bluetooth1/Bluetooth1Page.vue'),

@@ -71,6 +71,7 @@ export const SCREENS = [
   page('jsfsq'),
   page('jlsq'),
   page('txsq'),
+  page('tkjl'),
   page('fhsq'),
   page('fhwc'),
   { name: 'bluetooth1', path: '/plus/bluetooth1', component: laterPage('bluetooth1') },

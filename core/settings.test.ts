@@ -24,7 +24,21 @@ describe('runtime settings', () => {
     [null, { serviceHost: '', auxHost: '', adminPh: '' }],
     ['text', { serviceHost: '', auxHost: '', adminPh: '' }],
   ])('reads %j as %j', (raw, settings) => {
-    expect(toAppSettings(raw)).toEqual({ ...settings, equipment, map, topUpMaxYuan: 5000 });
+    expect(toAppSettings(raw)).toEqual({
+      ...settings,
+      clubTimeZone: 'Asia/Shanghai',
+      equipment,
+      map,
+      topUpMaxYuan: 5000,
+    });
+  });
+
+  it.each([
+    ['Pacific/Kiritimati', 'Pacific/Kiritimati'],
+    ['Mars/Olympus', 'Asia/Shanghai'],
+    [8, 'Asia/Shanghai'],
+  ])("takes the club's time zone %j as %j", (clubTimeZone, zone) => {
+    expect(toAppSettings({ clubTimeZone }).clubTimeZone).toBe(zone);
   });
 
   it.each([
@@ -85,12 +99,8 @@ describe('runtime settings', () => {
     const second = await loadAppSettings(fetchImpl);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
     expect(first).toEqual({
-      serviceHost: '',
-      auxHost: '',
-      adminPh: '',
-      equipment,
-      map,
-      topUpMaxYuan: 5000,
+      ...{ serviceHost: '', auxHost: '', adminPh: '', clubTimeZone: 'Asia/Shanghai' },
+      ...{ equipment, map, topUpMaxYuan: 5000 },
     });
     expect(second).toBe(first);
   });

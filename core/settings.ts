@@ -1,3 +1,5 @@
+import { DEFAULT_CLUB_TIME_ZONE } from './clubClock';
+
 /**
  * Runtime settings the service hands the client at start (GET /app-settings.json). An empty host
  * means the page's own origin, which is how the service serves the app.
@@ -6,6 +8,8 @@ export interface AppSettings {
   serviceHost: string;
   auxHost: string;
   adminPh: string;
+  /** The club's time zone: the screens' dates (the booking days, today) are the club's. */
+  clubTimeZone: string;
   equipment: EquipmentAppSettings;
   map: MapAppSettings;
   /** The largest top-up in whole yuan, so the top-up screen tells a refusal before leaving. */
@@ -49,6 +53,7 @@ const DEFAULT_SETTINGS: AppSettings = {
   serviceHost: '',
   auxHost: '',
   adminPh: '',
+  clubTimeZone: DEFAULT_CLUB_TIME_ZONE,
   equipment: DEFAULT_EQUIPMENT_SETTINGS,
   map: DEFAULT_MAP_SETTINGS,
   topUpMaxYuan: 5000,
@@ -83,9 +88,24 @@ function shapedLike<T extends object>(defaults: T, raw: unknown): Shaped<T> {
   ) as Shaped<T>;
 }
 
-/** Keeps only the known members with values of their type; anything else falls back to the default. */
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps only the known members with values of their type; anything else falls back to the
+ * default, and so does a time zone the phone does not know.
+ */
 export function toAppSettings(raw: unknown): AppSettings {
-  return shapedLike(DEFAULT_SETTINGS, raw);
+  const settings = shapedLike(DEFAULT_SETTINGS, raw);
+  return isTimeZone(settings.clubTimeZone)
+    ? settings
+    : { ...settings, clubTimeZone: DEFAULT_CLUB_TIME_ZONE };
 }
 
 /**

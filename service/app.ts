@@ -25,6 +25,7 @@ import { createRuntime } from './runtime';
 import type { Runtime } from './runtime';
 import { seedAdministrator } from './seed/administrator';
 import { seedDemoArea } from './seed/demo';
+import { useClubTimeZone } from './clock';
 import { installSessionRenewal, purgeExpiredSessions } from './sessions';
 import { purgeForgottenDevices } from './sessions/devices';
 import type { Settings } from './settings';
@@ -58,6 +59,7 @@ export interface BuildOptions {
 /** Builds the whole service as a Fastify instance that does not listen; `close()` releases everything. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  useClubTimeZone(settings.clubTimeZone);
   const runtime = options.runtime ?? createRuntime();
   const errorLog = createErrorLog(settings.dataDir, { stderr: options.errorLogToStderr ?? true });
   const databases = createDatabases(settings, errorLog);

@@ -58,6 +58,8 @@ export interface Settings extends WalletSettings {
   databases: Record<DbRole, DbServerSettings>;
   adminPh: string;
   adminPassword: string;
+  /** CLUB_TIME_ZONE: the IANA zone of the club's calendar, of every date and time the service writes. */
+  clubTimeZone: string;
   demoPh: string;
   demoPassword: string;
   serviceHost: string;
@@ -75,10 +77,8 @@ export interface Settings extends WalletSettings {
   map: MapSettings;
 }
 
-/** The equipment screen's periods and limit, handed to the client, and the club's calendar. */
+/** The equipment screen's periods and limit, handed to the client. */
 export interface EquipmentSettings {
-  /** IANA time zone of the club's calendar: a device check-in belongs to the club's day. */
-  clubTimeZone: string;
   /** AUTO_CONNECT_INTERVAL: period of the screen's auto-connect timer, in ms. */
   autoConnectInterval: number;
   /** DATA_MONITOR_INTERVAL: period of the screen's device check, in ms. */
@@ -190,7 +190,6 @@ function timeZone(env: EnvMap, key: string): string {
 
 function equipmentSettings(env: EnvMap): EquipmentSettings {
   return {
-    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
     autoConnectInterval: integer(env, 'AUTO_CONNECT_INTERVAL', 1000, 3_600_000),
     dataMonitorInterval: integer(env, 'DATA_MONITOR_INTERVAL', 1000, 3_600_000),
     maxRetryCount: integer(env, 'MAX_RETRY_COUNT', 0, 100),
@@ -238,6 +237,7 @@ function settingsFrom(env: EnvMap): Settings {
     summaryCacheBytes: integer(env, 'SUMMARY_CACHE_MB', 0, 65536) * 1024 * 1024,
     databases,
     adminPh: text(env, 'ADMIN_PH'),
+    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
     adminPassword: text(env, 'ADMIN_PASSWORD'),
     demoPh: text(env, 'DEMO_PH'),
     demoPassword: text(env, 'DEMO_PASSWORD'),

@@ -69,3 +69,13 @@ function keepFetchedCopies(summary: Summary): void {
     else persistentStore.set(key, String(value));
   }
 }
+
+/**
+ * After the service changed the member's money or profile: keeps the balance it answered, when
+ * it answered one, and drops the run's copy of the summary, so the next screen shows the
+ * service's figures (balance, name, picture) instead of the copy from before the change.
+ */
+export function summaryChanged(ph: string | null, balance?: string): void {
+  if (balance !== undefined) persistentStore.set('money', balance);
+  if (ph) runCache.remove(runCacheKeys.user(ph));
+}

@@ -74,9 +74,24 @@ export type SummaryAnswer = Envelope<ProfileSummary | null>;
  */
 export const PROFILE_UPDATE_PATH = '/xiugaizlapp.php';
 
+/** GET /xiugaizlapp.php: the session member's settings, the texts as typed. */
+export interface MemberSettings {
+  name: string;
+  sex: string;
+  birthday: string;
+  place: string;
+  placej: string;
+  /** The payout account in force; '' while none is stored. */
+  zfb: string;
+  /** The stored picture's path, '' when there is none. */
+  headpic: string;
+}
+
+export type MemberSettingsAnswer = Envelope<MemberSettings | null>;
+
 export interface ProfileUpdateSuccess {
   message: string;
-  /** The stored picture's path (headpic/<ph>.<ext>), or '' when no picture came. */
+  /** The picture in force (headpic/<ph>.<ext>): the new one, or the one kept when none came. */
   headpic: string;
   /** The payout account in force after the update. */
   zfb: string;

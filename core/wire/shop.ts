@@ -43,7 +43,8 @@ export interface OrderRequest {
   id: string;
 }
 
-export type OrderAnswer = Envelope<{ id: number; zj: string } | null>;
+/** `balance`: the member's balance after the payment, yuan with two decimals. */
+export type OrderAnswer = Envelope<{ id: number; zj: string; balance: string } | null>;
 
 /** An order as the member's orders and the staff's shipping list show it. */
 export interface OrderRecord {

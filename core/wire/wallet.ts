@@ -33,13 +33,27 @@ export const WITHDRAW_PATH = '/tixapp.php';
 export interface WithdrawRequest {
   /** The balance as the screen shows it. */
   xmoney: number;
-  /** The amount asked for, in yuan, at most two decimals, at least 100. */
+  /**
+   * The amount asked for, in yuan, at most two decimals, at least 100; a balance below 100 may
+   * only be asked for as a whole.
+   */
   tixz: number;
   /** The payout account as the screen shows it; the service pays to its stored one. */
   zfb: string;
 }
 
-export type WithdrawAnswer = Envelope<{ id: number; money: string } | null>;
+/** The smallest withdrawal, in yuan, unless the whole balance is less. */
+export const WITHDRAWAL_MINIMUM_YUAN = 100;
+
+export interface WithdrawAnswerData {
+  id: number;
+  /** The amount held for the request, yuan. */
+  money: string;
+  /** The balance left after the hold, yuan: the figure the phone shows from now on. */
+  balance: string;
+}
+
+export type WithdrawAnswer = Envelope<WithdrawAnswerData | null>;
 
 /** GET /tixjlapp.php?zhixing=1 (staff): a bare array of waiting requests, oldest first. */
 export const WITHDRAWAL_LIST_PATH = '/tixjlapp.php';
@@ -68,6 +82,38 @@ export interface WithdrawalCompleteRequest {
 
 export type WithdrawalCompleteAnswer = Envelope<{ id: number } | null>;
 
+/**
+ * POST /tixjjapp.php (staff), JSON: refuses a waiting request. Its money goes back to the
+ * member's balance, and the member's notice gives the reason.
+ */
+export const WITHDRAWAL_REFUSE_PATH = '/tixjjapp.php';
+
+export interface WithdrawalRefuseRequest {
+  id: number;
+  /** Why, in at most 100 characters; the member reads it. */
+  reason: string;
+}
+
+export type WithdrawalRefuseAnswer = Envelope<{ id: number } | null>;
+
+/** GET /tkjlapp.php (staff): the payments that arrived for no member, due back to their payer. */
+export const REFUNDS_DUE_PATH = '/tkjlapp.php';
+
+export interface RefundDueRecord {
+  /** The service's order number of the payment. */
+  orderNo: string;
+  /** The phone the order was made for. */
+  ph: string;
+  /** Yuan with two decimals. */
+  amount: string;
+  /** The provider's number of the trade, to refund it by. */
+  tradeNo: string;
+  /** When the payment arrived, "YYYY-MM-DD HH:MM:SS" on the club's clock. */
+  paidAt: string;
+}
+
+export type RefundsDueAnswer = Envelope<RefundDueRecord[]>;
+
 /** GET /zhangdanapp.php?page=<n>&limit=<m>: the member's own statement, newest first. */
 export const STATEMENT_PATH = '/zhangdanapp.php';
 
@@ -79,7 +125,18 @@ export const STATEMENT_PAGE_LIMIT = 100;
 
 /** The Chinese kinds a statement line can show; 期初 is a balance opened when the ledger began. */
 export type StatementKind =
-  '期初' | '充值' | '提现' | '提现冻结' | '预约' | '购物' | '擂台' | '奖金' | '利息';
+  | '期初'
+  | '充值'
+  | '提现'
+  | '提现冻结'
+  | '提现退回'
+  | '预约'
+  | '购物'
+  | '擂台'
+  | '奖金'
+  | '利息'
+  // Only on the club's own account of refunds due, never on a member's statement.
+  | '待退款';
 
 export interface StatementLine {
   /** "YYYY-MM-DD HH:MM:SS" on the service's clock. */

@@ -25,6 +25,7 @@ describe('staff console', () => {
       ['健身房申请', '健身房申请', '/pages/jsfsq'],
       ['教练申请', '教练申请', '/pages/jlsq'],
       ['提现申请', '提现申请', '/pages/txsq'],
+      ['待退款充值', '待退款充值', '/pages/tkjl'],
       ['发货申请', '发货申请', '/pages/fhsq'],
     ]);
     expect(wrapper.text()).toContain('现在的年利率为2.85%');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import {
   answerJson,
@@ -8,6 +8,7 @@ import {
   openApp,
   setUpScreenTests,
 } from '../../app/testing/screenTestKit';
+import { pagerButtons, pagerGreyed, shownRows } from '../../core/testing/lists';
 
 setUpScreenTests();
 
@@ -25,13 +26,11 @@ const ORDER = {
 const list = (data: unknown[], pagination: unknown = { pages: 3 }) =>
   answerJson({ success: true, message: '', data, pagination });
 
-const rows = (wrapper: VueWrapper) =>
-  wrapper.findAll('tbody tr').map((row) => row.findAll('td').map((cell) => cell.text()));
-const pager = (wrapper: VueWrapper) =>
-  wrapper.findAll('.pager button').map((b) => b.attributes('disabled') !== undefined);
+const rows = shownRows;
+const pager = pagerGreyed;
 
 describe('shipping requests', () => {
-  it('lists the waiting orders literally, each with its "发货" link', async () => {
+  it('lists the waiting orders literally as cards, each with its "发货" link', async () => {
     answers.push(list([ORDER]));
     const { wrapper } = await openApp('/pages/fhsq');
     expect(document.title).toBe('待发货订单管理系统');
@@ -50,8 +49,10 @@ describe('shipping requests', () => {
         '发货',
       ],
     ]);
-    expect(wrapper.find('td[title]').attributes('title')).toBe('上海市 <b>张江</b>');
-    expect(wrapper.find('tbody a').attributes('href')).toBe('/pages/fhwc?id=4');
+    expect(wrapper.find('dd [title]').attributes('title')).toBe('上海市 <b>张江</b>');
+    expect(wrapper.find('[data-testid="list-record"] a').attributes('href')).toBe(
+      '/pages/fhwc?id=4',
+    );
     expect(wrapper.find('[data-testid="page-line"]').text()).toBe('第1页/共3页');
     expect(pager(wrapper)).toEqual([true, false]);
   });
@@ -67,9 +68,9 @@ describe('shipping requests', () => {
     answers.push(list([ORDER]));
     const { wrapper } = await openApp('/pages/fhsq');
     answers.push(list([ORDER]), list([ORDER]), list([]));
-    await wrapper.findAll('.pager button')[1]?.trigger('click');
+    await pagerButtons(wrapper)[1]?.trigger('click');
     await flushPromises();
-    await wrapper.findAll('.pager button')[1]?.trigger('click');
+    await pagerButtons(wrapper)[1]?.trigger('click');
     await flushPromises();
     expect(pager(wrapper)).toEqual([false, true]);
     await wrapper.find('[data-testid="refresh"]').trigger('click');

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { screenGeneration } from '../../core/platform/navigation';
+import { setAppSettings } from '../../core/settings';
 import { runCacheKeys } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import { endStandInPictures, standInPictures, triedPictures } from '../../core/testing/pictures';
@@ -99,7 +100,7 @@ describe('main screen start-up', () => {
     const held = heldAnswer(answerJson({ success: true, data: SUMMARY }));
     answers.push(held.answer);
     const screen = await openMainScreen();
-    expect(text('btime')).toBe(shortDate(new Date()));
+    expect(text('btime')).toBe(shortDate(new Date(), 'Asia/Shanghai'));
     expect(screen.find('#wo').attributes('aria-busy')).toBe('true');
     expect(screen.find('[role="status"]').text()).toBe('加载中...');
     expect(screen.find('.profile-header__level').isVisible()).toBe(false);
@@ -271,6 +272,19 @@ describe('main screen controls', () => {
     expect(wrapper.find('#wo').isVisible()).toBe(false);
   });
 
+  it.each([
+    ['the administrator', PH, true],
+    ['a member', '13900000002', false],
+  ])('shows %s the link to the staff console: %s', async (_who, adminPh, shown) => {
+    setAppSettings({ adminPh });
+    const screen = await openMainScreen();
+    await vi.waitFor(() => expect(screen.find('.profile-links').exists()).toBe(true));
+    const link = screen.find('[data-testid="staff-console-link"]');
+    expect(link.exists()).toBe(shown);
+    if (shown) expect(link.attributes('href')).toBe('/pages/administor');
+    setAppSettings({ adminPh: '' });
+  });
+
   it('counts check-ins up and never below 0', async () => {
     const screen = await openMainScreen();
     await openTab(screen, 'jsdangan');
@@ -285,10 +299,13 @@ describe('main screen controls', () => {
 
   it('blinks the booking date only while it is today', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    runCache.set(runCacheKeys.user(PH), JSON.stringify({ ...SUMMARY, btime: isoDate(new Date()) }));
+    runCache.set(
+      runCacheKeys.user(PH),
+      JSON.stringify({ ...SUMMARY, btime: isoDate(new Date(), 'Asia/Shanghai') }),
+    );
     await openMainScreen();
     const btime = () => document.getElementById('btime');
-    expect(btime()?.textContent).toBe(isoDate(new Date()));
+    expect(btime()?.textContent).toBe(isoDate(new Date(), 'Asia/Shanghai'));
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(btime()?.classList.contains('booking-date--today')).toBe(true);

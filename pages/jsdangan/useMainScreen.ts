@@ -9,6 +9,7 @@ import { counterDown, counterUp } from '../../core/records/checkInCounter';
 import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
+import { appSettings } from '../../core/settings';
 import { areaNote } from './areaNote';
 import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
@@ -75,7 +76,11 @@ export function useMainScreen() {
   }
 
   function checkDate(): void {
-    bookingBlinks.value = bookingIsToday(texts.btime ?? '', new Date(timers.now()));
+    bookingBlinks.value = bookingIsToday(
+      texts.btime ?? '',
+      new Date(timers.now()),
+      appSettings().clubTimeZone,
+    );
   }
 
   function onHeadPicLoaded(): void {
@@ -143,7 +148,7 @@ export function useMainScreen() {
   onMounted(() => {
     shown = true;
     devices.value = readDeviceRows(persistentStore);
-    texts.btime = shortDate(new Date(timers.now()));
+    texts.btime = shortDate(new Date(timers.now()), appSettings().clubTimeZone);
     dateTimer = timers.setInterval(checkDate, 1000);
     const ph = persistentStore.get('lph');
     if (!ph) {

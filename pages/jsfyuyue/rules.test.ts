@@ -3,15 +3,18 @@ import { buildLines, loadOutcome, windowDates } from './rules';
 
 describe('my bookings rules', () => {
   it.each([
-    [new Date(2025, 2, 5, 1), '2025-03-06', '2025-03-12'],
-    [new Date(2025, 11, 28, 12), '2025-12-29', '2026-01-04'],
-  ])('takes the seven days after %s', (now, first, last) => {
-    const dates = windowDates(now);
+    [new Date('2025-03-05T01:00:00+08:00'), '2025-03-06', '2025-03-12'],
+    [new Date('2025-12-28T12:00:00+08:00'), '2025-12-29', '2026-01-04'],
+    // 23:59 and 00:01 on the club's clock.
+    [new Date('2025-03-05T23:59:00+08:00'), '2025-03-06', '2025-03-12'],
+    [new Date('2025-03-06T00:01:00+08:00'), '2025-03-07', '2025-03-13'],
+  ])("takes the seven days after the club's day of %s", (now, first, last) => {
+    const dates = windowDates(now, 'Asia/Shanghai');
     expect([dates[0], dates[6]]).toEqual([first, last]);
   });
 
   it('lists the bookings of the window by date, grey then white, and marks empty days', () => {
-    const now = new Date(2025, 2, 5, 1);
+    const now = new Date('2025-03-05T01:00:00+08:00');
     const lines = buildLines(
       [
         { hname: 'A', btime: '2025-03-07 10:00', minv: '10:00', ftime: 1, hph: '1' },
@@ -21,6 +24,7 @@ describe('my bookings rules', () => {
         { hname: 'no time' },
       ],
       now,
+      'Asia/Shanghai',
     );
     expect(lines).toHaveLength(8);
     expect(lines[0]).toEqual({ kind: 'empty', date: '2025-03-06', text: '2025-03-06 无预约数据' });

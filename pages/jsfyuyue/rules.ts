@@ -1,5 +1,6 @@
 import { NOT_JSON_TEXT } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
+import { clubDateAfter } from '../../core/clubClock';
 import { BOOKING_DAYS } from '../../core/wire/gyms';
 import { unescapeText } from '../../core/escape';
 
@@ -9,14 +10,9 @@ export const MESSAGES = {
   httpError: (status: number) => `HTTP错误! 状态码: ${status}`,
 } as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The seven calendar days after today, "YYYY-MM-DD", ascending. */
-export function windowDates(now: Date): string[] {
-  return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i + 1);
-    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  });
+/** The seven days after the club's today, "YYYY-MM-DD", ascending. */
+export function windowDates(now: Date, timeZone: string): string[] {
+  return Array.from({ length: BOOKING_DAYS }, (_, i) => clubDateAfter(now, timeZone, i + 1));
 }
 
 export type BookingLine =
@@ -30,8 +26,8 @@ const cellText = (value: unknown): string =>
   value === undefined || value === null || value === '' ? '-' : unescapeText(String(value));
 
 /** One line per booking of each date of the window, or one "no booking" line for the date. */
-export function buildLines(results: unknown[], now: Date): BookingLine[] {
-  const dates = windowDates(now);
+export function buildLines(results: unknown[], now: Date, timeZone: string): BookingLine[] {
+  const dates = windowDates(now, timeZone);
   const byDate = new Map<string, Record<string, unknown>[]>(dates.map((date) => [date, []]));
   for (const item of results) {
     if (typeof item !== 'object' || item === null) continue;

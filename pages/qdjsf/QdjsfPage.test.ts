@@ -12,7 +12,8 @@ import {
   setUpScreenTests,
   textOf,
 } from '../../app/testing/screenTestKit';
-import { persistentStore } from '../../core/stores';
+import { runCacheKeys } from '../../core/storeKeys';
+import { persistentStore, runCache } from '../../core/stores';
 
 setUpScreenTests();
 
@@ -53,6 +54,7 @@ describe('booking confirmation', () => {
     );
     answers.push(answer);
     const { router } = await openConfirmation('100');
+    runCache.set(runCacheKeys.user('13900000001'), '{"money":"100.00"}');
     const button = document.getElementById('submit') as HTMLButtonElement;
     button.click();
     button.click();
@@ -72,6 +74,8 @@ describe('booking confirmation', () => {
     });
     expect(dialogText()).toBe('预约提交成功！');
     expect(persistentStore.get('money')).toBe('55');
+    // The summary from before the booking is gone: the main screen shows the service's figure.
+    expect(runCache.get(runCacheKeys.user('13900000001'))).toBeNull();
     await pressDialog('ok');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsdangan'));
   });

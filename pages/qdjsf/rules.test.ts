@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { confirmStep, decodeDateTime, getUrlParams, populateTable, submitOutcome } from './rules';
 
-const NOW = new Date(2025, 2, 5, 22, 30);
+const NOW = new Date('2025-03-05T22:30:00+08:00');
+const ZONE = 'Asia/Shanghai';
 const query = (options: string[], hname = '望京店') => ({ options, hname, hph: '10000000001' });
 const answer = (body: Record<string, unknown>, status = 200) =>
   ({ kind: 'answer', status, ok: status < 400, body }) as const;
@@ -16,10 +17,13 @@ describe('booking confirmation rules', () => {
   });
 
   it.each([
-    ['18', new Date(2025, 2, 6, 8)],
-    ['722', new Date(2025, 2, 12, 22)],
-  ])('decodes %s', (code, date) => {
-    expect(decodeDateTime(code, NOW).date).toEqual(date);
+    ['18', { year: 2025, month: 3, day: 6, weekday: 4 }, 8],
+    ['722', { year: 2025, month: 3, day: 12, weekday: 3 }, 22],
+  ])("decodes %s on the club's calendar", (code, day, hour) => {
+    expect(decodeDateTime(code, NOW, ZONE)).toEqual({ day, hour });
+    // 00:01 of the next club day: day 1 is one day later.
+    const later = decodeDateTime(code, new Date('2025-03-06T00:01:00+08:00'), ZONE);
+    expect(later.day.day).toBe(day.day + 1);
   });
 
   it.each([
@@ -27,19 +31,19 @@ describe('booking confirmation rules', () => {
     ['1x', '时间编码格式错误，应为[1-7][0-9]{1,2}'],
     ['124', '无效的小时数: 124'],
   ])('refuses to decode %s', (code, message) => {
-    expect(() => decodeDateTime(code, NOW)).toThrow(message);
+    expect(() => decodeDateTime(code, NOW, ZONE)).toThrow(message);
   });
 
   it('groups by date in the order the dates first occur', () => {
-    expect(populateTable(query(['28', '19', '110', '112']), NOW)).toEqual([
+    expect(populateTable(query(['28', '19', '110', '112']), NOW, ZONE)).toEqual([
       { hname: '望京店', date: '2025/3/7', starts: '7:00', duration: '1小时', price: '15元' },
       {
         ...{ hname: '望京店', date: '2025/3/6', starts: '8:00, 9:00, 11:00' },
         ...{ duration: '3小时', price: '45元' },
       },
     ]);
-    expect(populateTable(query(['18', '99']), NOW)).toEqual([]);
-    expect(populateTable(query(['18'], ''), NOW)).toEqual([]);
+    expect(populateTable(query(['18', '99']), NOW, ZONE)).toEqual([]);
+    expect(populateTable(query(['18'], ''), NOW, ZONE)).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { clubDayAfter, type CalendarDay } from '../../core/clubClock';
 import { TIMEOUT_TEXT } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
 import { fen, formatYuanPlain, parseYuan } from '../../core/money';
@@ -46,27 +47,32 @@ export function getUrlParams(query: Record<string, unknown>): ConfirmQuery {
 }
 
 export interface DecodedSlot {
-  date: Date;
+  /** The club's calendar day of the slot. */
+  day: CalendarDay;
+  /** The hour on the club's clock at which the slot ends. */
   hour: number;
 }
 
-/** Day d of the code is today plus d days, at h:00 local time. */
-export function decodeDateTime(code: string, now: Date): DecodedSlot {
+/** Day d of the code is the club's today plus d days; the slot ends at h:00 club time. */
+export function decodeDateTime(code: string, now: Date, timeZone: string): DecodedSlot {
   const match = /^([1-7])([0-9]{1,2})$/.exec(code);
   if (!match) throw new Error(MESSAGES.badCode);
   const hour = Number(match[2]);
   if (hour > 23) throw new Error(`${MESSAGES.badHour}${code}`);
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + Number(match[1]), hour);
-  return { date, hour };
+  return { day: clubDayAfter(now, timeZone, Number(match[1])), hour };
 }
 
 export type ProcessedOption = { code: string; slot: DecodedSlot } | { code: string; error: string };
 
 /** Every code decoded once, keeping the decoded time or the failure text. */
-export function processTimeOptions(codes: string[], now: Date): ProcessedOption[] {
+export function processTimeOptions(
+  codes: string[],
+  now: Date,
+  timeZone: string,
+): ProcessedOption[] {
   return codes.map((code) => {
     try {
-      return { code, slot: decodeDateTime(code, now) };
+      return { code, slot: decodeDateTime(code, now, timeZone) };
     } catch (error) {
       return { code, error: error instanceof Error ? error.message : String(error) };
     }
@@ -81,7 +87,7 @@ export interface TableRow {
   price: string;
 }
 
-const shortDate = (date: Date) => `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+const shortDate = (day: CalendarDay) => `${day.year}/${day.month}/${day.day}`;
 
 /** The price of n slots, in fen. */
 export function priceOf(slots: number): Fen {
@@ -92,12 +98,12 @@ export function priceOf(slots: number): Fen {
  * One row per date in the order the dates first occur. A code that does not decode leaves the
  * whole table empty.
  */
-export function populateTable(query: ConfirmQuery, now: Date): TableRow[] {
+export function populateTable(query: ConfirmQuery, now: Date, timeZone: string): TableRow[] {
   if (query.hname === '' || query.options.length === 0) return [];
   const groups = new Map<string, DecodedSlot[]>();
-  for (const option of processTimeOptions(query.options, now)) {
+  for (const option of processTimeOptions(query.options, now, timeZone)) {
     if ('error' in option) return [];
-    const key = shortDate(option.slot.date);
+    const key = shortDate(option.slot.day);
     groups.set(key, [...(groups.get(key) ?? []), option.slot]);
   }
   return [...groups.entries()].map(([date, slots]) => ({

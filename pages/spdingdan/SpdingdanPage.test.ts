@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import {
   answerJson,
@@ -8,6 +8,7 @@ import {
   openApp,
   setUpScreenTests,
 } from '../../app/testing/screenTestKit';
+import { pagerButtons, pagerGreyed, shownRows } from '../../core/testing/lists';
 
 setUpScreenTests();
 
@@ -20,9 +21,8 @@ const page = (data: unknown, pages?: number) =>
     ...(pages === undefined ? {} : { pagination: { pages } }),
   });
 
-const cells = (wrapper: VueWrapper) => wrapper.findAll('tbody td').map((td) => td.text());
-const buttons = (wrapper: VueWrapper) =>
-  wrapper.findAll('.pager button').map((button) => button.attributes('disabled') !== undefined);
+const cells = (wrapper: Parameters<typeof shownRows>[0]) => shownRows(wrapper).flat();
+const buttons = pagerGreyed;
 
 describe('my orders', () => {
   it('reads "加载中..." until the answer, then the first order, with "发货中" until shipped', async () => {
@@ -41,7 +41,7 @@ describe('my orders', () => {
     const { wrapper } = await openApp('/pages/spdingdan');
     for (const n of [2, 3]) {
       answers.push(page([{ ...ORDER, id: 7 - n, kdgs: '顺丰', kdydh: 'SF1' }], 3));
-      await wrapper.findAll('.pager button')[1]?.trigger('click');
+      await pagerButtons(wrapper)[1]?.trigger('click');
       await flushPromises();
     }
     expect(calls.at(-1)?.url).toBe('/spdingdanapp.php?page=3&limit=1');
@@ -77,6 +77,6 @@ describe('my orders', () => {
     answers.push(answer);
     const { wrapper } = await openApp('/pages/spdingdan');
     expect(cells(wrapper)).toEqual([`加载失败: ${text}`]);
-    expect(wrapper.find('tbody b').exists()).toBe(false);
+    expect(wrapper.find('.paged-list b').exists()).toBe(false);
   });
 });

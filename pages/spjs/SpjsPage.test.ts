@@ -221,7 +221,15 @@ describe('checkout', () => {
   it('shows "处理中..." while the order is sent, ignores taps, and goes to the main screen on success', async () => {
     const { wrapper, router } = await openCheckout();
     await fill(wrapper, DELIVERY);
-    const held = heldAnswer(answerJson({ success: true, message: '购买成功' }));
+    const ph = persistentStore.get('lph') ?? '';
+    runCache.set(runCacheKeys.user(ph), '{"money":"104.10"}');
+    const held = heldAnswer(
+      answerJson({
+        success: true,
+        message: '购买成功',
+        data: { id: 1, zj: '88.80', balance: '15.30' },
+      }),
+    );
     answers.push(held.answer);
     await confirm(wrapper);
     const button = wrapper.find('[data-testid="confirm"]');
@@ -231,6 +239,9 @@ describe('checkout', () => {
     held.release();
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsdangan'));
     expect(calls.filter((call) => call.url === '/spjscgapp.php')).toHaveLength(1);
+    // The service's balance is kept, and the summary from before the purchase is gone.
+    expect(persistentStore.get('money')).toBe('15.30');
+    expect(runCache.get(runCacheKeys.user(ph))).toBeNull();
   });
 
   it.each([

@@ -140,7 +140,8 @@ export function orderRequest(state: OrderState): OrderRequest {
 
 /** What became of an order: placed, or refused with the box's text. */
 export type OrderOutcome =
-  | { placed: true }
+  /** `balance`: the balance the service answered after the payment, when it answered one. */
+  | { placed: true; balance?: string }
   | {
       placed: false;
       text: string;
@@ -158,6 +159,13 @@ export function orderFailure(result: ServiceResult): string | null {
   return CHECKOUT_TEXTS.failedPrefix + text;
 }
 
+/** The balance the service answered after the payment, when it answered one. */
+function answeredBalance(result: ServiceResult): { balance?: string } {
+  if (result.kind !== 'answer') return {};
+  const data = result.body.data as { balance?: unknown } | null | undefined;
+  return typeof data?.balance === 'string' ? { balance: data.balance } : {};
+}
+
 /** The service refuses a price that changed since the checkout showed it, naming `danj`. */
 function refusedPrice(result: ServiceResult): boolean {
   if (result.kind !== 'answer' || result.body.success === true) return false;
@@ -168,7 +176,6 @@ function refusedPrice(result: ServiceResult): boolean {
 export async function placeOrder(body: OrderRequest): Promise<OrderOutcome> {
   const result = await postJson(ORDER_PATH, body, { timeoutMs: ORDER_TIMEOUT_MS });
   const text = orderFailure(result);
-  return text === null
-    ? { placed: true }
-    : { placed: false, text, priceChanged: refusedPrice(result) };
+  if (text !== null) return { placed: false, text, priceChanged: refusedPrice(result) };
+  return { placed: true, ...answeredBalance(result) };
 }

@@ -16,11 +16,20 @@ import {
 
 setUpScreenTests();
 
-async function openWithdrawal(stored: { money?: string; zfb?: string } = {}) {
+const SETTINGS_CALL = { url: '/xiugaizlapp.php', body: null };
+
+/** The screen asks the service for the payout account first; `account` is what it answers. */
+async function openWithdrawal(
+  stored: { money?: string; zfb?: string } = {},
+  account = stored.zfb ?? '',
+) {
   persistentStore.set('lph', '13900000001');
   if (stored.money !== undefined) persistentStore.set('money', stored.money);
   if (stored.zfb !== undefined) persistentStore.set('zfb', stored.zfb);
-  return openApp('/pages/sqtx');
+  answers.unshift(answerJson({ success: true, message: '', data: { zfb: account }, errors: [] }));
+  const opened = await openApp('/pages/sqtx');
+  await flushPromises();
+  return opened;
 }
 
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -57,7 +66,11 @@ describe('withdrawal screen', () => {
 
   it('sends one request while busy, says the request was received and opens the main screen', async () => {
     const { answer, release } = heldAnswer(
-      answerJson({ success: true, message: '提现申请已提交', data: { id: 1, money: '250.50' } }),
+      answerJson({
+        success: true,
+        message: '提现申请已提交',
+        data: { id: 1, money: '250.50', balance: '0.00' },
+      }),
     );
     answers.push(answer);
     const sentHeaders: Headers[] = [];
@@ -76,15 +89,18 @@ describe('withdrawal screen', () => {
     release();
     await flushPromises();
 
-    expect(calls).toEqual([{ url: '/tixapp.php', body: { xmoney: 250.5, tixz: 250.5, zfb: '' } }]);
-    expect(sentHeaders[0]?.get('X-Requested-With')).toBe('XMLHttpRequest');
-    expect(sentHeaders[0]?.get('Content-Type')).toBe('application/json');
+    expect(calls).toEqual([
+      SETTINGS_CALL,
+      { url: '/tixapp.php', body: { xmoney: 250.5, tixz: 250.5, zfb: '' } },
+    ]);
+    expect(sentHeaders[1]?.get('X-Requested-With')).toBe('XMLHttpRequest');
+    expect(sentHeaders[1]?.get('Content-Type')).toBe('application/json');
     expect(dialogText()).toBe('提现申请已提交，等待工作人员审核');
     expect(button.text()).toBe('确认');
     await pressDialog('ok');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('jsdangan'));
-    // The screen changes nothing on the phone; the main screen's next fetch brings the balance.
-    expect(persistentStore.get('money')).toBe('250.5');
+    // The balance the service answered is kept, and the main screen fetches its summary anew.
+    expect(persistentStore.get('money')).toBe('0.00');
   });
 
   it('shows a refusal and stays, ready again', async () => {
@@ -111,6 +127,22 @@ describe('withdrawal screen', () => {
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(textOf('tixzError')).toBe('提取金额超过可用余额');
-    expect(calls).toHaveLength(0);
+    expect(calls).toEqual([SETTINGS_CALL]);
+  });
+
+  it.each([
+    ['250.5', '100', '最低提现100元，可提余额250.50元'],
+    ['100', '100', '最低提现100元，可提余额100.00元'],
+    ['80.3', '80.30', '余额不足100元，可一次全部提取80.30元'],
+  ])('states the minimum and what is available: %s', async (money, min, note) => {
+    const { wrapper } = await openWithdrawal({ money });
+    expect(wrapper.find('#tixz').attributes('min')).toBe(min);
+    expect(textOf('tixzNote')).toBe(note);
+  });
+
+  it("shows the service's payout account when the phone has none stored", async () => {
+    await openWithdrawal({ money: '1000' }, 'demo@alipay.example');
+    expect(value('zfb')).toBe('demo@alipay.example');
+    expect(persistentStore.get('zfb')).toBe('demo@alipay.example');
   });
 });

@@ -1,5 +1,6 @@
 import { NOT_JSON_TEXT, type ServiceResult } from '../../core/api';
 import { readLeadingDecimal } from '../../core/reading';
+import { WITHDRAWAL_MINIMUM_YUAN } from '../../core/wire/wallet';
 import type { WithdrawRequest } from '../../core/wire/wallet';
 
 export const WITHDRAWAL_TEXTS = {
@@ -11,9 +12,28 @@ export const WITHDRAWAL_TEXTS = {
   failedPrefix: '请求处理失败: ',
 } as const;
 
-/** The smallest withdrawal and its step, in yuan; the amount box enforces both itself. */
-export const WITHDRAWAL_MIN_YUAN = 100;
+/** The step of an amount, in yuan; the amount box enforces it and the minimum itself. */
 export const WITHDRAWAL_STEP_YUAN = 0.01;
+
+/**
+ * The smallest amount the box takes: 100 yuan, or the whole balance when it is less, which may
+ * then only leave as a whole.
+ */
+export function withdrawalMinimum(balanceShown: string): string {
+  const balance = Number(balanceShown);
+  return balance > 0 && balance < WITHDRAWAL_MINIMUM_YUAN
+    ? balanceShown
+    : String(WITHDRAWAL_MINIMUM_YUAN);
+}
+
+/** The line under the amount that states the minimum and what is available. */
+export function minimumNote(balanceShown: string): string {
+  const balance = Number(balanceShown);
+  if (balance > 0 && balance < WITHDRAWAL_MINIMUM_YUAN) {
+    return `余额不足${WITHDRAWAL_MINIMUM_YUAN}元，可一次全部提取${balanceShown}元`;
+  }
+  return `最低提现${WITHDRAWAL_MINIMUM_YUAN}元，可提余额${balanceShown}元`;
+}
 
 /** The balance as the screen shows it: the stored figure's leading decimal, with two decimals. */
 export function shownBalance(money: string | null): string {
@@ -47,8 +67,15 @@ function errorTexts(errors: unknown): string[] {
   return entries.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }
 
-/** What the member is told of the answer, and whether the request was accepted. */
-export function withdrawalOutcome(result: ServiceResult): { accepted: boolean; text: string } {
+/**
+ * What the member is told of the answer, whether the request was accepted, and the balance the
+ * service answered after the hold.
+ */
+export function withdrawalOutcome(result: ServiceResult): {
+  accepted: boolean;
+  text: string;
+  balance?: string;
+} {
   const failed = (text: string) => ({
     accepted: false,
     text: WITHDRAWAL_TEXTS.failedPrefix + text,
@@ -59,7 +86,11 @@ export function withdrawalOutcome(result: ServiceResult): { accepted: boolean; t
   }
   if (result.kind === 'not-json') return failed(NOT_JSON_TEXT);
   const { success, message, errors } = result.body;
-  if (success === true) return { accepted: true, text: WITHDRAWAL_TEXTS.accepted };
+  if (success === true) {
+    const data = result.body.data as { balance?: unknown } | null | undefined;
+    const balance = typeof data?.balance === 'string' ? { balance: data.balance } : {};
+    return { accepted: true, text: WITHDRAWAL_TEXTS.accepted, ...balance };
+  }
   const text =
     (typeof message === 'string' ? message : '') ||
     errorTexts(errors).join(', ') ||

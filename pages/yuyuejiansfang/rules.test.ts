@@ -4,10 +4,12 @@ import { fullSlots, generateDates, submitStep, tickedInOrder } from './rules';
 describe('booking screen rules', () => {
   it.each([
     // A Saturday: the first day is Sunday, the seventh the Saturday a week later.
-    [new Date(2025, 2, 8, 10), '周日(3月9日)', '周六(3月15日)'],
-    [new Date(2024, 1, 29, 23, 59), '周五(3月1日)', '周四(3月7日)'],
-  ])('heads the seven days after %s', (now, first, seventh) => {
-    const headings = generateDates(now);
+    [new Date('2025-03-08T10:00:00+08:00'), '周日(3月9日)', '周六(3月15日)'],
+    [new Date('2024-02-29T23:59:00+08:00'), '周五(3月1日)', '周四(3月7日)'],
+    // 00:01 on the club's clock is already the next day, wherever the phone is.
+    [new Date('2024-02-29T16:01:00Z'), '周六(3月2日)', '周五(3月8日)'],
+  ])("heads the seven days after the club's day of %s", (now, first, seventh) => {
+    const headings = generateDates(now, 'Asia/Shanghai');
     expect([headings[0], headings[6], headings.length]).toEqual([first, seventh, 7]);
   });
 

@@ -1,6 +1,7 @@
 import { commonFailureText, failureMessage } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
 import type { ScreenQuery } from '../../core/platform/navigation';
+import { clubDayAfter } from '../../core/clubClock';
 import { readLeadingInt } from '../../core/reading';
 import type { SlotCode } from '../../core/wire/gyms';
 import {
@@ -25,11 +26,11 @@ export const HAND_OVER_MS = 100;
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-/** Day 1 is tomorrow: "周三(3月5日)" for each of the seven days after `now`. */
-export function generateDates(now: Date): string[] {
+/** Day 1 is the club's tomorrow: "周三(3月5日)" for each of the seven days after the club's today. */
+export function generateDates(now: Date, timeZone: string): string[] {
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i + 1);
-    return `${WEEKDAYS[date.getDay()]}(${date.getMonth() + 1}月${date.getDate()}日)`;
+    const day = clubDayAfter(now, timeZone, i + 1);
+    return `${WEEKDAYS[day.weekday]}(${day.month}月${day.day}日)`;
   });
 }
 

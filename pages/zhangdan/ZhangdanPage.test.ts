@@ -53,13 +53,13 @@ describe('statement screen', () => {
 
     const { answer, release } = heldAnswer(statementPage([line(1)], 2, 2));
     answers.push(answer);
-    const more = wrapper.find('[data-testid="statement-more"]');
+    const more = wrapper.find('[data-testid="list-more"]');
     await more.trigger('click');
     expect([more.text(), more.attributes('disabled')]).toEqual(['加载中...', '']);
     release();
     await flushPromises();
     expect(shownLines(wrapper)).toHaveLength(3);
-    expect(wrapper.find('[data-testid="statement-more"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="list-more"]').exists()).toBe(false);
     expect(calls.map((call) => call.url)).toEqual([
       '/zhangdanapp.php?page=1&limit=20',
       '/zhangdanapp.php?page=2&limit=20',
@@ -70,7 +70,7 @@ describe('statement screen', () => {
     answers.push(statementPage([], 1, 1));
     const { wrapper } = await openApp('/pages/zhangdan');
     expect(wrapper.find('.statement').text()).toBe('暂无账单记录');
-    expect(wrapper.find('[data-testid="statement-more"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="list-more"]').exists()).toBe(false);
   });
 
   it.each<[string, ServiceAnswer, string]>([

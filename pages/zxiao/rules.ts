@@ -2,6 +2,8 @@ import type { ServiceResult } from '../../core/api';
 
 export const NO_PHONE = '请输入手机号码';
 export const CANCELLED = '账号已成功注销！';
+/** Asked after "确认注销": nothing is deleted until the member says so a second time. */
+export const FINAL_QUESTION = '注销后，账号及个人资料将被永久删除且无法恢复。确定要注销吗？';
 export const CANCELLATION_TIMEOUT_MS = 10_000;
 
 /** The text a failed cancellation shows, or null when the account is closed. */

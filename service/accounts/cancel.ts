@@ -15,6 +15,7 @@ import { hasOpenChallenge } from '../arena/store';
 import { hasUnshippedOrder } from '../shop/store';
 import { closeMemberOrders } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
+import { closePendingTopUps } from '../wallet/payments/orders';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { hasUpcomingBooking } from '../gyms/store';
 import { balanceForChange, deletePersonalRows } from './closing';
@@ -53,7 +54,8 @@ async function removePictures(dataDir: string, ph: string, errorLog: ErrorLog): 
 /**
  * Closes the session member's account: refused while money or a commitment remains, so nothing
  * is forfeited by a tap. Otherwise the member's personal data goes, every session ends, and the
- * phone is free for a new registration; money records stay as they are.
+ * phone is free for a new registration; money records stay as they are, and top-ups still
+ * waiting for a payment close, so none is credited to the phone's next holder.
  */
 export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>> {
   const ph = ctx.member;
@@ -71,6 +73,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
       if (await commitment.holds(trx, ph, ctx.now)) throw new Refusal(commitment.message);
     }
     await deletePersonalRows(trx, ph);
+    await closePendingTopUps(trx, ph);
     await closeMemberAccount(trx, ph, ctx.now);
     await closeMemberOrders(trx, ph);
   });

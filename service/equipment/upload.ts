@@ -7,7 +7,7 @@ import type { Db, Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
-import { clubDay } from './clubDay';
+import { serviceDate } from '../clock';
 import {
   addNextEnduranceCheckin,
   addNextGymCheckin,
@@ -156,7 +156,7 @@ async function applyOnce(db: Db, ph: string, upload: Upload, now: Date, day: str
 /** POST /lyapp.php: a reading or workout value of one of the member's devices. */
 export async function uploadDeviceData(ctx: MemberContext): Promise<Answered<null>> {
   const upload = readUpload(ctx.body);
-  const day = clubDay(ctx.now, ctx.settings.equipment.clubTimeZone);
+  const day = serviceDate(ctx.now);
   const applied = await applyOnce(await ctx.db(), ctx.member, upload, ctx.now, day);
   return answered(null, applied ? UPLOADED : ALREADY_UPLOADED);
 }

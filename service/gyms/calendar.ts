@@ -1,12 +1,7 @@
 import type { SlotCode } from '../../core/wire/gyms';
-import { serviceDate } from '../wallet/clock';
+import { dateAfter } from '../clock';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The service's calendar date `days` after the day of `now`, "YYYY-MM-DD". */
-export function dateAfter(now: Date, days: number): string {
-  return serviceDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
-}
 
 /** A slot as the service books it: its date, when it starts and when it ends. */
 export interface DatedSlot extends SlotCode {
@@ -19,7 +14,10 @@ export interface DatedSlot extends SlotCode {
   begins: string;
 }
 
-/** Day d of a slot code is d days after the day of booking; hour h is the slot ending at h:00. */
+/**
+ * Day d of a slot code is d days after the club's day of booking; hour h is the slot ending at
+ * h:00 of the club's clock.
+ */
 export function datedSlot(slot: SlotCode, now: Date): DatedSlot {
   const date = dateAfter(now, slot.day);
   return {

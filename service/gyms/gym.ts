@@ -6,7 +6,7 @@ import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
-import { dateAfter } from './calendar';
+import { dateAfter } from '../clock';
 import { completeEndedBookings, gymRow, hasUpcomingBooking, slotCounts } from './store';
 
 export const GYM_MESSAGES = {

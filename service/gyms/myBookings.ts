@@ -4,7 +4,7 @@ import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
-import { serviceDate } from '../wallet/clock';
+import { serviceDate } from '../clock';
 import { memberBookings } from './store';
 
 /**

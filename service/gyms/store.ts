@@ -4,7 +4,7 @@ import { BOOKED, COMPLETED } from '../../core/wire/gyms';
 import { storedMoney } from '../db/money';
 import { insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
-import { serviceTime } from '../wallet/clock';
+import { serviceTime } from '../clock';
 
 /** A gym row ("1" in `h`) by the gym's phone. */
 export function gymRow(db: DbOrTrx, hph: string) {

@@ -1,5 +1,7 @@
-import { detailedAnswers, envelopeTextAnswers } from '../http/answers';
+import { PROFILE_UPDATE_PATH } from '../../core/wire/profile';
+import { detailedAnswers, envelopeAnswers, envelopeTextAnswers } from '../http/answers';
 import { endpoint } from '../http/endpoint';
+import { memberSettings } from './settings';
 import { profileSummary } from './summary';
 import { updateProfile } from './update';
 import type { Endpoint } from '../http/endpoint';
@@ -17,8 +19,17 @@ export const PROFILE_ENDPOINTS: readonly Endpoint[] = [
     rule: profileSummary,
   }),
   endpoint({
+    method: 'GET',
+    path: PROFILE_UPDATE_PATH,
+    area: 'profile',
+    access: 'member',
+    ph: 'session',
+    answers: envelopeAnswers(),
+    rule: memberSettings,
+  }),
+  endpoint({
     method: 'POST',
-    path: '/xiugaizlapp.php',
+    path: PROFILE_UPDATE_PATH,
     area: 'profile',
     access: 'member',
     ph: 'session',

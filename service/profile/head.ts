@@ -11,7 +11,7 @@ import {
   summaryParts,
   summaryQuery,
   summaryVersionsOf,
-} from './store';
+} from './summaryStore';
 
 /** The head's members of a member without a booking. */
 const NO_BOOKING = '"btime":"0","dingdan":{"btime":"0"}';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { balanceWithInterest, wholeDaysSince } from './interest';
 
 // 15:30 on the service's clock, so a whole day is never a matter of the time of day.
-const NOW = new Date(2026, 11, 23, 15, 30, 0);
+const NOW = new Date('2026-12-23T15:30:00+08:00');
 
 describe('balanceWithInterest', () => {
   it.each([
@@ -38,9 +38,9 @@ describe('balanceWithInterest', () => {
 
 describe('wholeDaysSince', () => {
   it.each([
-    ['midnight of the next day is one day', new Date(2026, 11, 23, 0, 0, 0), '2026-12-22', 1],
-    ['a millisecond before is none', new Date(2026, 11, 22, 23, 59, 59, 999), '2026-12-22', 0],
-    ['a year', new Date(2026, 11, 23, 12), '2025-12-23', 365],
+    ['midnight of the next day is one day', new Date('2026-12-23T00:00:00+08:00'), '2026-12-22', 1],
+    ['a millisecond before is none', new Date('2026-12-22T23:59:59.999+08:00'), '2026-12-22', 0],
+    ['a year', new Date('2026-12-23T12:00:00+08:00'), '2025-12-23', 365],
     ['tomorrow, seen in the afternoon, is no whole day', NOW, '2026-12-24', 0],
   ])('%s', (_case, now, date, days) => {
     expect(wholeDaysSince(date, now)).toBe(days);

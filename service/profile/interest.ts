@@ -1,5 +1,7 @@
 import { formatYuan, parseYuan, roundHalfAwayFromZero, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
+import { wallMs, wallTime } from '../../core/clubClock';
+import { serviceTimeZone } from '../clock';
 
 /** Interest per day on the balance: 0.000078, about 2.85 % a year. */
 const DAILY_RATE_PER_MILLION = 78n;
@@ -10,8 +12,8 @@ const DAY_MS = 86_400_000;
 export const ZERO_DATE = '0000-00-00';
 
 /**
- * Whole days between the start of `date` (midnight on the service's clock) and `now`, without
- * sign. Both are taken as wall-clock times, so a daylight-saving shift never loses a day.
+ * Whole days between the start of `date` (midnight on the club's clock) and `now`, without
+ * sign. Both are taken as the club's wall-clock times, so a daylight-saving shift never loses a day.
  * Null for text that is not a calendar date.
  */
 export function wholeDaysSince(date: string, now: Date): number | null {
@@ -23,15 +25,7 @@ export function wholeDaysSince(date: string, now: Date): number | null {
   check.setUTCFullYear(year, month - 1, day);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
   const start = check.getTime();
-  const wallNow = Date.UTC(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-    now.getMilliseconds(),
-  );
+  const wallNow = wallMs(wallTime(now, serviceTimeZone()));
   return Math.floor(Math.abs(wallNow - start) / DAY_MS);
 }
 

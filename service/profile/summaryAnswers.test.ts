@@ -7,7 +7,7 @@ import { describeEachEngine, type TestClient } from '../testing/harness';
 
 // The summary's answers are kept byte for byte in the files beside this test: however its reads are
 // built, the phone gets the same bytes. 09:15 on 3 March 2027 on the service's clock.
-const NOW = new Date(2027, 2, 3, 9, 15);
+const NOW = new Date('2027-03-03T09:15:00+08:00');
 const NEW_MEMBER = '15700000000';
 const LONG_MEMBER = '15700000150';
 const PASSWORD = 'answers1234';

@@ -131,16 +131,35 @@ describeEachEngine('profile update', (ctx) => {
     expect(headpicFiles(ctx)).toEqual([`${PH}.${ext}`]);
   });
 
-  it('empties the picture path when no picture comes, or an empty file field', async () => {
+  it('keeps the stored picture when no picture comes, or an empty file field', async () => {
     await member.postMultipart('/xiugaizlapp.php', { fields: TEXTS, files: picture('a.png') });
-    const res = await member.postMultipart('/xiugaizlapp.php', { fields: TEXTS });
-    expect(res.json).toMatchObject({ success: true, headpic: '' });
-    expect((await memberRow(ctx)).headpic).toBe('');
+    const kept = `headpic/${PH}.png`;
+    const res = await member.postMultipart('/xiugaizlapp.php', {
+      fields: { ...TEXTS, name: '新名字' },
+    });
+    expect(res.json).toMatchObject({ success: true, headpic: kept });
+    expect(await memberRow(ctx)).toMatchObject({ headpic: kept, name: '新名字' });
     const empty = await member.postMultipart('/xiugaizlapp.php', {
       fields: TEXTS,
       files: picture('', Buffer.alloc(0)),
     });
-    expect(empty.json).toMatchObject({ success: true, headpic: '' });
+    expect(empty.json).toMatchObject({ success: true, headpic: kept });
+    expect(headpicFiles(ctx)).toEqual([`${PH}.png`]);
+  });
+
+  it('gives the settings form the stored values as typed, picture and payout account included', async () => {
+    const fields = { ...TEXTS, place: "O'Brien & Co", placej: '"街道"' };
+    await member.postMultipart('/xiugaizlapp.php', { fields, files: picture('a.png') });
+    const res = await member.get('/xiugaizlapp.php');
+    expect(res.json).toEqual({
+      success: true,
+      message: '',
+      data: { ...fields, headpic: `headpic/${PH}.png` },
+      errors: [],
+    });
+    // Sent back unchanged, they are stored as before: no escaping twice.
+    await member.postMultipart('/xiugaizlapp.php', { fields: res.json.data });
+    expect((await member.get('/xiugaizlapp.php')).json.data).toEqual(res.json.data);
   });
 
   it('accepts present but empty required fields, and missing optional ones as empty', async () => {

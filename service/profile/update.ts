@@ -70,16 +70,17 @@ export async function updateProfile(ctx: MemberContext): Promise<ProfileUpdateSu
 
   const file = chosenPicture(form.file('headpic'));
   const picture = file === null ? null : await acceptPicture(ctx, file);
-  const headpic = picture?.path ?? '';
   try {
-    const zfbInForce = await inTransaction(await ctx.db(), async (trx) => {
+    const inForce = await inTransaction(await ctx.db(), async (trx) => {
       const stored = await payoutAccountForChange(trx, ctx.member);
       if (!stored) throw new DatabaseError('更新失败: 用户不存在');
-      const inForce = stored.zfb !== '' ? stored.zfb : zfb;
+      // A form without a new picture keeps the one stored.
+      const headpic = picture?.path ?? stored.headpic;
+      const account = stored.zfb !== '' ? stored.zfb : zfb;
       try {
         await writeProfile(trx, ctx.member, {
           ...{ birthday, name, sex, headpic, place, placej },
-          zfb: inForce,
+          zfb: account,
         });
       } catch (error) {
         const failure = asDatabaseError(error);
@@ -90,14 +91,14 @@ export async function updateProfile(ctx: MemberContext): Promise<ProfileUpdateSu
           fromEngine: failure.fromEngine,
         });
       }
-      return inForce;
+      return { headpic, zfb: account };
     });
     if (picture) {
       await removeOtherHeadPictures(ctx.settings.dataDir, ctx.member, picture.ext).catch(
         (removal: unknown) => ctx.errorLog.systemError(`删除旧头像失败: ${String(removal)}`),
       );
     }
-    return { message: PROFILE_UPDATED, headpic, zfb: zfbInForce };
+    return { message: PROFILE_UPDATED, ...inForce };
   } catch (error) {
     if (picture?.created) {
       await removeFile(picture.file).catch((removal: unknown) =>

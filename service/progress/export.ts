@@ -10,7 +10,7 @@ import type { Db } from '../db/transaction';
 import { logFailure } from '../http/answers';
 import type { Download } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
-import { serviceDate, serviceTime } from '../wallet/clock';
+import { serviceDate, serviceTime } from '../clock';
 import { statementPages } from '../wallet/statement';
 
 /** Rows read and written at a time: what the export holds in memory, whatever the member has. */
@@ -34,7 +34,7 @@ const SPORT_NAMES: Record<number, string> = {
 };
 const VITAL_NAMES: Record<string, string> = { xl: '心率', xyang: '血氧', xya: '收缩压' };
 
-/** Times kept as milliseconds are written on the service's clock, as the statement's are. */
+/** Times kept as milliseconds are written on the club's clock, as the statement's are. */
 const time = (ms: unknown) => (ms == null ? '' : serviceTime(new Date(Number(ms))));
 
 /** Pages of rows read by ascending id after the last one read; the id itself is not written. */

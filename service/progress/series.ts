@@ -11,7 +11,7 @@ import type { SeriesData, SeriesKind, SeriesRange } from '../../core/wire/progre
 import { databasesOf } from '../db/databases';
 import type { KeptKind } from '../db/keptAtVersion';
 import type { Db } from '../db/transaction';
-import { clubDay } from '../equipment/clubDay';
+import { clubDate } from '../../core/clubClock';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -174,8 +174,8 @@ export function seriesOf(
 export async function progressSeries(ctx: MemberContext): Promise<Answered<SeriesData>> {
   const kind = choice(ctx.body, 'kind', SERIES_KINDS);
   const range = choice(ctx.body, 'range', SERIES_RANGES);
-  const timeZone = ctx.settings.equipment.clubTimeZone;
-  const from = firstDay(range, clubDay(ctx.now, timeZone));
+  const timeZone = ctx.settings.clubTimeZone;
+  const from = firstDay(range, clubDate(ctx.now, timeZone));
   const db = await ctx.db();
   const sport = KIND_SPORT[kind];
   if (sport !== undefined)

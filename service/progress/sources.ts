@@ -2,7 +2,7 @@ import type { VitalSign } from '../../core/recordFields';
 import { liftWeightFields, LIFTS } from '../../core/recordFields';
 import { DEVICE_READING } from '../../core/wire/progress';
 import type { Db } from '../db/transaction';
-import { clubWallClock } from '../equipment/clubDay';
+import { clubWallSeconds } from '../../core/clubClock';
 import { dayTime, heaviest, readFigure, readPace, readPressure } from './points';
 import type { Point } from './points';
 import { checkinVitals, deviceVitals } from './store';
@@ -59,7 +59,7 @@ export async function vitalPoints(
     if (t !== null && v[0] !== null) points.push({ t, s: row.s, n: Number(row.n), v });
   }
   for (const reading of readings) {
-    const t = clubWallClock(new Date(reading.at), timeZone);
+    const t = clubWallSeconds(new Date(reading.at), timeZone);
     if (fromTime !== null && t < fromTime) continue;
     const v = sign === 'xya' ? [reading.value, null] : [reading.value];
     points.push({ t, s: DEVICE_READING, n: 0, v });

@@ -6,14 +6,8 @@ import { shapePhotoPath } from '../records/photos';
 import { addEnduranceCheckin, addGymCheckin } from '../records/store';
 import type { Runtime } from '../runtime';
 import type { Settings } from '../settings';
-import {
-  DEMO_ADMIN,
-  DEMO_COACH,
-  DEMO_DISTRICTS,
-  DEMO_MEMBER,
-  DEMO_PLACE,
-  localDate,
-} from './demoArea';
+import { DEMO_ADMIN, DEMO_COACH, DEMO_DISTRICTS, DEMO_MEMBER, DEMO_PLACE } from './demoArea';
+import { dateAfter } from '../clock';
 import { seedDemoGyms } from './demoGyms';
 import { seedDemoArena } from './demoArena';
 import { openDemoWallet } from './demoWallet';
@@ -42,7 +36,7 @@ async function writeShapePhotos(dataDir: string, ph: string): Promise<void> {
 
 /**
  * Seeds the demo districts into an empty database: a coach and gyms in each, the demo member in
- * the first with a booking, check-ins of every sport and shape photos, and the administrator. A database that
+ * the first with a past booking, check-ins of every sport and shape photos, and the administrator. A database that
  * holds any row of `user` is left alone.
  */
 export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime): Promise<void> {
@@ -70,7 +64,7 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
       }
     }
     if (demo) {
-      const { interestDays, bookingInDays, vitals, money, ...member } = DEMO_MEMBER;
+      const { interestDays, bookingDaysAgo, vitals, money, ...member } = DEMO_MEMBER;
       await trx
         .insertInto('user')
         .values({
@@ -79,13 +73,13 @@ export async function seedDemoArea(db: Db, settings: Settings, runtime: Runtime)
           ...vitals,
           money: storedMoney(money),
           place: DEMO_PLACE,
-          mdate: localDate(now, -interestDays),
+          mdate: dateAfter(now, -interestDays),
         })
         .execute();
       await openDemoWallet(trx, demo.ph, now);
       await trx
         .insertInto('dingdan')
-        .values({ fph1: demo.ph, btime: `${localDate(now, bookingInDays)} 10:00` })
+        .values({ fph1: demo.ph, btime: `${dateAfter(now, -bookingDaysAgo)} 10:00` })
         .execute();
       for (const row of demoGymCheckins(now, DEMO_COACH.name)) {
         await addGymCheckin(trx, demo.ph, row);

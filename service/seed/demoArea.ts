@@ -98,8 +98,11 @@ export const DEMO_MEMBER = {
   level: 1,
   /** Interest accrues from this many days before the day of seeding. */
   interestDays: 30,
-  /** The booking lies this many days after the day of seeding, at ten in the morning. */
-  bookingInDays: 2,
+  /**
+   * The demo's one booking lay this many days before the day of seeding, at ten in the morning:
+   * completed, so the demo member can book at once.
+   */
+  bookingDaysAgo: 3,
   vitals: {
     pxl: '72',
     dxl: '58',
@@ -114,10 +117,3 @@ export const DEMO_MEMBER = {
 } as const;
 
 export const DEMO_ADMIN = { name: '管理员', placej: '望京街道' } as const;
-
-/** The local calendar date `days` after `now` (before, when negative), "YYYY-MM-DD". */
-export function localDate(now: Date, days: number): string {
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

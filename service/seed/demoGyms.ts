@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BOOKED } from '../../core/wire/gyms';
+import { COMPLETED } from '../../core/wire/gyms';
 import { inTransaction } from '../db/transaction';
 import type { Db } from '../db/transaction';
-import { dateAfter } from '../gyms/calendar';
+import { dateAfter } from '../clock';
 import { headPictureFolder } from '../profile/headPicture';
 import { DEMO_DISTRICTS } from './demoArea';
 import { blankPicture, encodePng, fill } from './png';
@@ -48,7 +48,7 @@ export const gymPicturePath = (hph: string) => `headpic/gym${hph}.png`;
 
 /**
  * Makes the demo gyms bookable: floor area, capacity and picture, a few slots others have
- * booked, and the demo member's booking as one the booking screens know.
+ * booked, and the demo member's past booking as one the booking screens know.
  */
 export async function seedDemoGyms(
   db: Db,
@@ -75,7 +75,7 @@ export async function seedDemoGyms(
         .execute();
     }
     if (demoPh === undefined) return;
-    // The demo's booking, seeded at ten in the morning: the slot 10:00-11:00, taken at the gym.
+    // The demo's past booking, at ten in the morning: the slot 10:00-11:00, completed.
     const booking = await trx
       .selectFrom('dingdan')
       .select(['id', 'btime'])
@@ -86,7 +86,7 @@ export async function seedDemoGyms(
     await trx
       .updateTable('dingdan')
       .set({
-        ...{ hph: first.ph, hname: first.hname, minv: '10:00', ftime: 1, f: BOOKED },
+        ...{ hph: first.ph, hname: first.hname, minv: '10:00', ftime: 1, f: COMPLETED },
         ...{ ends: `${day} 11:00:00`, payment: booking.id },
       })
       .where('id', '=', booking.id)

@@ -1,7 +1,7 @@
 import { ENDURANCE_SPORTS, type EnduranceSport, type GymField } from '../../core/recordFields';
 import { SPLIT_COLUMNS } from '../../core/enduranceFields';
 import type { EnduranceRow, GymRow } from '../records/tables';
-import { localDate } from './demoArea';
+import { dateAfter } from '../clock';
 
 /** Check-ins per sport, one week apart, the last a week before the day of seeding. */
 export const DEMO_CHECKINS = 3;
@@ -18,7 +18,7 @@ function pace(seconds: number): string {
 }
 
 function daysAgo(now: Date, checkin: number, sportOffset: number): string {
-  return localDate(now, -7 * (DEMO_CHECKINS - checkin + 1) - sportOffset);
+  return dateAfter(now, -7 * (DEMO_CHECKINS - checkin + 1) - sportOffset);
 }
 
 /** Gym check-ins 1..3: heavier lifts and a slimmer waist from one to the next. */

@@ -11,7 +11,7 @@ import { listed, orderBody } from './testing';
 
 const MEMBER = '13912345678';
 const OTHER = '13787654321';
-const NOW = new Date(2026, 11, 23, 15, 30, 5);
+const NOW = new Date('2026-12-23T15:30:05+08:00');
 
 const refused = (message: string) => ({ success: false, message });
 const valid = orderBody('3', 12.5, 3);
@@ -63,7 +63,7 @@ describeEachEngine(`POST ${ORDER_PATH}`, (ctx) => {
     expect(res.json).toMatchObject({
       success: true,
       message: ORDER_MESSAGES.placed,
-      data: { zj: '37.50' },
+      data: { zj: '37.50', balance: '62.50' },
     });
     expect((await walletOf(ctx, MEMBER)).money).toBe('62.50');
     const order = await ctx.db().selectFrom('shop_order').selectAll().executeTakeFirstOrThrow();

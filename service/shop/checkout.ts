@@ -10,8 +10,8 @@ import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { serviceTime } from '../wallet/clock';
-import { transfer } from '../wallet/ledger';
+import { serviceTime } from '../clock';
+import { settledBalance, transfer } from '../wallet/ledger';
 import { insertOrder, productById } from './store';
 import { PRODUCT_MESSAGES, productNumber } from './products';
 
@@ -72,7 +72,7 @@ function seenPrice(danj: unknown): Fen | null {
  */
 export async function placeOrder(
   ctx: MemberContext,
-): Promise<Answered<{ id: number; zj: string }>> {
+): Promise<Answered<{ id: number; zj: string; balance: string }>> {
   const body = (
     typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? ctx.body : {}
   ) as Record<string, unknown>;
@@ -124,6 +124,7 @@ export async function placeOrder(
         now,
       });
     }
-    return answered({ id: orderId, zj: formatYuan(zj) }, ORDER_MESSAGES.placed);
+    const balance = formatYuan(await settledBalance(trx, ph, now));
+    return answered({ id: orderId, zj: formatYuan(zj), balance }, ORDER_MESSAGES.placed);
   });
 }

@@ -9,7 +9,7 @@ import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { pageNumber, paginationOf } from '../http/paging';
 import { Refusal } from '../http/refusal';
-import { serviceTime } from '../wallet/clock';
+import { serviceTime } from '../clock';
 import { markShipped, orderForChange, ordersOf, ordersToShip } from './store';
 
 const LAST_PAGE = 1_000_000;

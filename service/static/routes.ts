@@ -104,7 +104,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
 
   // The operator may change them between two launches of the app.
   app.get('/app-settings.json', async (_request, reply) => {
-    const { serviceHost, auxHost, adminPh } = app.settings;
+    const { serviceHost, auxHost, adminPh, clubTimeZone } = app.settings;
     reply.header('cache-control', CHECKED_EACH_TIME);
     const { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator } =
       app.settings.equipment;
@@ -112,6 +112,7 @@ export async function installStaticRoutes(app: FastifyInstance, clientDir: strin
       serviceHost,
       auxHost,
       adminPh,
+      clubTimeZone,
       equipment: { autoConnectInterval, dataMonitorInterval, maxRetryCount, bleSimulator },
       map: app.settings.map,
       topUpMaxYuan: app.settings.topUpMaxYuan,

@@ -114,6 +114,7 @@ describeEachEngine(
         serviceHost: 'https://api.example.com',
         auxHost: '',
         adminPh: '13800000009',
+        clubTimeZone: 'Asia/Shanghai',
         equipment: {
           autoConnectInterval: 15000,
           dataMonitorInterval: 10000,

@@ -20,6 +20,11 @@ export const CLUB_ACCOUNTS = {
   withdrawalHold: 'hold:withdrawal',
   /** The stakes of open arena challenges. */
   arenaEscrow: 'hold:arena',
+  /**
+   * Payments that arrived for no member who could take them (the account closed, the member
+   * gone): the club owes them back to the payer, and staff refund them through the provider.
+   */
+  refundsDue: 'refunds:due',
 } as const;
 
 export type ClubAccount = (typeof CLUB_ACCOUNTS)[keyof typeof CLUB_ACCOUNTS];
@@ -55,6 +60,10 @@ export const TRANSFER_KINDS = {
   shop: '购物',
   arena_stake: '擂台',
   arena_prize: '奖金',
+  /** The provider to the refunds due, for a payment no member could take. */
+  refund_due: '待退款',
+  /** The hold back to the member, when staff refuse the request. */
+  withdrawal_refused: '提现退回',
 } as const;
 
 export type TransferKind = keyof typeof TRANSFER_KINDS;

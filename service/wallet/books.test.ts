@@ -5,27 +5,48 @@ import type { BooksData } from './books';
 
 const PH = '13912345678';
 
-/** A member with 900.00 left after a 100.00 withdrawal request that waits. */
+/**
+ * A member with 900.00 left after a 100.00 withdrawal request that waits, and a payment of 80.00
+ * that arrived for a closed account and is due back.
+ */
 function books(): BooksData {
   return {
     transfers: [
       { id: 1, kind: 'topup', reference: 'AV1', amount: fen(100_000n) },
       { id: 2, kind: 'withdrawal_hold', reference: '7', amount: fen(10_000n) },
+      { id: 3, kind: 'refund_due', reference: 'AV2', amount: fen(8_000n) },
     ],
     entries: [
       { transferId: 1, account: 'provider', amount: fen(-100_000n) },
       { transferId: 1, account: `member:${PH}`, amount: fen(100_000n) },
       { transferId: 2, account: `member:${PH}`, amount: fen(-10_000n) },
       { transferId: 2, account: 'hold:withdrawal', amount: fen(10_000n) },
+      { transferId: 3, account: 'provider', amount: fen(-8_000n) },
+      { transferId: 3, account: 'refunds:due', amount: fen(8_000n) },
     ],
     members: [{ ph: PH, money: '900.00' }],
     withdrawals: [{ id: 7, money: '100.00', zhixing: '1' }],
+    refundsDue: [{ orderNo: 'AV2', amount: '80.00' }],
   };
+}
+
+/** The waiting request of `books()` refused by staff: its 100.00 back with the member. */
+function refuse(d: BooksData): void {
+  d.withdrawals[0] = { id: 7, money: '100.00', zhixing: '2' };
+  d.transfers.push({ id: 4, kind: 'withdrawal_refused', reference: '7', amount: fen(10_000n) });
+  d.entries.push(
+    { transferId: 4, account: 'hold:withdrawal', amount: fen(-10_000n) },
+    { transferId: 4, account: `member:${PH}`, amount: fen(10_000n) },
+  );
+  d.members[0] = { ph: PH, money: '1000.00' };
 }
 
 describe('the books check', () => {
   it('finds nothing wrong in balanced books', () => {
     expect(findProblems(books())).toEqual([]);
+    const refused = books();
+    refuse(refused);
+    expect(findProblems(refused)).toEqual([]);
   });
 
   it.each<[string, (data: BooksData) => void, string[]]>([
@@ -62,6 +83,39 @@ describe('the books check', () => {
         'withdrawal 7 is done but was not paid out',
         'the withdrawal hold holds 100.00, the waiting requests 0.00',
       ],
+    ],
+    [
+      'a refused request whose hold stayed',
+      (d) => (d.withdrawals[0] = { id: 7, money: '100.00', zhixing: '2' }),
+      [
+        'withdrawal 7 is refused but its hold did not go back',
+        'the withdrawal hold holds 100.00, the waiting requests 0.00',
+      ],
+    ],
+    [
+      'a refused request that was paid out as well',
+      (d) => {
+        refuse(d);
+        d.transfers.push({ id: 5, kind: 'withdrawal', reference: '7', amount: fen(10_000n) });
+        d.entries.push(
+          { transferId: 5, account: 'hold:withdrawal', amount: fen(-10_000n) },
+          { transferId: 5, account: 'payouts', amount: fen(10_000n) },
+        );
+      },
+      [
+        'withdrawal 7 is refused but its hold did not go back',
+        'the withdrawal hold holds -100.00, the waiting requests 0.00',
+      ],
+    ],
+    [
+      'a payment due back that was never booked',
+      (d) => d.refundsDue.push({ orderNo: 'AV3', amount: '5.00' }),
+      ['top-up AV3 is due back but 5.00 was not booked so'],
+    ],
+    [
+      'refunds due that no order is due back for',
+      (d) => d.refundsDue.splice(0, 1),
+      ['the refunds due hold 80.00, the payments due back 0.00'],
     ],
     [
       'money of a member row that is gone',

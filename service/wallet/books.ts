@@ -11,6 +11,8 @@ export interface BooksData {
   entries: { transferId: number; account: string; amount: Fen }[];
   members: { ph: string; money: string }[];
   withdrawals: { id: number; money: string; zhixing: string }[];
+  /** The top-ups whose payment is due back to its payer. */
+  refundsDue: { orderNo: string; amount: string }[];
 }
 
 function yuan(amount: Fen): string {
@@ -21,8 +23,9 @@ function yuan(amount: Fen): string {
  * The invariants of the books, each broken one described in a line (none: the books balance):
  * every transfer is two entries of its amount, out and in; all accounts sum to zero; every
  * member row's `money` is that member's ledger balance and not below zero; every waiting
- * withdrawal's hold is its amount, every paid one was paid out once, and the hold account holds
- * exactly the waiting amounts.
+ * withdrawal's hold is its amount, every paid one was paid out once, every refused one went back
+ * to its member, and the hold account holds exactly the waiting amounts; every payment due back
+ * was booked to the refunds due, which hold exactly those payments.
  */
 export function findProblems(data: BooksData): string[] {
   const problems: string[] = [];
@@ -77,6 +80,7 @@ export function findProblems(data: BooksData): string[] {
     const amount = parseYuan(String(withdrawal.money));
     const hold = transfersByKey.get(`withdrawal_hold|${withdrawal.id}`);
     const payout = transfersByKey.get(`withdrawal|${withdrawal.id}`);
+    const returned = transfersByKey.get(`withdrawal_refused|${withdrawal.id}`);
     if (amount === null || hold?.amount !== amount) {
       problems.push(
         `withdrawal ${withdrawal.id}: held ${hold ? yuan(hold.amount) : 'nothing'} for ${withdrawal.money}`,
@@ -85,14 +89,33 @@ export function findProblems(data: BooksData): string[] {
     }
     if (withdrawal.zhixing === '1') {
       waiting = addFen(waiting, amount);
-      if (payout) problems.push(`withdrawal ${withdrawal.id} waits but was paid out`);
-    } else if (payout?.amount !== amount) {
+      if (payout || returned) problems.push(`withdrawal ${withdrawal.id} waits but was ended`);
+    } else if (withdrawal.zhixing === '2') {
+      if (returned?.amount !== amount || payout) {
+        problems.push(`withdrawal ${withdrawal.id} is refused but its hold did not go back`);
+      }
+    } else if (payout?.amount !== amount || returned) {
       problems.push(`withdrawal ${withdrawal.id} is done but was not paid out`);
     }
   }
   const held = balances.get(CLUB_ACCOUNTS.withdrawalHold) ?? ZERO_FEN;
   if (held !== waiting) {
     problems.push(`the withdrawal hold holds ${yuan(held)}, the waiting requests ${yuan(waiting)}`);
+  }
+
+  let due = ZERO_FEN;
+  for (const refund of data.refundsDue) {
+    const amount = parseYuan(String(refund.amount));
+    const booked = transfersByKey.get(`refund_due|${refund.orderNo}`);
+    if (amount === null || booked?.amount !== amount) {
+      problems.push(`top-up ${refund.orderNo} is due back but ${refund.amount} was not booked so`);
+      continue;
+    }
+    due = addFen(due, amount);
+  }
+  const owed = balances.get(CLUB_ACCOUNTS.refundsDue) ?? ZERO_FEN;
+  if (owed !== due) {
+    problems.push(`the refunds due hold ${yuan(owed)}, the payments due back ${yuan(due)}`);
   }
   return problems;
 }
@@ -103,7 +126,7 @@ export function findProblems(data: BooksData): string[] {
  * for a request path: it reads every entry.
  */
 export async function readBooks(db: Db): Promise<BooksData> {
-  const { transfers, entries, members, withdrawals } = await inTransaction(db, async (trx) => ({
+  const books = await inTransaction(db, async (trx) => ({
     transfers: await trx
       .selectFrom('ledger_transfer')
       .select(['id', 'kind', 'reference', 'amount'])
@@ -114,7 +137,13 @@ export async function readBooks(db: Db): Promise<BooksData> {
       .execute(),
     members: await trx.selectFrom('user').select(['ph', 'money']).execute(),
     withdrawals: await trx.selectFrom('tixian').select(['id', 'money', 'zhixing']).execute(),
+    refundsDue: await trx
+      .selectFrom('top_up')
+      .select(['order_no as orderNo', 'amount'])
+      .where('state', '=', 'refund_due')
+      .execute(),
   }));
+  const { transfers, entries, members, withdrawals, refundsDue } = books;
   return {
     transfers: transfers.map((row) => ({ ...row, amount: fenOf(row.amount) })),
     entries: entries.map((row) => ({
@@ -124,6 +153,7 @@ export async function readBooks(db: Db): Promise<BooksData> {
     })),
     members,
     withdrawals,
+    refundsDue,
   };
 }
 

@@ -1,12 +1,14 @@
 import {
   PAY_NOTIFY_PATH,
   PAY_PATH,
+  REFUNDS_DUE_PATH,
   SANDBOX_PAY_PATH,
   STATEMENT_CSV_PATH,
   STATEMENT_PATH,
   WITHDRAW_PATH,
   WITHDRAWAL_COMPLETE_PATH,
   WITHDRAWAL_LIST_PATH,
+  WITHDRAWAL_REFUSE_PATH,
 } from '../../core/wire/wallet';
 import {
   bareAnswers,
@@ -20,7 +22,7 @@ import { endpoint } from '../http/endpoint';
 import { alipayNotify, NOTIFY_REFUSED } from './payments/alipay';
 import { messagePage } from './payments/page';
 import { sandboxPay, startTopUp } from './payments/pay';
-import { completeWithdrawal, listWithdrawals } from './review';
+import { completeWithdrawal, listRefundsDue, listWithdrawals, refuseWithdrawal } from './review';
 import { statementDownload, statementPage } from './statement';
 import { requestWithdrawal } from './withdraw';
 import type { Endpoint } from '../http/endpoint';
@@ -100,5 +102,21 @@ export const WALLET_ENDPOINTS: readonly Endpoint[] = [
     access: 'admin',
     answers: envelopeAnswers(),
     rule: completeWithdrawal,
+  }),
+  endpoint({
+    method: 'POST',
+    path: WITHDRAWAL_REFUSE_PATH,
+    area: 'wallet',
+    access: 'admin',
+    answers: envelopeAnswers(),
+    rule: refuseWithdrawal,
+  }),
+  endpoint({
+    method: 'GET',
+    path: REFUNDS_DUE_PATH,
+    area: 'wallet',
+    access: 'admin',
+    answers: envelopeAnswers(),
+    rule: listRefundsDue,
   }),
 ];

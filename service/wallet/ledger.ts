@@ -8,7 +8,7 @@ import { Refusal } from '../http/refusal';
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { CLUB_ACCOUNTS, closedAccount, memberAccount, memberOf } from './accounts';
 import type { Account, TransferKind } from './accounts';
-import { serviceDate } from './clock';
+import { serviceDate } from '../clock';
 
 /**
  * The one owner of balances. Every change of a member's `money` is a transfer made here, inside

@@ -1,17 +1,31 @@
 import { escapeText } from '../../core/escape';
-import type { WithdrawalRecord } from '../../core/wire/wallet';
+import type {
+  RefundDueRecord,
+  WithdrawalRecord,
+  WithdrawalRefuseRequest,
+} from '../../core/wire/wallet';
 import { DatabaseError } from '../db/errors';
 import { inTransaction } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
-import { parseYuan } from '../../core/money';
+import { formatYuan, parseYuan } from '../../core/money';
+import type { Fen } from '../../core/money';
 import { CLUB_ACCOUNTS } from './accounts';
-import { serviceTime } from './clock';
+import { serviceTime } from '../clock';
 import { transfer } from './ledger';
-import { markPaidOut, setNotice, withdrawalForChange, withdrawalsIn } from './store';
+import { memberAccount } from './accounts';
+import { refundsDue } from './payments/orders';
+import {
+  markDone,
+  setNotice,
+  WITHDRAWAL_STATES,
+  withdrawalForChange,
+  withdrawalsIn,
+} from './store';
 
 export const REVIEW_MESSAGES = {
   badState: 'zhixing 只能是 "0" 或 "1"',
@@ -21,7 +35,15 @@ export const REVIEW_MESSAGES = {
   unknown: '提现申请不存在',
   alreadyDone: '该提现申请已处理',
   completed: '提现已完成',
+  noReason: '请填写拒绝原因',
+  reasonTooLong: '拒绝原因不能超过100个字',
+  refused: '已拒绝该提现申请，款项已退回会员余额',
+  refusedNotice: (reason: string, money: string) =>
+    `提现申请未通过：${reason}。${money}元已退回余额`,
 } as const;
+
+/** A refusal's reason, as staff type it; the member reads it in the notice. */
+const REASON_LIMIT = 100;
 
 /** The notice column holds 500 characters of escaped text. */
 const NOTICE_LIMIT = 500;
@@ -33,6 +55,23 @@ export async function listWithdrawals(ctx: MemberContext): Promise<WithdrawalRec
     throw new Refusal(REVIEW_MESSAGES.badState, { errors: { zhixing: REVIEW_MESSAGES.badState } });
   }
   return withdrawalsIn(await ctx.db(), zhixing);
+}
+
+/** Ends a waiting request, read for change; one that is unknown or already ended is refused. */
+async function endWaitingRequest(trx: Trx, id: number, ending: '0' | '2', now: Date) {
+  const request = await withdrawalForChange(trx, id);
+  if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
+  const ended = await markDone(trx, id, ending, serviceTime(now));
+  if (request.zhixing !== WITHDRAWAL_STATES.waiting || !ended) {
+    throw new Refusal(REVIEW_MESSAGES.alreadyDone);
+  }
+  return request;
+}
+
+function heldAmount(request: { id: number; money: string }): Fen {
+  const amount = parseYuan(String(request.money));
+  if (amount === null) throw new DatabaseError(`withdrawal ${request.id} holds no amount`);
+  return amount;
 }
 
 function requestId(value: unknown): number {
@@ -66,17 +105,11 @@ export async function completeWithdrawal(ctx: MemberContext): Promise<Answered<{
   }
   const { now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    const request = await withdrawalForChange(trx, id);
-    if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
-    if (request.zhixing !== '1' || !(await markPaidOut(trx, id, serviceTime(now)))) {
-      throw new Refusal(REVIEW_MESSAGES.alreadyDone);
-    }
-    const amount = parseYuan(String(request.money));
-    if (amount === null) throw new DatabaseError(`withdrawal ${id} holds no amount`);
+    const request = await endWaitingRequest(trx, id, WITHDRAWAL_STATES.paidOut, now);
     await transfer(trx, {
       from: CLUB_ACCOUNTS.withdrawalHold,
       to: CLUB_ACCOUNTS.payouts,
-      amount,
+      amount: heldAmount(request),
       kind: 'withdrawal',
       reference: String(id),
       now,
@@ -84,4 +117,51 @@ export async function completeWithdrawal(ctx: MemberContext): Promise<Answered<{
     await setNotice(trx, request.ph, tongzhi);
     return answered({ id }, REVIEW_MESSAGES.completed);
   });
+}
+
+/**
+ * Refuses a waiting request (staff), with a reason: its hold goes back to the member in one
+ * transfer, it ends refused, and the member's notice says why and that the money is back, all in
+ * one transaction. A request already done moves nothing and is refused.
+ */
+export async function refuseWithdrawal(ctx: MemberContext): Promise<Answered<{ id: number }>> {
+  const body = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Partial<
+    Record<keyof WithdrawalRefuseRequest, unknown>
+  >;
+  const id = requestId(body.id);
+  const reason = escapeText((textMember(body, 'reason') ?? '').trim());
+  if (reason === '') {
+    throw new Refusal(REVIEW_MESSAGES.noReason, { errors: { reason: REVIEW_MESSAGES.noReason } });
+  }
+  if ([...reason].length > REASON_LIMIT) {
+    throw new Refusal(REVIEW_MESSAGES.reasonTooLong, {
+      errors: { reason: REVIEW_MESSAGES.reasonTooLong },
+    });
+  }
+  const { now } = ctx;
+  return inTransaction(await ctx.db(), async (trx) => {
+    const request = await endWaitingRequest(trx, id, WITHDRAWAL_STATES.refused, now);
+    const amount = heldAmount(request);
+    await transfer(trx, {
+      from: CLUB_ACCOUNTS.withdrawalHold,
+      to: memberAccount(request.ph),
+      amount,
+      kind: 'withdrawal_refused',
+      reference: String(id),
+      now,
+    });
+    await setNotice(trx, request.ph, REVIEW_MESSAGES.refusedNotice(reason, formatYuan(amount)));
+    return answered({ id }, REVIEW_MESSAGES.refused);
+  });
+}
+
+/** GET /tkjlapp.php: the payments due back to their payers, oldest first (staff). */
+export async function listRefundsDue(ctx: MemberContext): Promise<Answered<RefundDueRecord[]>> {
+  const rows = await refundsDue(await ctx.db());
+  return answered(
+    rows.map((row) => ({
+      ...row,
+      paidAt: row.paidAt === null ? '' : serviceTime(new Date(row.paidAt)),
+    })),
+  );
 }

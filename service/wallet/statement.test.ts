@@ -17,7 +17,7 @@ import { checkBooksAfterEach } from './testing';
 const MEMBER = '13912345678';
 const OTHER = '13787654321';
 const ADMIN = '13800000000';
-const NOW = new Date(2026, 11, 23, 15, 30);
+const NOW = new Date('2026-12-23T15:30:00+08:00');
 
 describeEachEngine('the statement', (ctx) => {
   let client: TestClient;

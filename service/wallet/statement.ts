@@ -9,7 +9,7 @@ import type { MemberContext } from '../http/endpoint';
 import { pageNumber, paginationOf } from '../http/paging';
 import { memberAccount, TRANSFER_KINDS } from './accounts';
 import type { TransferKind } from './accounts';
-import { serviceDate, serviceTime } from './clock';
+import { serviceDate, serviceTime } from '../clock';
 import { fenOf } from './ledger';
 
 const DEFAULT_LIMIT = 20;

@@ -39,11 +39,19 @@ export function withdrawalForChange(trx: Trx, id: number) {
   ).executeTakeFirst();
 }
 
-/** Marks a waiting request done; false when it was not waiting any more. */
-export async function markPaidOut(trx: Trx, id: number, wtime: string): Promise<boolean> {
+/** "1" waits, "0" was paid out, "2" was refused by staff and its hold returned. */
+export const WITHDRAWAL_STATES = { waiting: '1', paidOut: '0', refused: '2' } as const;
+
+/** Ends a waiting request as paid out or refused; false when it was not waiting any more. */
+export async function markDone(
+  trx: Trx,
+  id: number,
+  zhixing: '0' | '2',
+  wtime: string,
+): Promise<boolean> {
   const result = await trx
     .updateTable('tixian')
-    .set({ zhixing: '0', wtime })
+    .set({ zhixing, wtime })
     .where('id', '=', id)
     .where('zhixing', '=', '1')
     .executeTakeFirst();

@@ -33,12 +33,16 @@ export interface TixianTable {
   money: string;
   qtime: string;
   zfb: string;
-  /** "1" while it waits, "0" once paid out. */
+  /** "1" while it waits, "0" once paid out, "2" once staff have refused it. */
   zhixing: Generated<string>;
   wtime: Generated<string>;
 }
 
-export type TopUpState = 'pending' | 'paid' | 'cancelled';
+/**
+ * 'pending', then 'paid', or 'cancelled' by the member, or 'closed' with the member's account. A
+ * payment that arrives for a closed order or a member who is gone is 'refund_due'.
+ */
+export type TopUpState = 'pending' | 'paid' | 'cancelled' | 'closed' | 'refund_due';
 
 /** A top-up order of the service. */
 export interface TopUpTable {

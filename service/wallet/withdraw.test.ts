@@ -9,7 +9,7 @@ import { WITHDRAWAL_MESSAGES } from './withdraw';
 const MEMBER = '13912345678';
 const OTHER = '13787654321';
 const NO_ACCOUNT = '13700001111';
-const NOW = new Date(2026, 11, 23, 15, 30, 5);
+const NOW = new Date('2026-12-23T15:30:05+08:00');
 
 const refused = (message: string) => ({ success: false, message });
 
@@ -46,7 +46,7 @@ describeEachEngine(`POST ${WITHDRAW_PATH}`, (ctx) => {
     expect(res.json).toMatchObject({
       success: true,
       message: WITHDRAWAL_MESSAGES.accepted,
-      data: { money: '250.50' },
+      data: { money: '250.50', balance: '0.00' },
     });
     expect((await walletOf(ctx, MEMBER)).money).toBe('0.00');
     const request = await ctx.db().selectFrom('tixian').selectAll().executeTakeFirstOrThrow();
@@ -84,6 +84,31 @@ describeEachEngine(`POST ${WITHDRAW_PATH}`, (ctx) => {
     expect(res.json.message).toContain('我的设置');
     expect(await ctx.snapshot()).toEqual(before);
   });
+
+  it.each([
+    // balance, amount asked for, message (null: accepted) and the balance left
+    ['99.99', 99.99, null, '0.00'],
+    ['0.01', 0.01, null, '0.00'],
+    ['80.00', 50, WITHDRAWAL_MESSAGES.wholeBalanceOnly('80.00'), '80.00'],
+    ['80.00', 80.01, WITHDRAWAL_MESSAGES.aboveBalance, '80.00'],
+    ['150.00', 99.99, WITHDRAWAL_MESSAGES.belowMinimum, '150.00'],
+    ['150.00', 150, null, '0.00'],
+  ])(
+    'below the minimum lets the whole balance go: %s, asking %s',
+    async (balance, tixz, message, left) => {
+      await ctx.reset();
+      await ctx.addMember(MEMBER, 'secret1', { zfb: 'pay@example.com', mdate: '2026-12-23' });
+      await fund(ctx, MEMBER, balance);
+      const client = await ctx.signedIn(MEMBER);
+      const res = await client.post(WITHDRAW_PATH, { xmoney: Number(balance), tixz, zfb: '' });
+      if (message === null) {
+        expect(res.json).toMatchObject({ success: true, data: { balance: left } });
+      } else {
+        expect(res.json).toMatchObject(refused(message));
+      }
+      expect((await walletOf(ctx, MEMBER)).money).toBe(left);
+    },
+  );
 
   it('refuses a ph that is another member', async () => {
     const client = await ctx.signedIn(OTHER);

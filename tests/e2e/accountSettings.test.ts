@@ -1,3 +1,4 @@
+import { FINAL_QUESTION } from '../../pages/zxiao/rules';
 import { DEMO_PAYOUT_ACCOUNT } from '../../service/seed/demoWallet';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { blankPicture, encodePng } from '../../service/seed/png';
 import { resetLinkIn } from '../../service/testing/inbox';
 import {
   acceptMessage,
+  answerConfirm,
   DEMO_MEMBER,
   DEMO_PLACE,
   fieldText,
@@ -52,40 +54,50 @@ describe('account settings', () => {
     return phone;
   }
 
-  /** Fills the settings form with a new picture of `side` pixels and sends it. */
-  async function saveSettings(page: Page, name: string, side: number): Promise<void> {
+  /**
+   * Changes the nickname on the settings form, which starts from the member's own values, and
+   * sends it with a new picture of `side` pixels, or with none.
+   */
+  async function saveSettings(page: Page, name: string, side: number | null): Promise<void> {
     await openFromProfile(page, '我的设置', /^\/pages\/xiugaizl$/);
+    await expect.poll(() => page.locator('#place').inputValue()).toBe(DEMO_PLACE);
+    expect(await page.locator('#placej').inputValue()).toBe('望京街道花家地社区');
+    expect(await page.locator('#birthday').inputValue()).toBe('1992-05-20');
+    // The stored payout account shows, and cannot be changed.
+    expect(await page.locator('#zfb').inputValue()).toBe(DEMO_PAYOUT_ACCOUNT);
+    expect(await page.locator('#zfb').getAttribute('readonly')).not.toBeNull();
     await page.locator('#name').fill(name);
-    await page.locator('#zfb').fill('demo-pay@example.com');
-    await page.locator('#birthday').fill('1992-05-20');
-    await page.locator('#place').fill(DEMO_PLACE);
-    await page.locator('#placej').fill('望京街道花家地社区');
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#headpic').click();
-    await acceptMessage(page, '相机、相册权限使用说明：用于更换"我"的头像');
-    await (await chooser).setFiles(picture(side));
+    if (side !== null) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#headpic').click();
+      await acceptMessage(page, '相机、相册权限使用说明：用于更换"我"的头像');
+      await (await chooser).setFiles(picture(side));
+    }
     await page.getByRole('button', { name: '提交设置' }).click();
     await acceptMessage(page, '设置成功！');
     await waitForScreen(page, MAIN_SCREEN_PATH);
   }
 
-  it('edits the profile: a new picture shows at once, a new name at the next launch', async () => {
+  it('edits the profile from its stored values: the new name and picture show at once', async () => {
     const { page } = await signedInDemo();
     await saveSettings(page, '新昵称', 40);
+    await expect.poll(() => fieldText(page, 'name')).toBe('新昵称');
+    await expect.poll(() => headPictureWidth(page)).toBe(40);
     // The demo member's payout account was stored already, and a stored one is never replaced.
     expect(await readPersistent(page, 'zfb')).toBe(DEMO_PAYOUT_ACCOUNT);
 
-    // The next launch shows the new name and the stored picture.
-    await page.reload();
-    await expect.poll(() => fieldText(page, 'name')).toBe('新昵称');
-    await expect.poll(() => headPictureWidth(page)).toBe(40);
-
     // A picture of the same kind replaces the file at the same path: it shows at once.
     await saveSettings(page, '再改一次', 64);
-    await expect.poll(() => headPictureWidth(page)).toBe(64);
-    expect(await fieldText(page, 'name')).toBe('新昵称');
-    await page.reload();
     await expect.poll(() => fieldText(page, 'name')).toBe('再改一次');
+    await expect.poll(() => headPictureWidth(page)).toBe(64);
+
+    // Without a new picture the stored one stays.
+    await saveSettings(page, '只改昵称', null);
+    await expect.poll(() => fieldText(page, 'name')).toBe('只改昵称');
+    await expect.poll(() => headPictureWidth(page)).toBe(64);
+    await page.reload();
+    await expect.poll(() => fieldText(page, 'name')).toBe('只改昵称');
+    await expect.poll(() => headPictureWidth(page)).toBe(64);
   });
 
   it('changes the password: the new one signs in, an older session elsewhere is refused', async () => {
@@ -169,7 +181,12 @@ describe('account settings', () => {
     const ph = await registerMember(phone, newPhoneNumber());
     await openFromProfile(phone.page, '注销账号', /^\/pages\/zxiao$/);
     expect(await phone.page.locator('#ph').inputValue()).toBe(ph);
+    // Asked a second time: "取消" keeps the account.
     await phone.page.getByRole('button', { name: '确认注销' }).click();
+    await answerConfirm(phone.page, FINAL_QUESTION, false);
+    expect(new URL(phone.page.url()).pathname).toBe('/pages/zxiao');
+    await phone.page.getByRole('button', { name: '确认注销' }).click();
+    await answerConfirm(phone.page, FINAL_QUESTION, true);
     await acceptMessage(phone.page, '账号已成功注销！');
     await phone.page.getByText('已退出').waitFor();
     expect(await readPersistent(phone.page, 'lph')).toBeNull();

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEMO_GYMS } from '../../service/seed/demoArea';
+import { fen, formatYuan, subtractFen } from '../../core/money';
 import {
   acceptMessage,
+  DEMO_MEMBER,
   fieldText,
   readPersistent,
   registerMember,
@@ -12,6 +14,8 @@ import {
   waitForScreen,
   MAIN_SCREEN_PATH,
   type Phone,
+  shownBalance,
+  signInToMainScreen,
 } from './harness';
 
 // There is no internet here: the map's tiles and its address search are fakes of the journey.
@@ -136,8 +140,7 @@ describe('gyms: from the map to a paid booking', () => {
     await page.getByRole('button', { name: '确定预约' }).click();
     await acceptMessage(page, '预约提交成功！');
     await waitForScreen(page, MAIN_SCREEN_PATH);
-    // The main screen shows this run's summary again; the next launch brings the service's balance.
-    await page.goto('/pages/jsdangan');
+    // The main screen shows the service's balance at once: the summary from before is dropped.
     await expect.poll(() => fieldText(page, 'money')).toBe('20.00');
     expect(await readPersistent(page, 'money')).toBe('20.00');
 
@@ -153,6 +156,24 @@ describe('gyms: from the map to a paid booking', () => {
       FIRST_GYM.ph,
     ]);
     expect(await lines.nth(0).textContent()).toMatch(/无预约数据$/);
+  });
+
+  it('lets the demo member book at once: its seeded booking is past', async () => {
+    const phone = await journey.newPhone();
+    await signInToMainScreen(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
+    const opening = await shownBalance(phone);
+    const { page } = phone;
+    await phone.open(`/pages/yuyuejiansfang?hph=${FIRST_GYM.ph}`);
+    await expect.poll(() => fieldText(page, 'hname')).toBe(FIRST_GYM.hname);
+    await page.locator('[id="312d"]').check();
+    await page.getByRole('button', { name: '提交预约' }).click();
+    await waitForScreen(page, /^\/pages\/qdjsf$/);
+    await page.getByRole('button', { name: '确定预约' }).click();
+    await acceptMessage(page, '预约提交成功！');
+    await waitForScreen(page, MAIN_SCREEN_PATH);
+    await expect
+      .poll(() => fieldText(page, 'money'))
+      .toBe(formatYuan(subtractFen(opening, fen(15_00n))));
   });
 });
 

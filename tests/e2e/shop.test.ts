@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fen, subtractFen } from '../../core/money';
+import { fen, formatYuan, subtractFen } from '../../core/money';
 import {
   acceptMessage,
   ADMINISTRATOR,
@@ -64,10 +64,10 @@ describe('the shop, from the tile to the shipped order', () => {
     await member.page.getByTestId('confirm').click();
     await waitForScreen(member.page, MAIN_SCREEN_PATH);
 
-    // A new run shows the balance the service holds: 398 lower.
-    await member.open('/pages/jsdangan');
-    await waitForScreen(member.page, MAIN_SCREEN_PATH);
-    expect(await shownBalance(member)).toBe(subtractFen(opening, fen(398_00n)));
+    // The main screen shows the balance the service holds at once: 398 lower.
+    await expect
+      .poll(() => fieldText(member.page, 'money'))
+      .toBe(formatYuan(subtractFen(opening, fen(398_00n))));
 
     await member.open('/pages/spdingdan');
     await expect.poll(() => fieldText(member.page, 'spm')).toBe('可调哑铃');
@@ -78,7 +78,7 @@ describe('the shop, from the tile to the shipped order', () => {
     const staff = await journey.newPhone();
     await signInToMainScreen(staff, ADMINISTRATOR.ph, ADMINISTRATOR.password);
     await staff.open('/pages/fhsq');
-    const row = staff.page.locator('tbody tr', { hasText: DEMO_MEMBER.ph });
+    const row = staff.page.getByTestId('list-record').filter({ hasText: DEMO_MEMBER.ph });
     await expect.poll(() => row.count()).toBe(1);
     await row.getByRole('link', { name: '发货' }).click();
     await waitForScreen(staff.page, /^\/pages\/fhwc$/);
@@ -88,7 +88,7 @@ describe('the shop, from the tile to the shipped order', () => {
     await acceptMessage(staff.page, '发货成功！');
     await waitForScreen(staff.page, /^\/pages\/fhsq$/);
     await expect
-      .poll(() => staff.page.locator('tbody').textContent())
+      .poll(() => staff.page.getByTestId('list-note').textContent())
       .toContain('没有找到待发货订单');
 
     await member.open('/pages/spdingdan');

@@ -36,7 +36,8 @@ describe('tap targets of at least 44 × 44 px', () => {
     expect(await smallTargets(page, page.locator('.cjlts__choice'))).toEqual([]);
 
     await phone.open(`/pages/yuyuejiansfang?hph=${DEMO_GYMS[0].ph}`);
+    // The slots are drawn once the gym's counts have come.
+    await page.locator('label.slot').first().waitFor();
     expect(await smallTargets(page, page.locator('label.slot'))).toEqual([]);
-    expect(await page.locator('label.slot').count()).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import type { Kysely } from 'kysely';
 import { EXPORT_PATH, SERIES_PATH } from '../../core/wire/progress';
 import type { MembersDatabase } from '../../service/db/schema';
-import { localDate } from '../../service/seed/demoArea';
+import { dateAfter } from '../../service/clock';
 import { memberAccount } from '../../service/wallet/accounts';
 import { entryKey, gzipSize, readManifest, staticClosure } from './bundle';
 import type { Figure } from './figures';
@@ -42,7 +42,7 @@ async function memberWithDailyCheckins(
   const cookie = await registerInDemoArea(service.baseUrl, ph);
   const now = new Date();
   await addCheckins(service.app.databases.kysely(), ph, perSport, (score) =>
-    localDate(now, score - perSport),
+    dateAfter(now, score - perSport),
   );
   return { ph, cookie };
 }

@@ -1,13 +1,19 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { beforeEach, expect, it } from 'vitest';
-import { PAY_NOTIFY_PATH, PAY_PATH, SANDBOX_PAY_PATH } from '../../../core/wire/wallet';
+import {
+  PAY_NOTIFY_PATH,
+  PAY_PATH,
+  REFUNDS_DUE_PATH,
+  SANDBOX_PAY_PATH,
+} from '../../../core/wire/wallet';
 import { describeEachEngine } from '../../testing/harness';
 import type { EngineContext } from '../../testing/harness';
 import { checkBooksAfterEach, walletOf } from '../testing';
 import { PAY_MESSAGES } from './pay';
 
 const MEMBER = '13912345678';
-const NOW = new Date(2026, 11, 23, 15, 30);
+const ADMIN = '13800000000';
+const NOW = new Date('2026-12-23T15:30:00+08:00');
 const APP_ID = '2021000000000001';
 const GATEWAY = 'https://openapi.alipay.example/gateway.do';
 
@@ -118,6 +124,58 @@ describeEachEngine(
     });
 
     it.each([
+      ['a cancelled account', 'cancel'],
+      ['a member row that is gone', 'gone'],
+    ])(
+      'books a payment for %s to the refunds due, once, and never to the next holder of the phone',
+      async (_case, how) => {
+        const { orderNo } = await openOrder(ctx, '80');
+        if (how === 'cancel') {
+          const client = await ctx.signedIn(MEMBER);
+          const res = await client.post('/zxiaoapp.php', { ph: MEMBER });
+          expect(res.json.success).toBe(true);
+          const order = await ctx
+            .db()
+            .selectFrom('top_up')
+            .select('state')
+            .executeTakeFirstOrThrow();
+          expect(order.state).toBe('closed');
+          // Someone registers the freed phone before the provider's notification arrives.
+          await ctx.addMember(MEMBER, 'other-secret1', { mdate: '2026-12-23' });
+        } else {
+          await ctx.db().deleteFrom('user').where('ph', '=', MEMBER).execute();
+        }
+        const fields = signed(notification(orderNo, { total_amount: '80.00' }));
+        for (const attempt of [1, 2]) {
+          const res = await notify(fields);
+          expect([attempt, res.status, res.response.body]).toEqual([attempt, 200, 'success']);
+        }
+        if (how === 'cancel') expect((await walletOf(ctx, MEMBER)).money).toBe('0.00');
+        const booked = await ctx
+          .db()
+          .selectFrom('ledger_transfer')
+          .select(['kind', 'amount'])
+          .where('reference', '=', orderNo)
+          .execute();
+        expect(booked.map((row) => [row.kind, Number(row.amount)])).toEqual([['refund_due', 8000]]);
+
+        const admin = await ctx.signedIn(ADMIN);
+        const list = await admin.get(REFUNDS_DUE_PATH);
+        expect(list.json.data).toEqual([
+          {
+            orderNo,
+            ph: MEMBER,
+            amount: '80.00',
+            tradeNo: '2026122322001400000000000001',
+            paidAt: '2026-12-23 15:30:00',
+          },
+        ]);
+        const member = await ctx.signedIn('13700001111');
+        expect((await member.get(REFUNDS_DUE_PATH)).status).toBe(403);
+      },
+    );
+
+    it.each([
       ['a bad signature', (o: string) => ({ ...signed(notification(o)), total_amount: '5000.00' })],
       ["a stranger's signature", (o: string) => signed(notification(o), strangerKeys.privateKey)],
       ['no signature', (o: string) => notification(o)],
@@ -135,6 +193,7 @@ describeEachEngine(
   {
     env: {
       PAYMENT_PROVIDER: 'alipay',
+      ADMIN_PH: ADMIN,
       ALIPAY_APP_ID: APP_ID,
       ALIPAY_PRIVATE_KEY: appKeys.privateKey.trim(),
       ALIPAY_PUBLIC_KEY: providerKeys.publicKey.trim(),

@@ -7,7 +7,7 @@ import type { RuleContext } from '../../http/endpoint';
 import { Refusal } from '../../http/refusal';
 import { lazyModule } from '../../lazyModule';
 import type { AlipaySettings } from '../../settings';
-import { creditTopUp, topUpForChange } from './orders';
+import { takePayment, topUpForChange } from './orders';
 import type { ConfirmPageOrder } from './page';
 
 /** What the provider reads back from the notification endpoint. */
@@ -72,7 +72,8 @@ const refuse = (why: string) => new Refusal(why);
  * The provider's asynchronous notification (POST, form fields). Credited only when the signature
  * verifies with the provider's public key, the app id is ours, the order is one of our own
  * orders for the provider, the amount is that order's, and the trade is paid. A notification
- * that comes again credits nothing and is acknowledged again.
+ * that comes again credits nothing and is acknowledged again; a payment for a member who is gone
+ * is booked to the refunds due and acknowledged too.
  */
 export async function alipayNotify(ctx: RuleContext): Promise<string> {
   const fields = ctx.body as Record<string, string>;
@@ -87,7 +88,7 @@ export async function alipayNotify(ctx: RuleContext): Promise<string> {
     if (!order || order.provider !== 'alipay') throw refuse('unknown order');
     if (paidAmount !== order.amount) throw refuse('another amount');
     if (PAID_STATES.has(fields.trade_status ?? '')) {
-      await creditTopUp(trx, order, fields.trade_no ?? '', ctx.now);
+      await takePayment(trx, order, fields.trade_no ?? '', ctx.now);
     }
     return NOTIFY_ACCEPTED;
   });

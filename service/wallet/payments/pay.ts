@@ -6,6 +6,7 @@ import { inTransaction } from '../../db/transaction';
 import type { PageResult } from '../../http/answers';
 import type { MemberContext } from '../../http/endpoint';
 import { Refusal } from '../../http/refusal';
+import { serviceTime } from '../../clock';
 import { insertTopUp, cancelTopUp, creditTopUp, topUpForChange, ORDER_MESSAGES } from './orders';
 import { MAIN_SCREEN } from './page';
 import { TOP_UP_PROVIDERS } from './provider';
@@ -35,12 +36,9 @@ export function topUpAmount(text: string | undefined, maxYuan: number): Fen {
   return fen(yuan * 100n);
 }
 
-/** The service's own number for a payment: the time to the second and 64 random bits. */
+/** The service's own number for a payment: the club's time to the second and 64 random bits. */
 export function newOrderNumber(now: Date, random: Buffer): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(
-    now.getHours(),
-  )}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  const stamp = serviceTime(now).replace(/\D/g, '');
   return `AV${stamp}${random.toString('hex')}`;
 }
 

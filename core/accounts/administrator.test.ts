@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAdministrator } from './access';
+import { isAdministrator } from './administrator';
 
 describe('staff console access', () => {
   it.each<[string, string | null, string, boolean]>([
