@@ -9,6 +9,7 @@ export const NODE_REST_MS = 2_000;
 const NOT_READY_ERRNO = 1047;
 
 interface Node {
+  readonly host: DbHost;
   readonly pool: Pool;
   /** Passed over until this time (milliseconds of the monotonic clock). */
   restingUntil: number;
@@ -89,16 +90,15 @@ export class NodeNotReady extends Error {
  * on another node still reads their own change.
  */
 export class NodePools {
-  readonly #hosts: readonly DbHost[];
   readonly #nodes: Node[];
   readonly #checked = new WeakMap<PoolConnection, { node: Node; epoch: number }>();
   readonly #now: () => number;
 
   constructor(hosts: readonly DbHost[], options: PoolOptions, now = () => performance.now()) {
-    this.#hosts = hosts;
     this.#now = now;
-    this.#nodes = hosts.map(({ host, port }) => ({
-      pool: mysql.createPool({ ...options, host, port }),
+    this.#nodes = hosts.map((host) => ({
+      host,
+      pool: mysql.createPool({ ...options, host: host.host, port: host.port }),
       restingUntil: 0,
       epoch: 0,
     }));
@@ -148,7 +148,7 @@ export class NodePools {
     if (checked?.epoch === node.epoch) return raw;
     try {
       const status = await statusOf(raw);
-      if (!nodeIsReady(status)) throw new NodeNotReady(this.#hosts[this.#nodes.indexOf(node)]!);
+      if (!nodeIsReady(status)) throw new NodeNotReady(node.host);
       if (isGalera(status)) await run(raw, 'set session wsrep_sync_wait = 1');
     } catch (error) {
       raw.destroy();
