@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTrx } from '../db/transaction';
+import { tokenHash } from './store';
 
 // A device a member has signed in on keeps a cookie of its own, apart from the session: it
 // outlives sign-out, so the member's own phone still signs in while strangers guess the password.
@@ -12,10 +12,6 @@ export const KNOWN_DEVICE_LIFETIME_MS = 400 * DAY_MS;
 export const MAX_KNOWN_DEVICES = 10;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export function deviceCookieName(secure: boolean): string {
   return secure ? '__Host-did' : 'did';

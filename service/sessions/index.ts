@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DbOrTrx } from '../db/transaction';
 import { rememberDevice, sendDeviceCookie } from './devices';
@@ -12,6 +11,7 @@ import {
   insertSession,
   renewSession,
   sessionsOf,
+  tokenHash,
 } from './store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,11 +32,6 @@ interface SessionState {
 }
 
 const states = new WeakMap<FastifyRequest, SessionState>();
-
-/** Only the hash of an id is stored, so a copy of the table opens no session. */
-function hashId(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
-}
 
 /** Over HTTPS the cookie takes the __Host- prefix: the browser then keeps it to this host, path /, secure. */
 export function sessionCookieName(secure: boolean): string {
@@ -83,7 +78,7 @@ async function lookUp(request: FastifyRequest, state: SessionState): Promise<str
   const id = cookieId(request);
   if (id === null) return null;
   const db = await request.db();
-  const row = await findSession(db, hashId(id));
+  const row = await findSession(db, tokenHash(id));
   const now = request.server.runtime.now().getTime();
   if (!row) return null;
   const createdAt = Number(row.created_at);
@@ -91,7 +86,7 @@ async function lookUp(request: FastifyRequest, state: SessionState): Promise<str
   if (expiresAt <= now) return null;
   const renewed = renewedExpiry(createdAt, now);
   if (renewed - expiresAt >= RENEW_AFTER_MS) {
-    await renewSession(db, hashId(id), renewed);
+    await renewSession(db, tokenHash(id), renewed);
     state.renewed = { id, now, expiresAt: renewed };
   }
   return row.ph;
@@ -125,7 +120,7 @@ export async function writeSession(
   ph: string,
 ): Promise<StartedSession> {
   const oldId = cookieId(request);
-  if (oldId !== null) await deleteSession(trx, hashId(oldId));
+  if (oldId !== null) await deleteSession(trx, tokenHash(oldId));
   const now = request.server.runtime.now().getTime();
   const rows = await sessionsOf(trx, ph);
   const live = rows
@@ -141,7 +136,7 @@ export async function writeSession(
   );
   const id = request.server.runtime.randomBytes(32).toString('base64url');
   const expiresAt = now + IDLE_LIFETIME_MS;
-  await insertSession(trx, { id_hash: hashId(id), ph, created_at: now, expires_at: expiresAt });
+  await insertSession(trx, { id_hash: tokenHash(id), ph, created_at: now, expires_at: expiresAt });
   const device = await rememberDevice(request, trx, ph);
   return { id, ph, now, expiresAt, device };
 }
@@ -160,7 +155,7 @@ export function sendSessionCookie(
 /** Ends this client's session and tells the client to drop the cookie. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const id = cookieId(request);
-  if (id !== null) await deleteSession(await request.db(), hashId(id));
+  if (id !== null) await deleteSession(await request.db(), tokenHash(id));
   reply.clearCookie(cookieName(request), { path: '/' });
   states.set(request, { member: Promise.resolve(null) });
 }

@@ -1,6 +1,12 @@
+import { createHash } from 'node:crypto';
 import { fixedQuery } from '../db/fixedQuery';
 import type { MembersDatabase } from '../db/schema';
 import type { Db, DbOrTrx } from '../db/transaction';
+
+/** Only the hash of a session id or device token is stored, so a copy of the table opens nothing. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
 
 /** Runs at every request that names a member, so it is compiled once. */
 const sessionById = fixedQuery((db: Db, idHash: string) =>
