@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
+import { setTimeout as pause } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { dialectOf } from './dialect';
@@ -91,7 +92,7 @@ export async function withStartupLock<T>(
   };
 
   while (!(await take())) {
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await pause(POLL_MS);
   }
 
   let renewal: Promise<unknown> = Promise.resolve();

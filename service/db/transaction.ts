@@ -1,3 +1,4 @@
+import { setTimeout as pause } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { CompiledQuery, Insertable, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { requestConnectionOf } from './databases';
@@ -55,8 +56,6 @@ export function retryPause(attempt: number, random: () => number = Math.random):
   const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (attempt - 1));
   return Math.round(random() * ceiling);
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The one place that begins and commits. Runs `work` in a transaction; any throw rolls it back
