@@ -6,13 +6,7 @@ import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
-import { isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
-
-function callback<T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    run((error, value) => (error ? reject(error) : resolve(value as T)));
-  });
-}
+import { callback, isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
 
 /** Every statement goes through execute(): a real prepared statement on the server, values bound there. */
 class MysqlConnection implements EngineConnection {

@@ -28,36 +28,29 @@ export function nodeIsReady(status: Map<string, string>): boolean {
   return status.get('wsrep_ready') === 'ON' && status.get('wsrep_local_state_comment') === 'Synced';
 }
 
-function statusOf(raw: PoolConnection): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
+/** mysql2's callback interface as a promise. */
+export function callback<T>(
+  run: (done: (error: Error | null, value?: T) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    run((error, value) => (error ? reject(error) : resolve(value as T)));
+  });
+}
+
+async function statusOf(raw: PoolConnection): Promise<Map<string, string>> {
+  const rows = await callback<RowDataPacket[]>((done) =>
     raw.query<RowDataPacket[]>(
       'show global status where variable_name in ' +
         "('wsrep_provider_name', 'wsrep_ready', 'wsrep_local_state_comment')",
-      (error, rows) => {
-        if (error) reject(error);
-        else
-          resolve(
-            new Map(
-              rows.map((row) => [
-                String(row.Variable_name).toLowerCase(),
-                String(row.Value) as string,
-              ]),
-            ),
-          );
-      },
-    );
-  });
+      done,
+    ),
+  );
+  return new Map(rows.map((row) => [String(row.Variable_name).toLowerCase(), String(row.Value)]));
 }
 
 /** Asks the connection's server whether it may serve now. */
 export async function nodeServes(raw: PoolConnection): Promise<boolean> {
   return nodeIsReady(await statusOf(raw));
-}
-
-function run(raw: PoolConnection, sql: string): Promise<void> {
-  return new Promise((resolve, reject) =>
-    raw.query(sql, (error) => (error ? reject(error) : resolve())),
-  );
 }
 
 /** True for a failure that says the connection's node cannot serve: lost, or not ready. */
@@ -141,15 +134,17 @@ export class NodePools {
   }
 
   async #connectionOf(node: Node): Promise<PoolConnection> {
-    const raw = await new Promise<PoolConnection>((resolve, reject) =>
-      node.pool.getConnection((error, connection) => (error ? reject(error) : resolve(connection))),
-    );
+    const raw = await callback<PoolConnection>((done) => node.pool.getConnection(done));
     const checked = this.#checked.get(raw);
     if (checked?.epoch === node.epoch) return raw;
     try {
       const status = await statusOf(raw);
       if (!nodeIsReady(status)) throw new NodeNotReady(node.host);
-      if (isGalera(status)) await run(raw, 'set session wsrep_sync_wait = 1');
+      if (isGalera(status)) {
+        await callback<void>((done) =>
+          raw.query('set session wsrep_sync_wait = 1', (error) => done(error)),
+        );
+      }
     } catch (error) {
       raw.destroy();
       throw error;
