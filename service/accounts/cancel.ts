@@ -12,8 +12,7 @@ import { HEAD_PICTURE_EXTENSIONS, headPictureFolder } from '../profile/headPictu
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { SHAPE_PHOTO_ROOT } from '../records/photos';
 import { hasOpenChallenge } from '../arena/store';
-import { hasUnshippedOrder } from '../shop/store';
-import { closeMemberOrders } from '../shop/store';
+import { closeMemberOrders, hasUnshippedOrder } from '../shop/store';
 import { closeMemberAccount } from '../wallet/ledger';
 import { closePendingTopUps } from '../wallet/payments/orders';
 import { hasPendingWithdrawal } from '../wallet/store';

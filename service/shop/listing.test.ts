@@ -2,12 +2,11 @@ import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync } from 'node:fs'
 import { join } from 'node:path';
 import { beforeEach, expect, it } from 'vitest';
 import { LISTING_PATH, PRODUCT_PATH } from '../../core/wire/shop';
-import { describeEachEngine } from '../testing/harness';
+import { describeEachEngine, TestClient } from '../testing/harness';
 import { claimingSize } from '../testing/pictures';
 import type { FormFile, FormParts } from '../testing/client';
 import { LISTING_MESSAGES } from './listing';
 import { buildApp } from '../app';
-import { TestClient } from '../testing/harness';
 import { listingPictureRoot, productPictureRoot } from './pictures';
 import { ADMIN, PNG } from './testing';
 

@@ -14,10 +14,9 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { formatYuan, parseYuan } from '../../core/money';
 import type { Fen } from '../../core/money';
-import { CLUB_ACCOUNTS } from './accounts';
+import { CLUB_ACCOUNTS, memberAccount } from './accounts';
 import { serviceTime } from '../clock';
 import { transfer } from './ledger';
-import { memberAccount } from './accounts';
 import { refundsDue } from './payments/orders';
 import {
   markDone,
@@ -61,8 +60,10 @@ export async function listWithdrawals(ctx: MemberContext): Promise<WithdrawalRec
 async function endWaitingRequest(trx: Trx, id: number, ending: '0' | '2', now: Date) {
   const request = await withdrawalForChange(trx, id);
   if (!request) throw new Refusal(REVIEW_MESSAGES.unknown);
-  const ended = await markDone(trx, id, ending, serviceTime(now));
-  if (request.zhixing !== WITHDRAWAL_STATES.waiting || !ended) {
+  if (
+    request.zhixing !== WITHDRAWAL_STATES.waiting ||
+    !(await markDone(trx, id, ending, serviceTime(now)))
+  ) {
     throw new Refusal(REVIEW_MESSAGES.alreadyDone);
   }
   return request;

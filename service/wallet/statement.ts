@@ -73,15 +73,11 @@ function entryCount(db: Db, ph: string) {
  * with whether its withdrawal has been paid out.
  */
 function numberedPage(db: Db, ph: string, after: number, upTo: number) {
-  return db
-    .selectFrom('ledger_entry as e')
-    .innerJoin('ledger_transfer as t', 't.id', 'e.transfer_id')
-    .select(['e.id', 'e.amount', 'e.balance_after', 't.kind', 't.reference', 't.created_at'])
+  return memberEntries(db, ph)
     .select(
       sql<number>`case when t.kind = 'withdrawal_hold' and exists (select 1 from ledger_transfer w
         where w.kind = 'withdrawal' and w.reference = t.reference) then 1 else 0 end`.as('paid'),
     )
-    .where('e.account', '=', memberAccount(ph))
     .where('e.line', '>', after)
     .where('e.line', '<=', upTo)
     .orderBy('e.line', 'desc')

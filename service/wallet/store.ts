@@ -53,7 +53,7 @@ export async function markDone(
     .updateTable('tixian')
     .set({ zhixing, wtime })
     .where('id', '=', id)
-    .where('zhixing', '=', '1')
+    .where('zhixing', '=', WITHDRAWAL_STATES.waiting)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
