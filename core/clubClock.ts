@@ -111,6 +111,11 @@ export function clubDayAfter(now: Date, timeZone: string, days: number): Calenda
   };
 }
 
+/** A calendar day as the screens write it short, without leading zeros: "2026/3/5". */
+export function slashDateOf(day: Pick<CalendarDay, 'year' | 'month' | 'day'>): string {
+  return `${day.year}/${day.month}/${day.day}`;
+}
+
 /** The club's date `days` after the club's today, "YYYY-MM-DD". */
 export function clubDateAfter(now: Date, timeZone: string, days: number): string {
   return isoDateOf(clubDayAfter(now, timeZone, days));

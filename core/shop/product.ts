@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../api';
 import { postJson } from '../api';
+import { unescapeText } from '../escape';
 import { runCacheKeys } from '../storeKeys';
 import { runCache } from '../stores';
 import type { ProductRecord } from '../wire/shop';
@@ -36,6 +37,15 @@ export function shownText(
   const value = record[field];
   if (value === undefined || value === null || value === '') return fallback;
   return String(value);
+}
+
+/** A product's title, spec and price as the shop screens show them, texts as they were typed. */
+export function productCells(record: ShownProduct) {
+  return {
+    title: unescapeText(shownText(record, 'sptitle', '商品标题')),
+    spec: unescapeText(shownText(record, 'guige1', '暂无规格信息')),
+    price: `¥${shownText(record, 'gdanj1', '0.00')}`,
+  };
 }
 
 /** The endings each screen tries for a product picture. */

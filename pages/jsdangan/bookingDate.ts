@@ -1,9 +1,8 @@
-import { clubDate, clubDayAfter } from '../../core/clubClock';
+import { clubDate, clubDayAfter, slashDateOf } from '../../core/clubClock';
 
 /** The club's today as the screen first shows it, before the summary's booking date: "2026/12/23". */
 export function shortDate(now: Date, timeZone: string): string {
-  const today = clubDayAfter(now, timeZone, 0);
-  return `${today.year}/${today.month}/${today.day}`;
+  return slashDateOf(clubDayAfter(now, timeZone, 0));
 }
 
 /** The club's today as the service writes booking dates: "2026-12-03". */

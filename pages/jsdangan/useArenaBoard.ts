@@ -3,9 +3,8 @@ import { statusOf } from '../../core/arenaAnswers';
 import { getJson } from '../../core/apiGet';
 import { askConfirm, showMessage } from '../../core/platform/dialogs';
 import { openScreen } from '../../core/platform/navigation';
-import type { Summary } from '../../core/profile/summary';
-import { runCacheKeys } from '../../core/storeKeys';
-import { persistentStore, runCache } from '../../core/stores';
+import { summaryChanged, type Summary } from '../../core/profile/summary';
+import { persistentStore } from '../../core/stores';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
 import {
   BOARD_TEXTS,
@@ -89,7 +88,7 @@ export function useArenaBoard(source: BoardSource) {
     if (status.kind === 'gone') {
       gone.add(id);
       // The next fill of the main screen asks the service, whose board no longer lists it.
-      runCache.remove(runCacheKeys.user(sessionPh()));
+      summaryChanged(sessionPh());
     }
     if (status.kind === 'busy') flags.set(id, '1');
     await showMessage(status.text);

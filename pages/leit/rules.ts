@@ -95,15 +95,13 @@ export function determineWinner(challenger: Side, defender: Side): 'victory' | '
 /** The verdict the service answered to a result call, or why there is none to show. */
 export function verdictOf(
   result: ServiceResult,
-): { kind: 'verdict'; verdict: FightResult } | { kind: 'none'; text: string; answered: boolean } {
+): { kind: 'verdict'; verdict: FightResult } | { kind: 'none'; text: string } {
   const answer = readAnswer(result);
-  if (answer.kind === 'unanswered') {
-    return { kind: 'none', text: FIGHT_TEXTS.resultUnknown, answered: false };
-  }
-  if (answer.kind === 'refused') return { kind: 'none', text: answer.text, answered: true };
+  if (answer.kind === 'unanswered') return { kind: 'none', text: FIGHT_TEXTS.resultUnknown };
+  if (answer.kind === 'refused') return { kind: 'none', text: answer.text };
   const { outcome, challengerScore, holderScore } = answer.data;
   if (outcome !== 'victory' && outcome !== 'defeat') {
-    return { kind: 'none', text: FIGHT_TEXTS.resultUnknown, answered: true };
+    return { kind: 'none', text: FIGHT_TEXTS.resultUnknown };
   }
   return {
     kind: 'verdict',

@@ -7,8 +7,8 @@ import { showMessage } from '../../core/platform/dialogs';
 import { openScreen, replaceScreen } from '../../core/platform/navigation';
 import { timers } from '../../core/platform/timers';
 import type { TimerHandle } from '../../core/platform/timers';
-import { runCacheKeys } from '../../core/storeKeys';
-import { persistentStore, runCache } from '../../core/stores';
+import { summaryChanged } from '../../core/profile/summary';
+import { persistentStore } from '../../core/stores';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
 import type { FightResult } from '../../core/wire/arena';
 import {
@@ -54,10 +54,7 @@ export function useFight(params: FightParams) {
   };
 
   /** The balance and the board changed, or may have: the next main screen asks the service. */
-  function forgetSummary(): void {
-    const ph = persistentStore.get('lph');
-    if (ph) runCache.remove(runCacheKeys.user(ph));
-  }
+  const forgetSummary = () => summaryChanged(persistentStore.get('lph'));
 
   /** Says why there is no fight (or no verdict) and goes back to the board; nothing is charged. */
   async function leaveToBoard(text: string): Promise<void> {

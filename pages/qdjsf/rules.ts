@@ -1,4 +1,4 @@
-import { clubDayAfter, type CalendarDay } from '../../core/clubClock';
+import { clubDayAfter, slashDateOf, type CalendarDay } from '../../core/clubClock';
 import { TIMEOUT_TEXT } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
 import { fen, formatYuanPlain, parseYuan } from '../../core/money';
@@ -87,8 +87,6 @@ export interface TableRow {
   price: string;
 }
 
-const shortDate = (day: CalendarDay) => `${day.year}/${day.month}/${day.day}`;
-
 /** The price of n slots, in fen. */
 export function priceOf(slots: number): Fen {
   return fen(BigInt(HOURLY_RATE) * 100n * BigInt(slots));
@@ -103,7 +101,7 @@ export function populateTable(query: ConfirmQuery, now: Date, timeZone: string):
   const groups = new Map<string, DecodedSlot[]>();
   for (const option of processTimeOptions(query.options, now, timeZone)) {
     if ('error' in option) return [];
-    const key = shortDate(option.slot.day);
+    const key = slashDateOf(option.slot.day);
     groups.set(key, [...(groups.get(key) ?? []), option.slot]);
   }
   return [...groups.entries()].map(([date, slots]) => ({

@@ -1,11 +1,9 @@
 import { NOT_JSON_TEXT, postJson, type ServiceResult } from '../../core/api';
-import { unescapeText } from '../../core/escape';
 import { readLeadingDecimal } from '../../core/reading';
 import {
   askProduct,
   cacheProduct,
   cachedProduct,
-  shownText,
   type ShownProduct,
 } from '../../core/shop/product';
 import { CHECKOUT_PRODUCT_PATH, ORDER_PATH, type OrderRequest } from '../../core/wire/shop';
@@ -43,15 +41,6 @@ export async function freshProduct(id: string): Promise<ShownProduct | null> {
 /** The product for the checkout (`fetchProductInfo`): cached, fetched, or the default; never a box. */
 export async function fetchProductInfo(id: string): Promise<ShownProduct> {
   return cachedProduct(id) ?? (await freshProduct(id)) ?? DEFAULT_PRODUCT;
-}
-
-/** The product table's three cells, texts as they were typed. */
-export function productCells(record: ShownProduct) {
-  return {
-    title: unescapeText(shownText(record, 'sptitle', '商品标题')),
-    spec: unescapeText(shownText(record, 'guige1', '暂无规格信息')),
-    price: `¥${shownText(record, 'gdanj1', '0.00')}`,
-  };
 }
 
 /** The quantity field's leading whole number; 1 when it has none or it is 0. */
