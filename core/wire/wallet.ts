@@ -149,3 +149,19 @@ export interface StatementLine {
 }
 
 export type StatementAnswer = PagedAnswer<StatementLine>;
+
+/** What a top-up amount is refused with, by the service and, before the app is left, the screen. */
+export const TOP_UP_AMOUNT_TEXTS = {
+  none: '请输入充值金额',
+  notWhole: '充值金额须为大于0的整数（元）',
+  aboveMaximum: (max: number) => `单笔充值不能超过${max}元`,
+} as const;
+
+/** The refusal a typed top-up amount meets (whole yuan above 0, up to the maximum), or null. */
+export function topUpAmountProblem(text: string, maxYuan: number): string | null {
+  const typed = text.trim();
+  if (typed === '') return TOP_UP_AMOUNT_TEXTS.none;
+  if (!/^\d{1,12}$/.test(typed) || BigInt(typed) === 0n) return TOP_UP_AMOUNT_TEXTS.notWhole;
+  if (BigInt(typed) > BigInt(maxYuan)) return TOP_UP_AMOUNT_TEXTS.aboveMaximum(maxYuan);
+  return null;
+}

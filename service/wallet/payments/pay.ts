@@ -1,6 +1,7 @@
 import { escapeText } from '../../../core/escape';
 import { fen, formatYuan } from '../../../core/money';
 import type { Fen } from '../../../core/money';
+import { TOP_UP_AMOUNT_TEXTS, topUpAmountProblem } from '../../../core/wire/wallet';
 import type { PayForm, SandboxPayForm } from '../../../core/wire/wallet';
 import { inTransaction } from '../../db/transaction';
 import type { PageResult } from '../../http/answers';
@@ -14,9 +15,9 @@ import { TOP_UP_PROVIDERS } from './provider';
 export const PAY_MESSAGES = {
   noOrderNumber: '请输入订单号',
   orderNumberTooLong: '商户订单号过长',
-  noAmount: '请输入充值金额',
-  notWholeYuan: '充值金额须为大于0的整数（元）',
-  aboveMaximum: (max: number) => `单笔充值不能超过${max}元`,
+  noAmount: TOP_UP_AMOUNT_TEXTS.none,
+  notWholeYuan: TOP_UP_AMOUNT_TEXTS.notWhole,
+  aboveMaximum: TOP_UP_AMOUNT_TEXTS.aboveMaximum,
   sandboxOff: '沙箱支付未启用',
   badAction: '无效的操作',
 } as const;
@@ -26,14 +27,9 @@ const OUT_TRADE_NO_LIMIT = 64;
 
 /** The top-up amount: whole yuan above 0 and up to the maximum. */
 export function topUpAmount(text: string | undefined, maxYuan: number): Fen {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') throw new Refusal(PAY_MESSAGES.noAmount);
-  if (!/^\d{1,12}$/.test(trimmed) || BigInt(trimmed) === 0n) {
-    throw new Refusal(PAY_MESSAGES.notWholeYuan);
-  }
-  const yuan = BigInt(trimmed);
-  if (yuan > BigInt(maxYuan)) throw new Refusal(PAY_MESSAGES.aboveMaximum(maxYuan));
-  return fen(yuan * 100n);
+  const problem = topUpAmountProblem(text ?? '', maxYuan);
+  if (problem !== null) throw new Refusal(problem);
+  return fen(BigInt((text ?? '').trim()) * 100n);
 }
 
 /** The service's own number for a payment: the club's time to the second and 64 random bits. */
