@@ -157,10 +157,15 @@ ARGS
 
   local user=arvenzo_test password
   password=$(od -An -N18 -tx1 /dev/urandom | tr -d ' \n')
-  "$CLIENT" --no-defaults --socket="$dir/n1/mysqld.sock" --user=root <<SQL
+  # A failure here must not leave three servers running behind the caller's back.
+  if ! "$CLIENT" --no-defaults --socket="$dir/n1/mysqld.sock" --user=root <<SQL; then
 CREATE USER '$user'@'127.0.0.1' IDENTIFIED BY '$password';
 GRANT ALL PRIVILEGES ON *.* TO '$user'@'127.0.0.1';
 SQL
+    log "creating the test user failed"
+    stop "$dir"
+    exit 1
+  fi
   log "Galera cluster of $NODES nodes running on $hosts (folder $dir, size $(status_of "$dir" 1 wsrep_cluster_size))"
   printf 'export GALERA_TEST_DIR=%q\n' "$dir"
   printf 'export TEST_GALERA_HOSTS=%q\n' "$hosts"
