@@ -112,6 +112,9 @@ export async function startBenchService(database?: BenchDatabase): Promise<Bench
     SIGNIN_FAILURES_PER_PHONE_AND_ADDRESS: '1000000',
     SIGNIN_FAILURES_PER_PHONE: '1000000',
     SIGNIN_FAILURES_PER_ADDRESS: '1000000',
+    // The bench fills its members in this process, holding the event loop far longer than any
+    // request does; the event-loop check would then shed the next measured request.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
   });
   const app = await buildApp({ settings, seedDemo: true });
   const floorAnswers = new Map<string, Buffer>();
