@@ -66,6 +66,8 @@ export type GymRecord = {
   xers: number;
   /** "1" while the member has a booking that has not yet ended, else "0". */
   dan: '0' | '1';
+  /** The slot codes whose waiting lists hold the member. */
+  waiting: string[];
 } & Record<SlotCountField, number>;
 
 export type GymAnswer = Envelope<GymRecord | null>;
@@ -112,4 +114,83 @@ export interface BookingRecord {
   hph: string;
 }
 
-export type MyBookingsAnswer = Envelope<{ results: BookingRecord[] } | null>;
+/** Cancelled before its cut-off; its price went back to the member's balance. */
+export const CANCELLED = 3;
+
+/** A booking of my bookings, as the list shows it with what can be done to it. */
+export interface MyBookingRecord extends BookingRecord {
+  /** The booking's own number, which a cancellation names. */
+  id: number;
+  /** "1" while the service would still cancel it for the whole price, else "0". */
+  cancellable: '0' | '1';
+  /** Why it can no longer be cancelled ("" while it can), as the control says it. */
+  cancelNote: string;
+  /** "1" when the place came from the waiting list. */
+  fromWaitlist: '0' | '1';
+}
+
+/** A place the member waits for. */
+export interface WaitingRecord {
+  hph: string;
+  hname: string;
+  /** "YYYY-MM-DD HH:MM": the date and the start of the slot. */
+  btime: string;
+  /** The slot code of the booking screen on the day the answer was made. */
+  option: string;
+  /** 1 for the first member waiting. */
+  position: number;
+}
+
+/** My bookings, with the places waited for beside them (only for state 1). */
+export type MyBookingsData = { results: MyBookingRecord[]; waiting: WaitingRecord[] };
+
+/** POST /qxyuyueapp.php, JSON `{ id }`: cancels one of the member's upcoming bookings. */
+export const CANCEL_BOOKING_PATH = '/qxyuyueapp.php';
+
+export interface CancelBookingRequest {
+  id: number;
+}
+
+export interface BookingCancelledData {
+  /** The balance after the refund, yuan with two decimals. */
+  money: string;
+  /** What went back, yuan with two decimals. */
+  refunded: string;
+}
+
+export type CancelBookingAnswer = Envelope<BookingCancelledData | null>;
+
+/** POST /houbuapp.php, JSON `{ hph, option }`: waits for a place of a full slot. */
+export const JOIN_WAITLIST_PATH = '/houbuapp.php';
+
+/** POST /qxhoubuapp.php, JSON `{ hph, option }`: leaves the slot's waiting list. */
+export const LEAVE_WAITLIST_PATH = '/qxhoubuapp.php';
+
+export interface WaitlistRequest {
+  hph: string;
+  /** A slot code of the timetable. */
+  option: string;
+}
+
+export interface WaitlistJoinedData {
+  /** 1 for the first member waiting. */
+  position: number;
+}
+
+export type JoinWaitlistAnswer = Envelope<WaitlistJoinedData | null>;
+export type LeaveWaitlistAnswer = Envelope<null>;
+
+/** GET /houbulistapp.php?hph=&option=: staff read a slot's waiting list. */
+export const WAITLIST_PATH = '/houbulistapp.php';
+
+export interface WaitlistEntry {
+  position: number;
+  ph: string;
+  name: string;
+  /** When the member joined, "YYYY-MM-DD HH:MM:SS" on the club's clock. */
+  joinedAt: string;
+}
+
+export type WaitlistAnswer = Envelope<WaitlistEntry[] | null>;
+
+export type MyBookingsAnswer = Envelope<MyBookingsData | null>;

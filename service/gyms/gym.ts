@@ -51,6 +51,7 @@ export async function gymForBooking(ctx: MemberContext): Promise<Answered<GymRec
       dpmj: gym.dpmj,
       xers: Number(gym.xers),
       dan,
+      waiting: [],
       ...counts,
     });
   });
