@@ -12,6 +12,8 @@ export interface OverloadLimits {
   maxHeapUsedBytes: number;
   /** The process's resident memory, in bytes. */
   maxRssBytes: number;
+  /** Requests being served at once; one more is answered 503 at once (checked at each request). */
+  maxRequestsInFlight: number;
 }
 
 const MB = 1024 * 1024;
@@ -21,5 +23,6 @@ export function overloadLimits(env: EnvMap): OverloadLimits {
     maxEventLoopDelayMs: integer(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 0, 3_600_000),
     maxHeapUsedBytes: integer(env, 'OVERLOAD_HEAP_MB', 0, 1_000_000) * MB,
     maxRssBytes: integer(env, 'OVERLOAD_RSS_MB', 0, 1_000_000) * MB,
+    maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 0, 1_000_000),
   };
 }

@@ -82,3 +82,32 @@ describeEachEngine(
   },
   { env: { OVERLOAD_EVENT_LOOP_DELAY_MS: '100' } },
 );
+
+/** Requests held open by the route below until the test lets them go. */
+const held: (() => void)[] = [];
+
+describeEachEngine(
+  'a process with as many requests in flight as it takes',
+  (ctx) => {
+    it('answers one more 503 at once and serves again once one is done', async () => {
+      const member = await ctx.signedIn(MEMBER);
+      const first = ctx.client().get('/test/held');
+      const second = ctx.client().get('/test/held');
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      const shed = await summary(member);
+      expect([shed.status, shed.json]).toEqual([503, SHED]);
+      expect((await ctx.client().get('/test/alive')).status).toBe(200);
+      held.splice(0).forEach((release) => release());
+      expect((await Promise.all([first, second])).map((res) => res.status)).toEqual([200, 200]);
+      const served = await summary(member);
+      expect([served.status, served.json.success]).toEqual([200, true]);
+    });
+  },
+  {
+    env: { MAX_REQUESTS_IN_FLIGHT: '2' },
+    setup: (app) => {
+      app.get('/test/held', () => new Promise((resolve) => held.push(() => resolve({ held: 1 }))));
+      app.get('/test/alive', { config: { answersUnderLoad: true } }, async () => ({ alive: true }));
+    },
+  },
+);

@@ -119,11 +119,11 @@ try {
   }
   const overload: string[] = [];
   if (wanted('overload')) {
-    // With the default MAX_CONNECTIONS the connections beyond it are refused before the service
-    // sees them; with room for all, the service itself sheds what it cannot serve.
+    // With the default settings the requests beyond those in flight are shed with 503; without
+    // that limit only the load checks shed, once the event loop or the memory show it.
     for (const [label, settings] of [
       ['default settings', {}],
-      ['MAX_CONNECTIONS=4000', { MAX_CONNECTIONS: '4000' }],
+      ['MAX_REQUESTS_IN_FLIGHT=0', { MAX_REQUESTS_IN_FLIGHT: '0' }],
     ] as const) {
       const burst = await runOverload(2000, 200, settings);
       const errors = [...burst.errors].map(([code, n]) => `${n} ${code}`).join(', ');
