@@ -13,6 +13,8 @@ import type { Databases } from './databases';
 import { DatabaseError, isDuplicateKey } from './errors';
 import { storedMoney } from './money';
 import { migrateToLatest } from './migrate';
+import { STATEMENTS_KEPT } from './mysql-engine';
+import { inTransaction } from './transaction';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -189,6 +191,45 @@ describeEachEngine('MySQL statements', (ctx) => {
       );
       expect(charset.rows[0]?.c).toBe('utf8mb4');
       await lent.release(databases);
+    },
+  );
+
+  it.runIf(ctx.engine === 'mysql')(
+    'never close a statement to make room: a connection holding too many is not pooled again',
+    async () => {
+      const databases = ctx.app().databases;
+      const serverSession = async (distinct: number) => {
+        const lent = await databases.lend('brelvixdata');
+        for (let i = 0; i < distinct; i++) await sql`select ${sql.lit(i)}`.execute(lent.db);
+        const closes = await sql<{
+          Value: string;
+        }>`show session status like 'Com_stmt_close'`.execute(lent.db);
+        const id = await sql<{ id: number }>`select connection_id() as id`.execute(lent.db);
+        await lent.release(databases);
+        return { id: Number(id.rows[0]?.id), closes: Number(closes.rows[0]?.Value) };
+      };
+      const first = await serverSession(10);
+      const again = await serverSession(STATEMENTS_KEPT);
+      expect(again.id).toBe(first.id);
+      expect(again.closes).toBe(0);
+      const next = await serverSession(0);
+      expect(next.id).not.toBe(first.id);
+    },
+  );
+
+  it.runIf(ctx.engine === 'mysql')(
+    'stop a transaction that the server ended under a write, and do not run it again',
+    async () => {
+      let attempts = 0;
+      const ended = inTransaction(ctx.db(), async (trx) => {
+        attempts += 1;
+        await trx.updateTable('user').set({ name: 'kept' }).execute();
+        // Ends the transaction as a cluster node's unreported abort would, though with a commit.
+        await sql`commit`.execute(trx);
+        await trx.updateTable('user').set({ name: 'never' }).execute();
+      });
+      await expect(ended).rejects.toMatchObject({ code: 'TRANSACTION_ENDED_AT_WRITE' });
+      expect(attempts).toBe(1);
     },
   );
 });

@@ -26,6 +26,26 @@ export class DatabaseError extends Error {
   }
 }
 
+/**
+ * A statement inside a transaction answered without the transaction open any more: the server
+ * ended it before the statement ran. A Galera node does so when it aborts a transaction for a
+ * conflicting commit from another node while its client is between statements, and it can fail to
+ * report the abort (after a statement close, say), so that later statements and the COMMIT answer
+ * OK having kept nothing. `afterWrite` tells that the statement was a write, which the server may
+ * then have committed on its own.
+ */
+export class TransactionEnded extends DatabaseError {
+  constructor(afterWrite: boolean) {
+    super(
+      afterWrite
+        ? 'The server ended the transaction before a write, which it may have committed alone'
+        : 'The server ended the transaction before a read',
+      { code: afterWrite ? 'TRANSACTION_ENDED_AT_WRITE' : 'TRANSACTION_ENDED', fromEngine: true },
+    );
+    this.name = 'TransactionEnded';
+  }
+}
+
 const DUPLICATE_KEY_CODES = new Set([
   'ER_DUP_ENTRY',
   'SQLITE_CONSTRAINT_UNIQUE',

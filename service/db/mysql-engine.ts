@@ -5,14 +5,31 @@ import { DB_ROLES } from '../settings';
 import type { DbRole, DbServerSettings } from '../settings';
 import { bindable } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
-import { asDatabaseError } from './errors';
+import { asDatabaseError, TransactionEnded } from './errors';
 import { callback, isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
+
+/** The flag of the status in each of the server's answers that says a transaction is open. */
+const SERVER_STATUS_IN_TRANS = 0x0001;
+
+/**
+ * The prepared statements a connection keeps on the server between requests: the server allows
+ * about 16 000 in all, so a connection that holds more is closed when given back, not pooled.
+ * mysql2's own cache is far larger, so it never closes a statement to make room: a statement
+ * closed inside a transaction hides a Galera node's abort of it (see TransactionEnded).
+ */
+export const STATEMENTS_KEPT = 256;
+const STATEMENTS_CACHED = 4096;
+
+/** The statement texts each pooled connection has prepared on its server. */
+const prepared = new WeakMap<PoolConnection, Set<string>>();
 
 /** Every statement goes through execute(): a real prepared statement on the server, values bound there. */
 class MysqlConnection implements EngineConnection {
   readonly raw: PoolConnection;
   readonly #nodes: NodePools;
   inTransaction = false;
+  /** In a transaction of `begin`, which may write; not in a read snapshot's own. */
+  #writing = false;
   /** Lost, or its node stopped serving: never given to another request. */
   broken = false;
 
@@ -30,25 +47,50 @@ class MysqlConnection implements EngineConnection {
     throw asDatabaseError(error);
   }
 
+  /** How many statement texts the connection has prepared on its server. */
+  get statementsPrepared(): number {
+    return prepared.get(this.raw)?.size ?? 0;
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    let texts = prepared.get(this.raw);
+    if (!texts) prepared.set(this.raw, (texts = new Set()));
+    texts.add(query.sql);
+    let result: unknown;
     try {
-      const result = await callback<unknown>((done) =>
+      result = await callback<unknown>((done) =>
         this.raw.execute(
           { sql: query.sql, values: query.parameters.map(bindable) },
           (error, rows) => done(error, rows),
         ),
       );
-      if (Array.isArray(result)) return { rows: result as R[] };
-      const header = result as ResultSetHeader;
-      return {
-        rows: [],
-        insertId: header.insertId ? BigInt(header.insertId) : undefined,
-        numAffectedRows: BigInt(header.affectedRows ?? 0),
-        numChangedRows: BigInt(header.changedRows ?? 0),
-      };
     } catch (error) {
       this.#failed(error);
     }
+    // Checked at every statement of a writing transaction, so nothing more runs once it is gone.
+    if (this.#writing && !this.#answeredInTransaction(result)) {
+      throw new TransactionEnded(!Array.isArray(result));
+    }
+    if (Array.isArray(result)) return { rows: result as R[] };
+    const header = result as ResultSetHeader;
+    return {
+      rows: [],
+      insertId: header.insertId ? BigInt(header.insertId) : undefined,
+      numAffectedRows: BigInt(header.affectedRows ?? 0),
+      numChangedRows: BigInt(header.changedRows ?? 0),
+    };
+  }
+
+  /**
+   * Whether the server answered the statement with its transaction open. A write's answer carries
+   * its own status; rows leave theirs on the connection, which holds it until the next answer (the
+   * statements of a transaction run one after another, and its COMMIT only after all of them).
+   */
+  #answeredInTransaction(result: unknown): boolean {
+    const { serverStatus } = (Array.isArray(result) ? this.raw : result) as {
+      serverStatus?: number;
+    };
+    return ((serverStatus ?? 0) & SERVER_STATUS_IN_TRANS) !== 0;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -70,6 +112,7 @@ class MysqlConnection implements EngineConnection {
       }
       await callback((done) => this.raw.beginTransaction((error) => done(error)));
       this.inTransaction = true;
+      this.#writing = true;
     } catch (error) {
       this.#failed(error);
     }
@@ -130,6 +173,7 @@ class MysqlConnection implements EngineConnection {
     try {
       await callback((done) => this.raw.commit((error) => done(error)));
       this.inTransaction = false;
+      this.#writing = false;
     } catch (error) {
       this.#failed(error);
     }
@@ -142,6 +186,7 @@ class MysqlConnection implements EngineConnection {
       this.#failed(error);
     } finally {
       this.inTransaction = false;
+      this.#writing = false;
     }
   }
 }
@@ -174,8 +219,7 @@ export function createMysqlEngine(
         dateStrings: true,
         decimalNumbers: false,
         supportBigNumbers: true,
-        // The server allows about 16 000 prepared statements in all; keep each connection's share small.
-        maxPreparedStatements: 256,
+        maxPreparedStatements: STATEMENTS_CACHED,
       });
       pools.set(key, pool);
     }
@@ -199,8 +243,9 @@ export function createMysqlEngine(
           return;
         }
       }
-      if (mysqlConnection.broken) mysqlConnection.raw.destroy();
-      else mysqlConnection.raw.release();
+      if (mysqlConnection.broken || mysqlConnection.statementsPrepared > STATEMENTS_KEPT) {
+        mysqlConnection.raw.destroy();
+      } else mysqlConnection.raw.release();
     },
     serves: async (connection) => nodeServes((connection as MysqlConnection).raw),
     distinctRoles: () => {

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
-import { DatabaseError } from './errors';
-import { inTransaction, insertAbsent, lockMember, retryPause, WriteConflict } from './transaction';
+import { DatabaseError, TransactionEnded } from './errors';
+import {
+  inTransaction,
+  insertAbsent,
+  isLostRace,
+  lockMember,
+  retryPause,
+  WriteConflict,
+} from './transaction';
 
 const A = '13900000001';
 const B = '13900000002';
@@ -12,6 +19,19 @@ describe('retryPause', () => {
     expect(ceilings).toEqual([4, 8, 16, 128, 250, 250]);
     expect(retryPause(5, () => 0)).toBe(0);
     expect(retryPause(5, () => 0.5)).toBe(32);
+  });
+});
+
+describe('isLostRace', () => {
+  it.each([
+    ['a deadlock', new DatabaseError('d', { code: 'ER_LOCK_DEADLOCK' }), true],
+    ['a conditional write that found its row changed', new WriteConflict('the row'), true],
+    ['a read that found its transaction ended', new TransactionEnded(false), true],
+    // The server may have committed that write on its own: running it again would double it.
+    ['a write that found its transaction ended', new TransactionEnded(true), false],
+    ['a missing table', new DatabaseError('t', { code: 'ER_NO_SUCH_TABLE' }), false],
+  ])('%s: %s', (_name, error, lost) => {
+    expect(isLostRace(error)).toBe(lost);
   });
 });
 

@@ -16,10 +16,17 @@ export type DbOrTrx = Db | Trx;
  * What MySQL/MariaDB answer when a transaction lost a race rather than failed: a deadlock (1213,
  * also how a multi-primary cluster refuses a conflicting commit, sometimes on a later statement
  * than the one that conflicted), a lock wait that timed out (1205), a row changed since it was
- * read (1020). By then the server has rolled the transaction back, or may have, so only the whole
- * of it can run again, from its BEGIN. A WriteConflict (below) is run again alike.
+ * read (1020), a read that found its transaction ended by the server (a cluster's abort it did not
+ * report, see TransactionEnded). By then the server has rolled the transaction back, or may have,
+ * so only the whole of it can run again, from its BEGIN. A WriteConflict (below) is run again alike.
+ * A write that found its transaction ended is not: the server may have committed it alone.
  */
-const LOST_RACE_CODES = new Set(['ER_LOCK_DEADLOCK', 'ER_LOCK_WAIT_TIMEOUT', 'ER_CHECKREAD']);
+const LOST_RACE_CODES = new Set([
+  'ER_LOCK_DEADLOCK',
+  'ER_LOCK_WAIT_TIMEOUT',
+  'ER_CHECKREAD',
+  'TRANSACTION_ENDED',
+]);
 
 /**
  * How long a transaction keeps running again after lost races, counted from its first start:
