@@ -10,10 +10,9 @@ import { ServiceGroup } from './services';
 
 // The cluster step of the test run: three service processes, one per Galera node, started at once
 // on an empty database; the races for money and places sent to all three processes at once; and a
-// short model load, then the books. Exits 1 when a rule broke. A database failure answered to a
-// member is counted and shown, and fails the step only with --strict.
+// short model load, then the books. Exits 1 when a rule broke or a member was answered a failure
+// of the database.
 
-const strict = process.argv.includes('--strict');
 const failures: string[] = [];
 const expectThat = (holds: boolean, what: string) => {
   console.log(`${holds ? 'ok  ' : 'FAIL'} ${what}`);
@@ -249,7 +248,7 @@ try {
   console.log(`database failures answered to members: ${memberFailures}`);
   for (const [text, n] of [...tally.failureTexts, ...report.failureTexts].slice(0, 5))
     console.log(`     ${n} × ${text}`);
-  if (strict) expectThat(memberFailures === 0, 'no database failure answered to a member');
+  expectThat(memberFailures === 0, 'no database failure answered to a member');
 } catch (error) {
   failures.push(String(error));
   console.error(error);
