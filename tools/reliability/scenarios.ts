@@ -150,9 +150,12 @@ export function sigkills(kills: number, size: Size) {
   };
 }
 
-/** Kills Galera node 2 at a third of the load and starts it again at two thirds. */
+/**
+ * Kills Galera node 2 at a third of the load and starts it again at two thirds; the load goes on
+ * until the node has rejoined (on a busy machine that may take longer than the rest of the load).
+ */
 export function galeraNodeKill(folder: string, size: Size) {
-  let phase: 'before' | 'down' | 'rejoining' | 'back' = 'before';
+  let phase: 'before' | 'down' | 'rejoining' | 'back' | 'not rejoined' = 'before';
   let rejoinSeconds = 0;
   const cluster = (...args: string[]) =>
     run('bash', ['tools/galera-test-cluster.sh', ...args, folder, '2'], { cwd: ROOT });
@@ -165,12 +168,16 @@ export function galeraNodeKill(folder: string, size: Size) {
         phase = 'rejoining';
         const started = Date.now();
         // In the background: the load goes on while the node rejoins.
-        void cluster('start-node').then(() => {
-          rejoinSeconds = (Date.now() - started) / 1000;
-          phase = 'back';
-        });
+        void cluster('start-node').then(
+          () => {
+            rejoinSeconds = (Date.now() - started) / 1000;
+            phase = 'back';
+          },
+          () => (phase = 'not rejoined'),
+        );
       }
     },
+    moreWanted: () => phase === 'rejoining',
     note: () =>
       phase === 'back'
         ? `node 2 killed, rejoined in ${rejoinSeconds.toFixed(0)} s`
