@@ -37,7 +37,7 @@ function pageFiles(bundle: Rollup.OutputBundle, page: Rollup.OutputChunk) {
  * runs as soon as it arrives, while the launch script is still on its way, so the screen need not
  * wait for the launch script to run before its own files are asked for.
  */
-function preloadScript(files: ReturnType<typeof pageFiles>): string {
+export function preloadScript(files: ReturnType<typeof pageFiles>): string {
   const addresses = (names: string[]) => JSON.stringify(names.map((name) => `/${name}`));
   return `(() => {
   let member = null;
