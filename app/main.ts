@@ -21,11 +21,16 @@ async function start(): Promise<void> {
   // asked for once the first screen is drawn, so the first change of screen need not wait for it.
   // A list that cannot be had now is asked for again by a fresh page of the screen that needs it.
   afterLaunch(loadLaterScreens).catch(() => undefined);
-  // The first screen already needs the service host.
-  await loadAppSettings();
+  const settingsLoaded = loadAppSettings();
   startBridge();
   const router = createRouter({ history: createWebHistory(), routes });
-  startFirstScreen(router, `${location.pathname}${location.search}${location.hash}`);
+  startFirstScreen(
+    router,
+    `${location.pathname}${location.search}${location.hash}`,
+    settingsLoaded,
+  );
+  // The first screen already needs the service host.
+  await settingsLoaded;
   attachRouter(router);
   connectRouter(router);
   // Registering the service worker can wait until the first screen is up.

@@ -99,12 +99,17 @@ export const routes: RouteRecordRaw[] = [
 
 /**
  * Asks for what the screen at `address` needs first while the app is still being built around
- * it: its page, when that comes as a chunk, and for the main screen the member's summary and
- * head picture. The router then finds them loaded or on their way.
+ * it: its page, when that comes as a chunk, and for the main screen its rules for the summary,
+ * and the member's summary and head picture once `settingsLoaded`. The router then finds them
+ * loaded or on their way.
  */
-export function startFirstScreen(router: Router, address: string): void {
+export function startFirstScreen(
+  router: Router,
+  address: string,
+  settingsLoaded: Promise<unknown>,
+): void {
   const first = router.resolve(address);
-  if (first.name === 'jsdangan') askForFirstView();
+  if (first.name === 'jsdangan') askForFirstView(settingsLoaded);
   for (const record of first.matched) {
     // A screen's page is its component, or the loader of its chunk (`SCREENS`).
     const page = record.components?.default;

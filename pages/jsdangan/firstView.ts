@@ -10,14 +10,17 @@ export function loadSummaryFill() {
 
 /**
  * What the main screen's first view needs, asked for as the app starts, while the screen is still
- * being built: its rules for the summary, the member's summary, which the screen's own ask then
- * takes, and the default head picture the screen draws until the summary names another.
+ * being built: its rules for the summary at once, and once the settings name the service host,
+ * the member's summary, which the screen's own ask then takes, and the default head picture the
+ * screen draws until the summary names another.
  */
-export function askForFirstView(): void {
+export function askForFirstView(settingsLoaded: Promise<unknown>): void {
   loadSummaryFill().catch(() => undefined);
   const ph = persistentStore.get('lph');
   // Without a member the screen opens the sign-in screen.
   if (!ph) return;
-  askSummaryEarly(ph);
-  void pictureLoader.load(headPicture('', 0).src);
+  void settingsLoaded.then(() => {
+    askSummaryEarly(ph);
+    void pictureLoader.load(headPicture('', 0).src);
+  });
 }
