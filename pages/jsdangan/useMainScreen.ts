@@ -144,14 +144,21 @@ export function useMainScreen() {
     shown = true;
     devices.value = readDeviceRows(persistentStore);
     // Today until the summary names the booking's date; the box blinks on the day of a booking.
-    void fill.then(({ bookingIsToday, shortDate }) => {
-      if (!shown) return;
-      const now = () => new Date(timers.now());
-      texts.btime = shortDate(now(), appSettings().clubTimeZone);
-      dateTimer = timers.setInterval(() => {
-        bookingBlinks.value = bookingIsToday(texts.btime ?? '', now(), appSettings().clubTimeZone);
-      }, 1000);
-    });
+    fill.then(
+      ({ bookingIsToday, shortDate }) => {
+        if (!shown) return;
+        const now = () => new Date(timers.now());
+        texts.btime = shortDate(now(), appSettings().clubTimeZone);
+        dateTimer = timers.setInterval(() => {
+          bookingBlinks.value = bookingIsToday(
+            texts.btime ?? '',
+            now(),
+            appSettings().clubTimeZone,
+          );
+        }, 1000);
+      },
+      (error: unknown) => console.warn('a part of the screen could not be loaded', error),
+    );
     const ph = persistentStore.get('lph');
     if (!ph) {
       void openScreen('dl');
