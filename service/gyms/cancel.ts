@@ -11,7 +11,7 @@ import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
 import { settledBalance, transfer } from '../wallet/ledger';
 import { serviceTime } from '../clock';
 import { cutOffPassed, hasBegun } from './calendar';
-import { bookingForChange, markCancelled, releasePlace } from './cancelStore';
+import { bookingForChange, markCancelled, releasePlace, releaseUnwaited } from './cancelStore';
 import type { BookingState } from './store';
 import { slotOrder } from './store';
 import { fillFreedPlaces } from './waitlist';
@@ -88,9 +88,13 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       throw new DatabaseError(`booking ${id} holds no price to refund: ${booking.fmoney}`);
     }
     await markCancelled(trx, id, serviceTime(now));
-    const slots = heldSlots(booking);
-    for (const slot of slots)
-      await releasePlace(trx, { hph: booking.hph, day: slot.date, hour: slot.hour });
+    const waitedFor: { date: string; hour: number }[] = [];
+    for (const slot of heldSlots(booking)) {
+      const key = { hph: booking.hph, day: slot.date, hour: slot.hour };
+      if (await releaseUnwaited(trx, key)) continue;
+      await releasePlace(trx, key);
+      waitedFor.push(slot);
+    }
     await transfer(trx, {
       from: CLUB_ACCOUNTS.bookingRevenue,
       to: memberAccount(ph),
@@ -99,7 +103,7 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       reference: String(id),
       now,
     });
-    await fillFreedPlaces(trx, booking.hph, slots, now);
+    await fillFreedPlaces(trx, booking.hph, waitedFor, now);
     return answered(
       { money: formatYuan(addFen(balance, refund)), refunded: formatYuan(refund) },
       CANCEL_MESSAGES.done,

@@ -28,6 +28,21 @@ export async function markCancelled(trx: Trx, id: number, when: string): Promise
   if (changed.numUpdatedRows !== 1n) throw new WriteConflict(`booking ${id}`);
 }
 
+/**
+ * One person fewer in the slot when nobody waits for it, in one statement: true when so. Else
+ * nothing changes, and the place is released with `releasePlace` and given to the list.
+ */
+export async function releaseUnwaited(trx: Trx, key: SlotKey): Promise<boolean> {
+  const lowered = await trx
+    .updateTable('gym_slot')
+    .set((eb) => ({ booked: eb('booked', '-', 1) }))
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where('booked', '>', 0)
+    .where('waiting', '=', 0)
+    .executeTakeFirst();
+  return lowered.numUpdatedRows === 1n;
+}
+
 /** One person fewer in the slot, never below none; locks the slot's row. */
 export async function releasePlace(trx: Trx, key: SlotKey): Promise<void> {
   await trx

@@ -17,7 +17,6 @@ import { listOpen } from './waitlistView';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import {
-  completeEndedBookings,
   gymRow,
   hasUpcomingBooking,
   holdsUpcomingBooking,
@@ -85,7 +84,6 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
     await lockMember(trx, ph);
-    await completeEndedBookings(trx, ph, now);
     if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
     const gym = await existingGym(trx, hph);
     if (!listOpen(slot, now, cutoff)) throw new Refusal(WAITLIST_MESSAGES.closed(cutoff));
