@@ -157,3 +157,16 @@ export function slotList(db: DbOrTrx, key: SlotKey) {
     .orderBy('w.id')
     .execute();
 }
+
+/** Takes the member off every list, slot by slot in day and hour order: for a closing account. */
+export async function leaveEveryList(trx: Trx, ph: string): Promise<void> {
+  const entries = await trx
+    .selectFrom('gym_waiting')
+    .select(['id', 'hph', 'day', 'hour'])
+    .where('ph', '=', ph)
+    .orderBy('day')
+    .orderBy('hour')
+    .execute();
+  for (const { id, ...key } of entries)
+    await removeEntry(trx, { ...key, hour: Number(key.hour) }, id);
+}
