@@ -8,21 +8,12 @@ import {
 } from '../../../core/wire/gyms';
 import { dateAfter } from '../../../service/clock';
 import { DEMO_GYMS } from '../../../service/seed/demoArea';
-import { runSequence, type RequestSpec } from '../load';
 import { copyMembers, phones, registerInDemoArea } from '../members';
 import { WRITE_FLOOR_ROUTE, type BenchService } from '../service';
 import { booking, post, roomInEveryGym } from './requests';
-import {
-  CONNECTIONS,
-  ENGINE_NAMES,
-  ratioFigure,
-  ROUND_SECONDS,
-  WARM_UP_SECONDS,
-  type BenchRow,
-} from './row';
-import type { Figure } from '../figures';
+import { ENGINE_NAMES, ROUND_SECONDS, WARM_UP_SECONDS, type BenchRow } from './row';
+import { againstWriteFloor, load } from './writes';
 
-const SUCCESS = '"success":true';
 /** Members who book and then cancel, once each a run: a cancelled booking lets them book again. */
 const CANCELLERS = 1000;
 /** Members who join waiting lists, each list once. */
@@ -34,17 +25,6 @@ const SLOT = '210';
 const TEMPLATE = '15930000000';
 /** The gym whose slots are all full, so that its lists take members. */
 const FULL_GYM = DEMO_GYMS[DEMO_GYMS.length - 1]!;
-
-function load(service: BenchService, sequence: RequestSpec[][], seconds: number, amount?: number) {
-  return runSequence({
-    baseUrl: service.baseUrl,
-    sequence,
-    connections: CONNECTIONS,
-    durationSeconds: seconds,
-    ...(amount === undefined ? {} : { amount }),
-    expect: SUCCESS,
-  });
-}
 
 /** Every slot of the gym's week full at one place each, without bookings behind them. */
 async function fillEverySlot(service: BenchService): Promise<void> {
@@ -142,20 +122,6 @@ export const bookingChangesRow: BenchRow = {
         note: `${JOINS_PER_RUN} joins a run by ${WAITERS} members, the lists of one gym's full slots`,
       },
     ];
-    const figures: Figure[] = [];
-    for (const path of paths) {
-      figures.push(
-        await ratioFigure({
-          name: `${path.name} / write floor (${engine})`,
-          route: path.run,
-          yardstick: floorRun,
-          target: { atLeast: 0.5 },
-          routeName: path.name,
-          yardstickName: 'write floor',
-          note: path.note,
-        }),
-      );
-    }
-    return figures;
+    return againstWriteFloor(engine, paths, floorRun);
   },
 };
