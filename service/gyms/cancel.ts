@@ -34,9 +34,10 @@ export function cancelRefusal(
   now: Date,
   cutoffHours: number,
 ): string | null {
-  if (booking.f === CANCELLED) return CANCEL_MESSAGES.cancelled;
-  if (booking.f === COMPLETED || hasBegun(booking.btime, now)) return CANCEL_MESSAGES.started;
-  if (booking.payment === 0) return CANCEL_MESSAGES.unpaid;
+  const state = Number(booking.f);
+  if (state === CANCELLED) return CANCEL_MESSAGES.cancelled;
+  if (state === COMPLETED || hasBegun(booking.btime, now)) return CANCEL_MESSAGES.started;
+  if (Number(booking.payment) === 0) return CANCEL_MESSAGES.unpaid;
   if (cutOffPassed(booking.btime, now, cutoffHours)) return CANCEL_MESSAGES.tooLate(cutoffHours);
   return null;
 }

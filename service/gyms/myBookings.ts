@@ -22,11 +22,7 @@ export async function myBookings(ctx: MemberContext): Promise<Answered<MyBooking
   const db = await ctx.db();
   const rows = await memberBookings(db, ph, f, serviceDate(now));
   const results = rows.map(({ f: state, payment, from_waitlist, ...row }) => {
-    const refusal = cancelRefusal(
-      { f: Number(state), btime: row.btime, payment: Number(payment) },
-      now,
-      cutoff,
-    );
+    const refusal = cancelRefusal({ f: state, btime: row.btime, payment }, now, cutoff);
     return {
       ...row,
       id: Number(row.id),
