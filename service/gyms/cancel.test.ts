@@ -183,48 +183,52 @@ describeEachEngine(`POST ${CANCEL_BOOKING_PATH}`, (ctx) => {
     expect(ctx.errorLogLines()).toEqual([]);
   });
 
-  it('gives the last place to exactly one of twenty members booking while its holder cancels', async () => {
-    // The holder's place and one other fill the slot.
-    expect((await book(member, ['19'])).json.success).toBe(true);
-    const other = await ctx.signedIn(OTHER);
-    expect((await book(other, ['19'], OTHER)).json.success).toBe(true);
-    const [own] = await bookings();
-    const crowd: { ph: string; client: TestClient }[] = [];
-    for (let i = 0; i < 20; i += 1) {
-      const ph = `1370000${String(i).padStart(4, '0')}`;
-      await ctx.addMember(ph, 'secret1', { mdate: '2026-12-23' });
-      await fund(ctx, ph, '15.00');
-      crowd.push({ ph, client: await ctx.signedIn(ph) });
-    }
-    // One of the crowd waits for the slot: the freed place is theirs unless a booking came first.
-    const waiter = crowd[0];
-    expect(
-      (await waiter?.client.post(JOIN_WAITLIST_PATH, { hph: GYM, option: '19' }))?.json,
-    ).toMatchObject({ success: true, data: { position: 1 } });
-    const [cancelled, ...answers] = await Promise.all([
-      member.post(CANCEL_BOOKING_PATH, { id: own?.id }),
-      ...crowd.slice(1).map(({ ph, client }) => book(client, ['19'], ph)),
-    ]);
-    expect(cancelled?.json.message).toBe(CANCEL_MESSAGES.done);
-    const won = answers.filter((res) => res.json.success === true).length;
-    const slot = await ctx
-      .db()
-      .selectFrom('gym_slot')
-      .select(['booked', 'waiting'])
-      .executeTakeFirstOrThrow();
-    expect(Number(slot.booked)).toBe(2);
-    const live = await ctx
-      .db()
-      .selectFrom('dingdan')
-      .select(['fph1', 'from_waitlist'])
-      .where('f', '=', 1)
-      .execute();
-    expect(live).toHaveLength(2);
-    // Either the waiting member got the place in the cancellation, or one booking after it did.
-    const promoted = live.filter((row) => Number(row.from_waitlist) === 1);
-    expect(won + promoted.length).toBe(1);
-    if (promoted.length === 1) expect(promoted[0]?.fph1).toBe(waiter?.ph);
-    expect(Number(slot.waiting)).toBe(1 - promoted.length);
-    expect(ctx.errorLogLines()).toEqual([]);
-  });
+  it.each([
+    ['nobody waits: one booking at most takes it once freed', false],
+    ['a member waits: the cancellation gives it to them, no booking can take it', true],
+  ])(
+    'races twenty bookings of the last place against its holder cancelling, %s',
+    async (_, waits) => {
+      // The holder's place and one other fill the slot.
+      expect((await book(member, ['19'])).json.success).toBe(true);
+      const other = await ctx.signedIn(OTHER);
+      expect((await book(other, ['19'], OTHER)).json.success).toBe(true);
+      const [own] = await bookings();
+      const crowd: { ph: string; client: TestClient }[] = [];
+      for (let i = 0; i < 21; i += 1) {
+        const ph = `1370000${String(i).padStart(4, '0')}`;
+        await ctx.addMember(ph, 'secret1', { mdate: '2026-12-23' });
+        await fund(ctx, ph, '15.00');
+        crowd.push({ ph, client: await ctx.signedIn(ph) });
+      }
+      const [waiter, ...bookers] = crowd;
+      if (waits) {
+        const joined = await waiter?.client.post(JOIN_WAITLIST_PATH, { hph: GYM, option: '19' });
+        expect(joined?.json).toMatchObject({ success: true, data: { position: 1 } });
+      }
+      const [cancelled, ...answers] = await Promise.all([
+        member.post(CANCEL_BOOKING_PATH, { id: own?.id }),
+        ...bookers.map(({ ph, client }) => book(client, ['19'], ph)),
+      ]);
+      expect(cancelled?.json.message).toBe(CANCEL_MESSAGES.done);
+      const won = answers.filter((res) => res.json.success === true).length;
+      const slot = await ctx
+        .db()
+        .selectFrom('gym_slot')
+        .select(['booked', 'waiting'])
+        .executeTakeFirstOrThrow();
+      const live = await ctx
+        .db()
+        .selectFrom('dingdan')
+        .select(['fph1', 'from_waitlist'])
+        .where('f', '=', 1)
+        .execute();
+      const promoted = live.filter((row) => Number(row.from_waitlist) === 1).map((row) => row.fph1);
+      expect(Number(slot.booked)).toBe(live.length);
+      expect(Number(slot.waiting)).toBe(0);
+      if (waits) expect([won, promoted]).toEqual([0, [waiter?.ph]]);
+      else expect([won <= 1, live.length, promoted]).toEqual([true, 1 + won, []]);
+      expect(ctx.errorLogLines()).toEqual([]);
+    },
+  );
 });

@@ -281,6 +281,40 @@ try {
     `the only place's holder cancels while 20 book it through three nodes: cancellation ${cancelled!.outcome}, ${all(lastPlace, 'acknowledged')} booked, the slot counts ${placeTaken}, ${held.length} held`,
   );
 
+  // The same with a member waiting for the place: the cancellation gives it to them in its own
+  // transaction, so none of the crowd (those still without a booking) can take it.
+  const secondPh = '13710000052';
+  const waiterPh = '13710000053';
+  const second = await phonesOf(secondPh);
+  const waiter = await phonesOf(waiterPh);
+  await topUp([second[0]!], secondPh, 30);
+  await topUp([waiter[0]!], waiterPh, 15);
+  await bookOne(second[0]!, secondPh, '613');
+  const joined = await waiter[2]!.send('POST', '/houbuapp.php', {
+    json: { hph: smallGym, option: '613' },
+  });
+  const free = crowd.filter((_, i) => lastPlace[i]!.outcome !== 'acknowledged');
+  const [cancelledAgain, ...raced] = await Promise.all([
+    second[1]!.send('POST', '/qxyuyueapp.php', { json: { id: await bookingIdOf(secondPh) } }),
+    ...free.map(({ ph, phone }) => bookOne(phone, ph, '613')),
+  ]);
+  const given = await db
+    .selectFrom('dingdan')
+    .select(['fph1', 'from_waitlist'])
+    .where('hph', '=', smallGym)
+    .where('btime', 'like', '% 12:00')
+    .where('f', '=', 1)
+    .execute();
+  expectThat(
+    joined.outcome === 'acknowledged' &&
+      cancelledAgain!.outcome === 'acknowledged' &&
+      all(raced, 'acknowledged') === 0 &&
+      given.length === 1 &&
+      given[0]!.fph1 === waiterPh &&
+      Number(given[0]!.from_waitlist) === 1,
+    `a cancellation through one node gives the place to the waiting member while ${free.length} book it through three: ${all(raced, 'acknowledged')} booked, held by ${given.map((row) => row.fph1).join(' ') || 'nobody'}`,
+  );
+
   const twicePh = '13710000051';
   const twice = await phonesOf(twicePh);
   await topUp([twice[0]!], twicePh, 30);
