@@ -71,6 +71,8 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
       expect([name, res.json.success, res.json.message]).toEqual([name, false, message]);
       expect(await ctx.snapshot()).toEqual(before);
     }
+    // The second entry the list's unique key refused is no failure of the service.
+    expect(ctx.errorLogLines()).toEqual([]);
     const leave = await as(SECOND).post(LEAVE_WAITLIST_PATH, slot('110'));
     expect(leave.json).toMatchObject({ success: false, message: WAITLIST_MESSAGES.notWaiting });
     // The list closes at the cut-off: at 23:00, eight hours before tomorrow's 7:00, with ten.

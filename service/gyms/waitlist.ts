@@ -29,7 +29,7 @@ import {
   listForChange,
   positionOf,
   removeEntry,
-  slotState,
+  gymWithSlot,
   slotForChange,
   slotList,
   waitingEntry,
@@ -65,12 +65,6 @@ function requestedSlot(body: unknown): SlotCode {
   return slot;
 }
 
-async function existingGym(trx: Trx, hph: string) {
-  const gym = await gymRow(trx, hph);
-  if (!gym) throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
-  return gym;
-}
-
 /**
  * Puts the session's member on the waiting list of a full slot. Like a booking it needs nothing
  * else of the member's unfinished; the list takes no one twice and closes at the slot's cut-off.
@@ -85,19 +79,22 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
   return inTransaction(await ctx.db(), async (trx) => {
     await lockMember(trx, ph);
     if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
-    const gym = await existingGym(trx, hph);
-    if (!listOpen(slot, now, cutoff)) throw new Refusal(WAITLIST_MESSAGES.closed(cutoff));
     const key = keyOf(hph, slot);
-    if (await waitingEntry(trx, key, ph)) throw new Refusal(WAITLIST_MESSAGES.already);
+    const gym = await gymWithSlot(trx, key);
+    if (!gym)
+      throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
+    if (!listOpen(slot, now, cutoff)) throw new Refusal(WAITLIST_MESSAGES.closed(cutoff));
     const capacity = Number(gym.xers);
     if (capacity < 1) throw new Refusal(WAITLIST_MESSAGES.noPlaces);
     // Slot rows are never removed, and one not there yet has nobody booked: a slot seen full is
     // locked by the count's conditional rise, never on a missing key.
-    const counts = await slotState(trx, key);
-    if (!counts || Number(counts.booked) < capacity || !(await lengthenList(trx, key, capacity))) {
+    const full = gym.booked !== null && Number(gym.booked) >= capacity;
+    if (!full || !(await lengthenList(trx, key, capacity))) {
       throw new Refusal(WAITLIST_MESSAGES.hasPlaces);
     }
+    // The list's unique key refuses a second entry of the member (the count's rise goes back).
     const id = await addEntry(trx, key, ph, now);
+    if (id === null) throw new Refusal(WAITLIST_MESSAGES.already);
     const position = await positionOf(trx, key, { id, joinedAt: now.getTime() });
     return answered({ position }, WAITLIST_MESSAGES.joined(position));
   });

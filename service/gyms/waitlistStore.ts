@@ -1,3 +1,4 @@
+import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import { forChange, WriteConflict } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 
@@ -46,13 +47,23 @@ export function waitingEntry(db: DbOrTrx, key: SlotKey, ph: string) {
     .executeTakeFirst();
 }
 
-/** Puts the member at the end of the slot's list; gives the entry's id. */
-export async function addEntry(trx: Trx, key: SlotKey, ph: string, now: Date): Promise<number> {
-  const { insertId } = await trx
-    .insertInto('gym_waiting')
-    .values({ ...key, ph, joined_at: now.getTime() })
-    .executeTakeFirstOrThrow();
-  return Number(insertId);
+/** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
+export async function addEntry(
+  trx: Trx,
+  key: SlotKey,
+  ph: string,
+  now: Date,
+): Promise<number | null> {
+  try {
+    const { insertId } = await trx
+      .insertInto('gym_waiting')
+      .values({ ...key, ph, joined_at: now.getTime() })
+      .executeTakeFirstOrThrow();
+    return Number(insertId);
+  } catch (error) {
+    if (isDuplicateKey(asDatabaseError(error))) return null;
+    throw error;
+  }
 }
 
 /** The entry's place in its list: the entries that joined before it, and itself. */
@@ -75,12 +86,16 @@ export async function positionOf(
   return Number(row.n);
 }
 
-/** The people booked into the slot and waiting for it, as last committed; none without a row. */
-export function slotState(db: DbOrTrx, key: SlotKey) {
+/** The gym's name and capacity, with the people booked into the slot (null while it has no row). */
+export function gymWithSlot(db: DbOrTrx, key: SlotKey) {
   return db
-    .selectFrom('gym_slot')
-    .select(['booked', 'waiting'])
-    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .selectFrom('user as g')
+    .leftJoin('gym_slot as s', (join) =>
+      join.onRef('s.hph', '=', 'g.ph').on('s.day', '=', key.day).on('s.hour', '=', key.hour),
+    )
+    .select(['g.hname', 'g.xers', 's.booked'])
+    .where('g.ph', '=', key.hph)
+    .where('g.h', '=', '1')
     .executeTakeFirst();
 }
 
