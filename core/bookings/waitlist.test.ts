@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { ServiceResult } from '../api';
+import { joinedOutcome, leftOutcome } from './waitlist';
+
+const answered = (body: Record<string, unknown>, status = 200): ServiceResult => ({
+  kind: 'answer',
+  status,
+  ok: status < 400,
+  body,
+});
+
+describe('waiting list answers', () => {
+  it.each([
+    [{ success: true, message: '已加入候补', data: { position: 1 } }, '已加入候补，当前排第1位'],
+    // Without a position the member is told only what the service said.
+    [{ success: true, message: '', data: { position: '1' } }, '已加入候补'],
+    [{ success: true, message: '候补成功', data: { position: 0 } }, '候补成功'],
+    [{ success: true, data: null }, '已加入候补'],
+  ])('tells a join of %o', (body, text) => {
+    expect(joinedOutcome(answered(body))).toEqual({ done: true, text });
+  });
+
+  it.each([
+    [
+      answered({ success: false, message: '该时段还有空位，请直接预约' }),
+      '该时段还有空位，请直接预约',
+    ],
+    [answered({ success: false, message: '您已在候补名单中' }, 400), '您已在候补名单中'],
+    [answered({}, 500), '请求失败，状态码: 500'],
+    [{ kind: 'network', error: '请求超时' } as const, '操作失败: 请求超时'],
+  ])('changes nothing on %o', (result, text) => {
+    expect(joinedOutcome(result)).toEqual({ done: false, text });
+    expect(leftOutcome(result)).toEqual({ done: false, text });
+  });
+
+  it('tells a leave in the words of the service, or its own', () => {
+    expect(leftOutcome(answered({ success: true, message: '已退出' }))).toEqual({
+      done: true,
+      text: '已退出',
+    });
+    expect(leftOutcome(answered({ success: true, message: '' })).text).toBe('已退出候补');
+  });
+});
