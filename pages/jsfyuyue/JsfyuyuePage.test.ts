@@ -137,6 +137,18 @@ describe('my bookings', () => {
     expect(rows()[0]).toBe('望京店2025-03-06 10:0010:0011000');
   });
 
+  it("lists today's bookings apart, above the week, each with its control", async () => {
+    answers.push(listed([{ ...upcoming, id: 40, btime: '2025-03-05 20:00' }, upcoming]));
+    await openBookings();
+    expect(document.getElementById('today-title')?.textContent).toBe('今天');
+    expect(rows()).toHaveLength(7);
+    expect(
+      [...document.querySelectorAll('[data-testid="cancel-booking"]')].map((control) =>
+        control.getAttribute('aria-label'),
+      ),
+    ).toEqual(['取消预约 望京店 2025-03-05 20:00', '取消预约 望京店 2025-03-06 10:00']);
+  });
+
   it('shows why a booking cannot be cancelled and marks one from the waiting list', async () => {
     answers.push(
       listed([

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildLines, cancelOutcome, loadOutcome, waitingLines, windowDates } from './rules';
+import {
+  buildLines,
+  cancelOutcome,
+  loadOutcome,
+  todayLines,
+  waitingLines,
+  windowDates,
+} from './rules';
 
 describe('my bookings rules', () => {
   it.each([
@@ -80,6 +87,24 @@ describe('my bookings rules', () => {
       'Asia/Shanghai',
     );
     expect(line).toMatchObject({ kind: 'booking', cancel });
+  });
+
+  it("keeps the club's today apart from the window, where a booking not yet started can be cancelled", () => {
+    const results = [
+      { id: 1, hname: 'A', btime: '2025-03-05 20:00', cancellable: '1', hph: 'G' },
+      { id: 2, hname: 'B', btime: '2025-03-05 02:00', cancellable: '0', cancelNote: '已开始' },
+      { id: 3, hname: 'C', btime: '2025-03-06 10:00', cancellable: '1', hph: 'G' },
+    ];
+    // 23:30 on the 4th on a UTC phone is already the 5th on the club's clock.
+    const now = new Date('2025-03-04T23:30:00Z');
+    expect(todayLines(results, now, 'Asia/Shanghai')).toMatchObject([
+      { date: '2025-03-05', grey: true, cancel: { kind: 'cancel', id: 1 } },
+      { date: '2025-03-05', grey: false, cancel: { kind: 'note', text: '已开始' } },
+    ]);
+    const week = buildLines(results, now, 'Asia/Shanghai');
+    expect(week.filter((line) => line.kind === 'booking')).toMatchObject([
+      { cells: ['C', '2025-03-06 10:00', '-', '-', 'G'] },
+    ]);
   });
 
   it('marks only the bookings the service says came from the waiting list', () => {

@@ -2,7 +2,7 @@ import { NOT_JSON_TEXT } from '../../core/api';
 import type { ServiceResult } from '../../core/api';
 import { readAnswer } from '../../core/arenaAnswers';
 import { WAITLIST_TEXTS } from '../../core/bookings/waitlist';
-import { clubDateAfter } from '../../core/clubClock';
+import { clubDate, clubDateAfter } from '../../core/clubClock';
 import { formatYuan, parseYuan } from '../../core/money';
 import { BOOKING_DAYS } from '../../core/wire/gyms';
 import { unescapeText } from '../../core/escape';
@@ -62,9 +62,11 @@ function cancelState(booking: Record<string, unknown>): CancelState {
   return { kind: 'none' };
 }
 
-/** One line per booking of each date of the window, or one "no booking" line for the date. */
-export function buildLines(results: unknown[], now: Date, timeZone: string): BookingLine[] {
-  const dates = windowDates(now, timeZone);
+/** The bookings of each of the dates, in the order of the list; bookings of other dates are left out. */
+function bookingsByDate(
+  results: unknown[],
+  dates: string[],
+): Map<string, Record<string, unknown>[]> {
   const byDate = new Map<string, Record<string, unknown>[]>(dates.map((date) => [date, []]));
   for (const item of results) {
     if (typeof item !== 'object' || item === null) continue;
@@ -72,21 +74,44 @@ export function buildLines(results: unknown[], now: Date, timeZone: string): Boo
     if (typeof booking.btime !== 'string') continue;
     byDate.get(booking.btime.split(' ')[0] ?? '')?.push(booking);
   }
+  return byDate;
+}
+
+function bookingLines(date: string, bookings: Record<string, unknown>[]): BookingLine[] {
+  return bookings.map((booking, i) => ({
+    kind: 'booking',
+    date,
+    cells: COLUMNS.map((column) => cellText(booking[column])),
+    grey: i % 2 === 0,
+    cancel: cancelState(booking),
+    fromWaitlist: booking.fromWaitlist === '1',
+  }));
+}
+
+/** One line per booking of each date of the window, or one "no booking" line for the date. */
+export function buildLines(results: unknown[], now: Date, timeZone: string): BookingLine[] {
+  const dates = windowDates(now, timeZone);
+  const byDate = bookingsByDate(results, dates);
   return dates.flatMap((date): BookingLine[] => {
     const bookings = byDate.get(date) ?? [];
     if (bookings.length === 0) {
       return [{ kind: 'empty', date, text: `${date} ${MESSAGES.noBooking}` }];
     }
-    return bookings.map((booking, i) => ({
-      kind: 'booking',
-      date,
-      cells: COLUMNS.map((column) => cellText(booking[column])),
-      grey: i % 2 === 0,
-      cancel: cancelState(booking),
-      fromWaitlist: booking.fromWaitlist === '1',
-    }));
+    return bookingLines(date, bookings);
   });
 }
+
+/**
+ * The bookings of the club's today, which the window leaves out: the service still lists one that
+ * has not ended, and one that has not started may still be cancelled.
+ */
+export function todayLines(results: unknown[], now: Date, timeZone: string): BookingLine[] {
+  const today = clubDate(now, timeZone);
+  return bookingLines(today, bookingsByDate(results, [today]).get(today) ?? []);
+}
+
+/** The key of a booking's control while its request runs. */
+export const bookingKey = (id: number): string => `booking:${id}`;
 
 /** A place the member waits for, as its line shows it. */
 export interface WaitingLine {
