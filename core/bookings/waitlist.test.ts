@@ -12,6 +12,15 @@ const answered = (body: Record<string, unknown>, status = 200): ServiceResult =>
 describe('waiting list answers', () => {
   it.each([
     [{ success: true, message: '已加入候补', data: { position: 1 } }, '已加入候补，当前排第1位'],
+    // Said once when the service's words name it already.
+    [
+      { success: true, message: '已加入候补，当前排在第12位', data: { position: 12 } },
+      '已加入候补，当前排在第12位',
+    ],
+    [
+      { success: true, message: '已加入候补，当前排在第12位', data: { position: 2 } },
+      '已加入候补，当前排在第12位，当前排第2位',
+    ],
     // Without a position the member is told only what the service said.
     [{ success: true, message: '', data: { position: '1' } }, '已加入候补'],
     [{ success: true, message: '候补成功', data: { position: 0 } }, '候补成功'],

@@ -29,11 +29,11 @@ export function joinedOutcome(result: ServiceResult): WaitlistOutcome {
   const said = answer.message || WAITLIST_TEXTS.joined;
   const { position } = answer.data;
   // The place in the queue is the service's; without one the member is told only what it said.
-  const place =
-    typeof position === 'number' && Number.isInteger(position) && position > 0
-      ? `，当前排${WAITLIST_TEXTS.position(position)}`
-      : '';
-  return { done: true, text: `${said}${place}` };
+  if (typeof position !== 'number' || !Number.isInteger(position) || position < 1) {
+    return { done: true, text: said };
+  }
+  const place = WAITLIST_TEXTS.position(position);
+  return { done: true, text: said.includes(place) ? said : `${said}，当前排${place}` };
 }
 
 export function leftOutcome(result: ServiceResult): WaitlistOutcome {
