@@ -42,10 +42,10 @@ async function openMyBookings(phone: Phone): Promise<void> {
   await phone.page.locator('#table-body').waitFor();
 }
 
-async function balanceOnMainScreen(phone: Phone): Promise<string> {
+/** Opens the main screen afresh, so that it shows the service's summary, and reads the balance. */
+async function expectBalanceOnMainScreen(phone: Phone, balance: string): Promise<void> {
   await phone.open('/pages/jsdangan');
-  await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');
-  return fieldText(phone.page, 'money');
+  await expect.poll(() => fieldText(phone.page, 'money')).toBe(balance);
 }
 
 describe('bookings members change: cancelling for a refund and the waiting list', () => {
@@ -78,7 +78,7 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     expect(await newest.locator('.statement__kind').textContent()).toBe('取消预约退款');
     expect(await newest.locator('.statement__amount').textContent()).toBe('+15.00');
     expect(await newest.locator('.statement__balance').textContent()).toBe('余额 50.00');
-    expect(await balanceOnMainScreen(phone)).toBe('50.00');
+    await expectBalanceOnMainScreen(phone, '50.00');
 
     // The cancelled booking blocks no new one.
     await bookOneSlot(phone, ROOMY_GYM.ph, '311');
@@ -124,7 +124,25 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     await expect.poll(() => actions.count()).toBe(1);
     expect(await actions.locator('.tag').textContent()).toBe('候补');
     expect(await page.locator('#table-body').textContent()).toContain(SMALL_GYM.hname);
-    expect(await balanceOnMainScreen(waiter)).toBe('35.00');
-    expect(await fieldText(page, 'tongzhi')).toContain(SMALL_GYM.hname);
+    await expectBalanceOnMainScreen(waiter, '35.00');
+    const notice = await fieldText(page, 'tongzhi');
+    expect(notice).toContain('候补成功');
+    expect(notice).toContain(SMALL_GYM.hname);
+  });
+});
+
+describe('bookings members change: past the cut-off', () => {
+  // A week of cut-off: every booking of the timetable is past it.
+  const journey = useJourney({ BOOKING_CANCEL_CUTOFF_HOURS: '168' });
+
+  it('says why a booking can no longer be cancelled, instead of offering to', async () => {
+    const phone = await journey.newPhone();
+    await memberWithMoney(phone);
+    await bookOneSlot(phone, ROOMY_GYM.ph, '110');
+    await openMyBookings(phone);
+    const actions = phone.page.locator('.booking-actions');
+    await expect.poll(() => actions.count()).toBe(1);
+    expect(await actions.textContent()).toBe('距开始不足168小时，无法取消');
+    expect(await phone.page.getByTestId('cancel-booking').count()).toBe(0);
   });
 });
