@@ -59,7 +59,7 @@ describe('gym booking screen', () => {
     expect([box('18d'), box('29d').disabled]).toEqual([null, false]);
     expect(textOf('18w')).toBe('排队候补2');
     expect(document.getElementById('18w')?.getAttribute('aria-label')).toBe(
-      '排队候补 周日(3月9日) 7-8',
+      '排队候补2人，周日(3月9日) 7-8',
     );
     expect(document.querySelectorAll('input[type=checkbox]')).toHaveLength(104);
     expect(document.querySelector('img')?.getAttribute('alt')).toBe('健身房头像');

@@ -5,6 +5,7 @@ import {
   slotState,
   submitStep,
   tickedInOrder,
+  waitButtonName,
   waitingSlots,
 } from './rules';
 
@@ -67,5 +68,12 @@ describe('booking screen rules', () => {
     ['codes that are not texts', '18', { xers: 2, day1_d8: 2, waiting: [18, null] }, 'full'],
   ])('reads the state of %s', (_case, code, data, state) => {
     expect(slotState(code, fullSlots(data), waitingSlots(data))).toBe(state);
+  });
+
+  it.each([
+    ['排队候补', '12', '排队候补12人，周日(3月9日) 7-8'],
+    ['已候补', '', '已候补，周日(3月9日) 7-8'],
+  ])('names the button of %s with count "%s" as it reads', (label, count, name) => {
+    expect(waitButtonName(label, count, '周日(3月9日)', '7-8')).toBe(name);
   });
 });

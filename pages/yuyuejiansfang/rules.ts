@@ -109,6 +109,15 @@ export function slotState(
   return full.has(code) ? 'full' : 'open';
 }
 
+/**
+ * What a full slot's button is called: its visible words and count as they stand, so a spoken
+ * name matches what is shown, then the day and hours it is about.
+ */
+export function waitButtonName(label: string, count: string, heading: string, hours: string) {
+  const booked = count === '' ? '' : `${count}人`;
+  return `${label}${booked}，${heading} ${hours}`;
+}
+
 /** The ticked codes in screen order: hour rows from the top, day 1 to 7 within a row. */
 export function tickedInOrder(ticked: ReadonlySet<string>): string[] {
   return HOUR_ROWS.flatMap((row) => row.slots.map(slotCode)).filter((code) => ticked.has(code));
