@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_GYMS } from '../../service/seed/demoArea';
 import {
   acceptMessage,
+  ADMINISTRATOR,
   answerConfirm,
   fieldText,
   MAIN_SCREEN_PATH,
   openMembersDatabase,
   registerMember,
+  signInToMainScreen,
   topUp,
   useJourney,
   waitForScreen,
@@ -29,11 +31,12 @@ async function bookOneSlot(phone: Phone, hph: string, code: string): Promise<voi
   await waitForScreen(page, MAIN_SCREEN_PATH);
 }
 
-/** A member with 50 yuan, on the main screen. */
-async function memberWithMoney(phone: Phone): Promise<void> {
-  await registerMember(phone);
+/** A member with 50 yuan, on the main screen; their phone number. */
+async function memberWithMoney(phone: Phone): Promise<string> {
+  const ph = await registerMember(phone);
   await topUp(phone);
   await expect.poll(() => fieldText(phone.page, 'money')).toBe('50.00');
+  return ph;
 }
 
 /** Opens my bookings and waits for its table. */
@@ -93,7 +96,7 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     const holder = await journey.newPhone();
     const waiter = await journey.newPhone();
     await memberWithMoney(holder);
-    await memberWithMoney(waiter);
+    const waiterPh = await memberWithMoney(waiter);
     await bookOneSlot(holder, SMALL_GYM.ph, '412');
 
     const { page } = waiter;
@@ -111,6 +114,25 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     await expect.poll(() => place.count()).toBe(1);
     expect(await place.textContent()).toContain(SMALL_GYM.hname);
     expect(await place.textContent()).toContain('第1位');
+
+    // The staff see the slot's list, read only, from the console.
+    const staff = await journey.newPhone();
+    await signInToMainScreen(staff, ADMINISTRATOR.ph, ADMINISTRATOR.password);
+    await staff.open('/pages/administor');
+    await staff.page.getByRole('link', { name: '候补名单' }).click();
+    await waitForScreen(staff.page, /^\/pages\/houbu$/);
+    await staff.page.getByLabel('健身房电话').fill(SMALL_GYM.ph);
+    await staff.page.getByLabel('日期').selectOption('4');
+    await staff.page.getByLabel('时段').selectOption('12');
+    await staff.page.getByRole('button', { name: '查询' }).click();
+    const entry = staff.page.getByTestId('list-record');
+    await expect.poll(() => entry.count()).toBe(1);
+    expect(await entry.locator('dd').allTextContents()).toEqual([
+      '1',
+      waiterPh,
+      '',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    ]);
 
     await openMyBookings(holder);
     await holder.page.getByTestId('cancel-booking').click();
