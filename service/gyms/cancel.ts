@@ -1,8 +1,8 @@
-import { formatYuan, parseYuan } from '../../core/money';
+import { addFen, formatYuan, parseYuan } from '../../core/money';
 import type { BookingCancelledData } from '../../core/wire/gyms';
 import { CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { DatabaseError } from '../db/errors';
-import { inTransaction, lockMember } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
@@ -74,7 +74,9 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
   const { member: ph, now } = ctx;
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
-    await lockMember(trx, ph);
+    // The member's row first, read for change with the interest settled: the refund then lands
+    // on this balance, which nothing else in the transaction changes.
+    const balance = await settledBalance(trx, ph, now);
     const booking = await bookingForChange(trx, id, ph);
     if (!booking) {
       throw new Refusal(CANCEL_MESSAGES.noBooking, { errors: { id: CANCEL_MESSAGES.noBooking } });
@@ -98,9 +100,8 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       now,
     });
     await fillFreedPlaces(trx, booking.hph, slots, now);
-    const balance = await settledBalance(trx, ph, now);
     return answered(
-      { money: formatYuan(balance), refunded: formatYuan(refund) },
+      { money: formatYuan(addFen(balance, refund)), refunded: formatYuan(refund) },
       CANCEL_MESSAGES.done,
     );
   });

@@ -22,15 +22,15 @@ import {
   hasUpcomingBooking,
   holdsUpcomingBooking,
   insertBookingRows,
-  lockSlot,
   takePlace,
 } from './store';
 import {
   addEntry,
   lengthenList,
   listForChange,
-  memberEntries,
+  positionOf,
   removeEntry,
+  slotState,
   slotForChange,
   slotList,
   waitingEntry,
@@ -91,16 +91,16 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
     if (!listOpen(slot, now, cutoff)) throw new Refusal(WAITLIST_MESSAGES.closed(cutoff));
     const key = keyOf(hph, slot);
     if (await waitingEntry(trx, key, ph)) throw new Refusal(WAITLIST_MESSAGES.already);
-    await lockSlot(trx, hph, slot.date, slot.hour);
-    if (!(await lengthenList(trx, key, Number(gym.xers)))) {
-      throw new Refusal(
-        Number(gym.xers) < 1 ? WAITLIST_MESSAGES.noPlaces : WAITLIST_MESSAGES.hasPlaces,
-      );
+    const capacity = Number(gym.xers);
+    if (capacity < 1) throw new Refusal(WAITLIST_MESSAGES.noPlaces);
+    // Slot rows are never removed, and one not there yet has nobody booked: a slot seen full is
+    // locked by the count's conditional rise, never on a missing key.
+    const counts = await slotState(trx, key);
+    if (!counts || Number(counts.booked) < capacity || !(await lengthenList(trx, key, capacity))) {
+      throw new Refusal(WAITLIST_MESSAGES.hasPlaces);
     }
-    await addEntry(trx, key, ph, now);
-    const entries = await memberEntries(trx, ph, slot.date, hph);
-    const position =
-      entries.find((e) => e.day === slot.date && e.hour === slot.hour)?.position ?? 1;
+    const id = await addEntry(trx, key, ph, now);
+    const position = await positionOf(trx, key, { id, joinedAt: now.getTime() });
     return answered({ position }, WAITLIST_MESSAGES.joined(position));
   });
 }
@@ -147,10 +147,14 @@ export async function fillFreedPlaces(
   slots: readonly { date: string; hour: number }[],
   now: Date,
 ): Promise<void> {
-  const gym = await gymRow(trx, hph);
-  if (!gym) return;
+  let gym: Awaited<ReturnType<typeof gymRow>> | null = null;
   for (const { date, hour } of slots) {
     const slot = slotOn(date, hour, now);
+    const counts = await slotForChange(trx, keyOf(hph, slot));
+    // The gym's name and capacity are read only where somebody waits.
+    if (!counts || Number(counts.waiting) === 0) continue;
+    gym ??= await gymRow(trx, hph);
+    if (!gym || Number(counts.booked) >= Number(gym.xers)) continue;
     await fillFreedPlace(trx, { hph, hname: gym.hname, capacity: Number(gym.xers) }, slot, now);
   }
 }
@@ -162,8 +166,6 @@ async function fillFreedPlace(
   now: Date,
 ): Promise<void> {
   const key = keyOf(gym.hph, slot);
-  const counts = await slotForChange(trx, key);
-  if (!counts || Number(counts.booked) >= gym.capacity || Number(counts.waiting) === 0) return;
   const price = bookingPrice(1);
   for (const entry of await listForChange(trx, key)) {
     if (!(await lockMember(trx, entry.ph))) {

@@ -46,11 +46,42 @@ export function waitingEntry(db: DbOrTrx, key: SlotKey, ph: string) {
     .executeTakeFirst();
 }
 
-export async function addEntry(trx: Trx, key: SlotKey, ph: string, now: Date): Promise<void> {
-  await trx
+/** Puts the member at the end of the slot's list; gives the entry's id. */
+export async function addEntry(trx: Trx, key: SlotKey, ph: string, now: Date): Promise<number> {
+  const { insertId } = await trx
     .insertInto('gym_waiting')
     .values({ ...key, ph, joined_at: now.getTime() })
-    .execute();
+    .executeTakeFirstOrThrow();
+  return Number(insertId);
+}
+
+/** The entry's place in its list: the entries that joined before it, and itself. */
+export async function positionOf(
+  db: DbOrTrx,
+  key: SlotKey,
+  entry: { id: number; joinedAt: number },
+): Promise<number> {
+  const row = await db
+    .selectFrom('gym_waiting')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where((eb) =>
+      eb.or([
+        eb('joined_at', '<', entry.joinedAt),
+        eb.and([eb('joined_at', '=', entry.joinedAt), eb('id', '<=', entry.id)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The people booked into the slot and waiting for it, as last committed; none without a row. */
+export function slotState(db: DbOrTrx, key: SlotKey) {
+  return db
+    .selectFrom('gym_slot')
+    .select(['booked', 'waiting'])
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .executeTakeFirst();
 }
 
 /** Takes the entry off its list; a list already changed runs the transaction again. */
