@@ -26,25 +26,26 @@ describe('waiting list answers', () => {
     [{ success: true, message: '候补成功', data: { position: 0 } }, '候补成功'],
     [{ success: true, data: null }, '已加入候补'],
   ])('tells a join of %o', (body, text) => {
-    expect(joinedOutcome(answered(body))).toEqual({ done: true, text });
+    expect(joinedOutcome(answered(body))).toEqual({ kind: 'done', text });
   });
 
   it.each([
     [
-      answered({ success: false, message: '该时段还有空位，请直接预约' }),
-      '该时段还有空位，请直接预约',
+      answered({ success: false, message: '该时段尚有空位，请直接预约' }),
+      'refused',
+      '该时段尚有空位，请直接预约',
     ],
-    [answered({ success: false, message: '您已在候补名单中' }, 400), '您已在候补名单中'],
-    [answered({}, 500), '请求失败，状态码: 500'],
-    [{ kind: 'network', error: '请求超时' } as const, '操作失败: 请求超时'],
-  ])('changes nothing on %o', (result, text) => {
-    expect(joinedOutcome(result)).toEqual({ done: false, text });
-    expect(leftOutcome(result)).toEqual({ done: false, text });
+    [answered({ success: false, message: '您已在候补名单中' }, 400), 'refused', '您已在候补名单中'],
+    [answered({}, 500), 'refused', '请求失败，状态码: 500'],
+    [{ kind: 'network', error: '请求超时' } as const, 'unanswered', '操作失败: 请求超时'],
+  ])('changes nothing on %o', (result, kind, text) => {
+    expect(joinedOutcome(result)).toEqual({ kind, text });
+    expect(leftOutcome(result)).toEqual({ kind, text });
   });
 
   it('tells a leave in the words of the service, or its own', () => {
     expect(leftOutcome(answered({ success: true, message: '已退出' }))).toEqual({
-      done: true,
+      kind: 'done',
       text: '已退出',
     });
     expect(leftOutcome(answered({ success: true, message: '' })).text).toBe('已退出候补');

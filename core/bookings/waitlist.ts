@@ -17,29 +17,32 @@ export const WAITLIST_TEXTS = {
   position: (position: number) => `第${position}位`,
 } as const;
 
-/** What the service decided about a join or a leave, as the member is told it. */
-export type WaitlistOutcome =
-  | { done: true; text: string }
-  /** Nothing changed: the service refused, or could not be asked. */
-  | { done: false; text: string };
+/**
+ * What the service decided about a join or a leave, as the member is told it. Nothing changed
+ * when it refused; when it did not answer, the screen cannot tell.
+ */
+export interface WaitlistOutcome {
+  kind: 'done' | 'refused' | 'unanswered';
+  text: string;
+}
 
 export function joinedOutcome(result: ServiceResult): WaitlistOutcome {
   const answer = readAnswer(result);
-  if (answer.kind !== 'accepted') return { done: false, text: answer.text };
+  if (answer.kind !== 'accepted') return answer;
   const said = answer.message || WAITLIST_TEXTS.joined;
   const { position } = answer.data;
   // The place in the queue is the service's; without one the member is told only what it said.
   if (typeof position !== 'number' || !Number.isInteger(position) || position < 1) {
-    return { done: true, text: said };
+    return { kind: 'done', text: said };
   }
   const place = WAITLIST_TEXTS.position(position);
-  return { done: true, text: said.includes(place) ? said : `${said}，当前排${place}` };
+  return { kind: 'done', text: said.includes(place) ? said : `${said}，当前排${place}` };
 }
 
 export function leftOutcome(result: ServiceResult): WaitlistOutcome {
   const answer = readAnswer(result);
-  if (answer.kind !== 'accepted') return { done: false, text: answer.text };
-  return { done: true, text: answer.message || WAITLIST_TEXTS.left };
+  if (answer.kind !== 'accepted') return answer;
+  return { kind: 'done', text: answer.message || WAITLIST_TEXTS.left };
 }
 
 /**
@@ -56,7 +59,7 @@ async function change(
   read: (result: ServiceResult) => WaitlistOutcome,
 ): Promise<WaitlistOutcome> {
   const outcome = read(await postJson(path, request));
-  if (outcome.done) forgetGym(request.hph);
+  if (outcome.kind === 'done') forgetGym(request.hph);
   return outcome;
 }
 

@@ -118,7 +118,7 @@ describe('my bookings', () => {
     expect(rows()[0]).toBe('2025-03-06 无预约数据');
   });
 
-  it('sends nothing when the member says no, and keeps the list on a refusal', async () => {
+  it('sends nothing when the member says no, and lists again after a refusal', async () => {
     answers.push(listed([upcoming]));
     await openBookings();
     document.querySelector<HTMLButtonElement>('[data-testid="cancel-booking"]')?.click();
@@ -126,15 +126,38 @@ describe('my bookings', () => {
     await pressDialog('cancel');
     expect(calls).toHaveLength(1);
 
-    answers.push(answerJson({ success: false, message: '预约已开始，不能取消', data: null }));
+    // The list the member saw was stale: the service's own now says why not.
+    const started = { ...upcoming, cancellable: '0', cancelNote: '预约已开始，无法取消' };
+    answers.push(
+      answerJson({ success: false, message: '预约已开始，无法取消', data: null }),
+      listed([started]),
+    );
     document.querySelector<HTMLButtonElement>('[data-testid="cancel-booking"]')?.click();
     await flushPromises();
     await pressDialog('ok');
-    expect(dialogText()).toBe('预约已开始，不能取消');
+    expect(dialogText()).toBe('预约已开始，无法取消');
     await pressDialog('ok');
-    expect(calls).toHaveLength(2);
+    expect(calls).toHaveLength(3);
     expect(persistentStore.get('money')).toBeNull();
     expect(rows()[0]).toBe('望京店2025-03-06 10:0010:0011000');
+    expect(document.querySelector('.booking-actions')?.textContent?.trim()).toBe(
+      '预约已开始，无法取消',
+    );
+  });
+
+  it('keeps the list as it is when the service could not be asked', async () => {
+    answers.push(listed([upcoming]));
+    await openBookings();
+    answers.push(() => Promise.reject(new TypeError('offline')));
+    document.querySelector<HTMLButtonElement>('[data-testid="cancel-booking"]')?.click();
+    await flushPromises();
+    await pressDialog('ok');
+    expect(dialogText()).toBe('操作失败: 无法连接到服务，请检查网络后重试');
+    await pressDialog('ok');
+    expect(calls).toHaveLength(2);
+    expect(document.querySelector('[data-testid="cancel-booking"]')?.hasAttribute('disabled')).toBe(
+      false,
+    );
   });
 
   it("lists today's bookings apart, above the week, each with its control", async () => {

@@ -165,17 +165,17 @@ describe('my bookings rules', () => {
     [
       'a refusal',
       answered({ success: false, message: '该预约已取消', data: null }),
-      { kind: 'failed', text: '该预约已取消' },
+      { kind: 'refused', text: '该预约已取消' },
     ],
     [
       'a refused status with its reason',
       answered({ success: false, message: '预约已开始，不能取消' }, 400),
-      { kind: 'failed', text: '预约已开始，不能取消' },
+      { kind: 'refused', text: '预约已开始，不能取消' },
     ],
     [
       'no answer',
       { kind: 'network', error: '请求超时' } as const,
-      { kind: 'failed', text: '操作失败: 请求超时' },
+      { kind: 'unanswered', text: '操作失败: 请求超时' },
     ],
   ])('tells the cancellation with %s', (_case, result, outcome) => {
     expect(cancelOutcome(result)).toEqual(outcome);

@@ -161,12 +161,16 @@ export function loadOutcome(result: ServiceResult<unknown>): LoadOutcome {
 
 export type CancelOutcome =
   /** `money`: the balance the service answered, "" when it sent none. */
-  { kind: 'cancelled'; text: string; money: string } | { kind: 'failed'; text: string };
+  | { kind: 'cancelled'; text: string; money: string }
+  /** Nothing changed: the service said why. */
+  | { kind: 'refused'; text: string }
+  /** Nobody answered: the screen cannot tell what happened. */
+  | { kind: 'unanswered'; text: string };
 
 /** The service's word on a cancellation, with the refund and the new balance it answered. */
 export function cancelOutcome(result: ServiceResult): CancelOutcome {
   const answer = readAnswer(result);
-  if (answer.kind !== 'accepted') return { kind: 'failed', text: answer.text };
+  if (answer.kind !== 'accepted') return answer;
   const yuan = (value: unknown) => {
     const amount = typeof value === 'string' ? parseYuan(value) : null;
     return amount === null ? null : formatYuan(amount);
