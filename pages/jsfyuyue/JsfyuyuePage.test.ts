@@ -109,7 +109,7 @@ describe('my bookings', () => {
     expect(control?.disabled).toBe(true);
     cancelled.release();
     await flushPromises();
-    expect(dialogText()).toBe('预约已取消，已退回15.00元，当前余额45.00元');
+    expect(dialogText()).toBe('预约已取消\n退回金额：15.00元\n当前余额：45.00元');
     expect(persistentStore.get('money')).toBe('45.00');
     // The gym's copy of this run counted the freed place as taken.
     expect(runCache.get('huser_1000')).toBeNull();

@@ -155,7 +155,7 @@ describe('my bookings rules', () => {
     [
       'the refund and balance answered',
       answered({ success: true, message: '取消成功', data: { money: '65.5', refunded: '30.00' } }),
-      { kind: 'cancelled', text: '取消成功，已退回30.00元，当前余额65.50元', money: '65.50' },
+      { kind: 'cancelled', text: '取消成功\n退回金额：30.00元\n当前余额：65.50元', money: '65.50' },
     ],
     [
       'no words and no figures',

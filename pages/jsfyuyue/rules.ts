@@ -15,8 +15,8 @@ export const MESSAGES = {
   cancelling: '取消中...',
   askCancel: '确定取消该预约吗？费用将退回余额',
   cancelled: '预约已取消',
-  refunded: (yuan: string) => `已退回${yuan}元`,
-  balance: (yuan: string) => `当前余额${yuan}元`,
+  refunded: (yuan: string) => `退回金额：${yuan}元`,
+  balance: (yuan: string) => `当前余额：${yuan}元`,
   fromWaitlist: '候补',
 } as const;
 
@@ -184,7 +184,8 @@ export function cancelOutcome(result: ServiceResult): CancelOutcome {
   ];
   return {
     kind: 'cancelled',
-    text: parts.filter((part) => part !== null).join('，'),
+    // The service's words, then its figures, each on a line of the message box.
+    text: parts.filter((part) => part !== null).join('\n'),
     money: money ?? '',
   };
 }

@@ -70,7 +70,10 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     expect(await cancel.count()).toBe(1);
     await cancel.click();
     await answerConfirm(page, ASK_CANCEL, true);
-    await acceptMessage(page, /已退回15\.00元，当前余额50\.00元$/);
+    await acceptMessage(
+      page,
+      /^预约已取消，费用已退回余额\n退回金额：15\.00元\n当前余额：50\.00元$/,
+    );
     // The list is asked for again and no longer holds the booking.
     await expect.poll(() => cancel.count()).toBe(0);
     expect(await page.locator('#table-body').textContent()).not.toContain(ROOMY_GYM.hname);
@@ -137,7 +140,10 @@ describe('bookings members change: cancelling for a refund and the waiting list'
     await openMyBookings(holder);
     await holder.page.getByTestId('cancel-booking').click();
     await answerConfirm(holder.page, ASK_CANCEL, true);
-    await acceptMessage(holder.page, /已退回15\.00元，当前余额50\.00元$/);
+    await acceptMessage(
+      holder.page,
+      /^预约已取消，费用已退回余额\n退回金额：15\.00元\n当前余额：50\.00元$/,
+    );
 
     // The waiting member holds the place, paid from the balance, marked as from the waiting list.
     await openMyBookings(waiter);
