@@ -55,17 +55,22 @@ async function fillEverySlot(service: BenchService): Promise<void> {
     .where('ph', '=', FULL_GYM.ph)
     .execute();
   const now = new Date();
-  await db
-    .insertInto('gym_slot')
-    .values(
-      timetableSlots().map((slot) => ({
-        hph: FULL_GYM.ph,
-        day: dateAfter(now, slot.day),
-        hour: slot.hour,
-        booked: 1,
-      })),
-    )
+  // Rows other rows of the bench made stay, as full as they are.
+  const made = await db
+    .selectFrom('gym_slot')
+    .select(['day', 'hour'])
+    .where('hph', '=', FULL_GYM.ph)
     .execute();
+  const there = new Set(made.map((row) => `${row.day} ${Number(row.hour)}`));
+  const missing = timetableSlots()
+    .map((slot) => ({
+      hph: FULL_GYM.ph,
+      day: dateAfter(now, slot.day),
+      hour: slot.hour,
+      booked: 1,
+    }))
+    .filter((row) => !there.has(`${row.day} ${row.hour}`));
+  if (missing.length > 0) await db.insertInto('gym_slot').values(missing).execute();
 }
 
 /** Cancelling a booking and joining a full slot's waiting list, each against the write floor. */
