@@ -1,8 +1,8 @@
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
-import { BOOKED, COMPLETED } from '../../core/wire/gyms';
+import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { storedMoney } from '../db/money';
-import { insertAbsent } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 import { serviceTime } from '../clock';
 
@@ -64,8 +64,12 @@ export async function takePlace(
   return raised.numUpdatedRows === 1n;
 }
 
+/** A booking in these states holds no place: it is complete or cancelled. */
+const CLOSED_STATES = [COMPLETED, CANCELLED];
+
 /**
- * A booking whose last slot has ended is complete. A row that states no end stays as it is. The
+ * A booking whose last slot has ended is complete (a cancelled one stays cancelled). A row that
+ * states no end stays as it is. The
  * rows are found first and changed by their ids: an update over the member's range of the index
  * would also lock the gap after it, where a neighbouring member's first booking goes.
  */
@@ -74,7 +78,7 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
+    .where('f', 'not in', CLOSED_STATES)
     .where('ends', '<>', '')
     .where('ends', '<=', serviceTime(now))
     .execute();
@@ -90,20 +94,30 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
     .execute();
 }
 
-/**
- * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
- * not completed that states no end at all.
- */
-export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
-  const row = await db
+function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {
+  return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
+    .where('f', 'not in', CLOSED_STATES)
     .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1);
+}
+
+/**
+ * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
+ * neither completed nor cancelled that states no end at all.
+ */
+export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
+  return (await upcomingBooking(db, ph, now).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The same, read for change: as of the latest commit, not of the transaction's first read, for a
+ * member whose row the transaction locked only after it had read other rows.
+ */
+export async function holdsUpcomingBooking(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return (await forChange(trx, upcomingBooking(trx, ph, now)).executeTakeFirst()) !== undefined;
 }
 
 export interface NewBookingRow {
@@ -114,6 +128,8 @@ export interface NewBookingRow {
   ftime: number;
   fmoney: Fen;
   ends: string;
+  /** 1 for a place given from the slot's waiting list. */
+  from_waitlist?: number;
 }
 
 /** Writes the rows of one request; they share the id of the first as their payment. */
@@ -136,16 +152,26 @@ export async function insertBookingRows(
   return payment;
 }
 
+/** What decides whether a booking row can still be cancelled, and what my bookings says of it. */
+export interface BookingState {
+  id: number;
+  f: number;
+  btime: string;
+  /** 0 on rows from before bookings were paid: nothing to refund. */
+  payment: number;
+  from_waitlist: number;
+}
+
 /** The member's bookings in state `f` from `fromDate` on, by time. */
 export function memberBookings(
   db: DbOrTrx,
   ph: string,
   f: number,
   fromDate: string,
-): Promise<BookingRecord[]> {
+): Promise<(BookingRecord & BookingState)[]> {
   return db
     .selectFrom('dingdan')
-    .select(['hname', 'btime', 'minv', 'ftime', 'hph'])
+    .select(['hname', 'btime', 'minv', 'ftime', 'hph', 'id', 'f', 'payment', 'from_waitlist'])
     .where('fph1', '=', ph)
     .where('f', '=', f)
     .where('btime', '>=', fromDate)
