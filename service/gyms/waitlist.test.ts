@@ -103,7 +103,10 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     expect(mine.json.data).toEqual({
       results: [],
       waiting: [
-        { hph: GYM, hname: '望京店', btime: '2026-12-24 09:00', option: '110', position: 2 },
+        {
+          ...{ id: expect.any(Number), hph: GYM, hname: '望京店', btime: '2026-12-24 09:00' },
+          ...{ option: '110', position: 2 },
+        },
       ],
     });
 
@@ -171,5 +174,83 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
       true,
     );
     expect((await walletOf(ctx, THIRD)).money).toBe('30.00');
+  });
+
+  it('lets a member leave by the entry id my bookings gives, a list of today too', async () => {
+    expect((await as(FIRST).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    // 6:00 on the slot's own day: it has no slot code, and its list is open until 7:00.
+    ctx.setNow(new Date('2026-12-24T06:00:00+08:00'));
+    const mine = await as(FIRST).get(`${MY_BOOKINGS_PATH}?ph=${FIRST}&f=1`);
+    const [entry] = mine.json.data.waiting;
+    expect(entry).toEqual({
+      ...{ id: expect.any(Number), hph: GYM, hname: '望京店' },
+      ...{ btime: '2026-12-24 09:00', option: '', position: 1 },
+    });
+    const [theirs] = (await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`)).json.data
+      .waiting;
+    const refused: [string, unknown][] = [
+      ['an id that is no number', { id: 'abc' }],
+      ['a negative id', { id: -1 }],
+      ['an id too large to be exact', { id: 1e99 }],
+      ['a list of ids', { id: [entry.id] }],
+      ['an unknown id', { id: 999999 }],
+      ["another member's entry", { id: theirs.id }],
+    ];
+    for (const [name, body] of refused) {
+      const before = await ctx.snapshot();
+      const res = await as(FIRST).post(LEAVE_WAITLIST_PATH, body);
+      expect([name, res.json.success, res.json.message]).toEqual([
+        name,
+        false,
+        WAITLIST_MESSAGES.notWaiting,
+      ]);
+      expect(await ctx.snapshot()).toEqual(before);
+    }
+    const left = await as(FIRST).post(LEAVE_WAITLIST_PATH, { id: String(entry.id) });
+    expect(left.json).toMatchObject({ success: true, message: WAITLIST_MESSAGES.left });
+    expect((await as(FIRST).post(LEAVE_WAITLIST_PATH, { id: entry.id })).json.message).toBe(
+      WAITLIST_MESSAGES.notWaiting,
+    );
+    const after = await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`);
+    expect(after.json.data.waiting).toMatchObject([{ id: theirs.id, position: 1 }]);
+    const slotRow = await ctx.db().selectFrom('gym_slot').select('waiting').executeTakeFirst();
+    expect(Number(slotRow?.waiting)).toBe(1);
+  });
+
+  it('never gives back, nor charges for, the place a member on its list has just cancelled', async () => {
+    // The second member waits, then books elsewhere, so the place the holder frees stays open.
+    expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    await addGym(ctx, '10000000002', { hname: '三里屯店' });
+    const elsewhere = await as(SECOND).post(BOOK_PATH, {
+      ...{ hph: '10000000002', ph: SECOND, ftime: 1, fmoney: 15, hname: '', upmoney: 0 },
+      options: ['111'],
+    });
+    expect(elsewhere.json.success).toBe(true);
+    const ids = async (ph: string) =>
+      (await as(ph).get(`${MY_BOOKINGS_PATH}?ph=${ph}&f=1`)).json.data.results.map(
+        (row: { id: number }) => row.id,
+      );
+    const cancel = async (ph: string) => {
+      const [id] = await ids(ph);
+      const res = await as(ph).post(CANCEL_BOOKING_PATH, { id });
+      expect(res.json.success).toBe(true);
+      return res.json.data;
+    };
+    await cancel(HOLDER);
+    await cancel(SECOND);
+    // Still on the list, the member books the open place outright, then gives it up.
+    expect((await book(SECOND, ['110'])).json.success).toBe(true);
+    const answered = await cancel(SECOND);
+    expect(answered).toEqual({ money: '30.00', refunded: '15.00' });
+    expect(await walletOf(ctx, SECOND)).toMatchObject({ money: '30.00', tongzhi: '' });
+    expect(await ids(SECOND)).toEqual([]);
+    const slotRow = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select(['booked', 'waiting'])
+      .where('hph', '=', GYM)
+      .executeTakeFirstOrThrow();
+    expect([Number(slotRow.booked), Number(slotRow.waiting)]).toEqual([0, 0]);
   });
 });
