@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { beforeEach, expect, it } from 'vitest';
 import {
   BOOK_PATH,
@@ -12,6 +13,7 @@ import type { TestClient } from '../testing/harness';
 import { checkBooksAfterEach, fund, walletOf } from '../wallet/testing';
 import { BOOKING_MESSAGES } from './book';
 import { CANCEL_MESSAGES } from './cancel';
+import { bookingForChange } from './cancelStore';
 import { addGym } from './testing';
 
 const MEMBER = '13912345678';
@@ -232,6 +234,38 @@ describeEachEngine(`POST ${CANCEL_BOOKING_PATH}`, (ctx) => {
       if (waits) expect([won, promoted]).toEqual([0, [waiter?.ph]]);
       else expect([won <= 1, live.length, promoted]).toEqual([true, 1 + won, []]);
       expect(ctx.errorLogLines()).toEqual([]);
+    },
+  );
+
+  it.runIf(ctx.engine === 'mysql')(
+    'locks no gap for an id that names no booking of the member',
+    async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let looked = () => {};
+      const lookedUp = new Promise<void>((resolve) => (looked = resolve));
+      const first = ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          expect(await bookingForChange(trx, 999999, MEMBER)).toBeUndefined();
+          looked();
+          await held;
+        });
+      await lookedUp;
+      // While the first is open: a lock on the gap past the last row would stop this for a second.
+      await ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          await sql`set session innodb_lock_wait_timeout = 1`.execute(trx);
+          await trx
+            .insertInto('dingdan')
+            .values({ fph1: OTHER, btime: '2026-12-25 09:00' })
+            .execute();
+        });
+      release();
+      await first;
     },
   );
 });
