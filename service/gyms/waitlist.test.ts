@@ -33,8 +33,23 @@ const slot = (option: string, hph = GYM) => ({ hph, option });
 describeEachEngine('the waiting list of a full slot', (ctx) => {
   const clients = new Map<string, TestClient>();
   const as = (ph: string) => clients.get(ph) as TestClient;
-  const book = (ph: string, options: string[]) =>
-    as(ph).post(BOOK_PATH, { hph: GYM, ph, ftime: 0, fmoney: 0, hname: '', upmoney: 0, options });
+  const book = (ph: string, options: string[], hph = GYM) =>
+    as(ph).post(BOOK_PATH, { hph, ph, ftime: 0, fmoney: 0, hname: '', upmoney: 0, options });
+  /** The people booked into the gym's slot and waiting for it. */
+  async function placesOfGym() {
+    const row = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select(['booked', 'waiting'])
+      .where('hph', '=', GYM)
+      .executeTakeFirstOrThrow();
+    return [Number(row.booked), Number(row.waiting)];
+  }
+  /** The member books a slot of another gym: an unfinished booking, yet the list keeps them. */
+  async function bookElsewhere(ph: string) {
+    await addGym(ctx, '10000000002', { hname: '三里屯店' });
+    expect((await book(ph, ['111'], '10000000002')).json.success).toBe(true);
+  }
 
   beforeEach(async () => {
     await ctx.reset();
@@ -133,12 +148,7 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     for (const ph of [FIRST, SECOND, THIRD]) {
       expect((await as(ph).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
     }
-    await addGym(ctx, '10000000002', { hname: '三里屯店' });
-    const elsewhere = await as(SECOND).post(BOOK_PATH, {
-      ...{ hph: '10000000002', ph: SECOND, ftime: 1, fmoney: 15, hname: '', upmoney: 0 },
-      options: ['111'],
-    });
-    expect(elsewhere.json.success).toBe(true);
+    await bookElsewhere(SECOND);
 
     const [holding] = await ctx.db().selectFrom('dingdan').select('id').orderBy('id').execute();
     const res = await as(HOLDER).post(CANCEL_BOOKING_PATH, { id: holding?.id });
@@ -160,13 +170,7 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     // The member who held a booking stays on the list, now first in line.
     const second = await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`);
     expect(second.json.data.waiting).toMatchObject([{ option: '110', position: 1 }]);
-    const slotRow = await ctx
-      .db()
-      .selectFrom('gym_slot')
-      .select(['booked', 'waiting'])
-      .where('hph', '=', GYM)
-      .executeTakeFirstOrThrow();
-    expect([Number(slotRow.booked), Number(slotRow.waiting)]).toEqual([1, 1]);
+    expect(await placesOfGym()).toEqual([1, 1]);
 
     // The promoted member may cancel in turn, and the list goes on.
     const [promoted] = third.json.data.results;
@@ -221,12 +225,7 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
   it('never gives back, nor charges for, the place a member on its list has just cancelled', async () => {
     // The second member waits, then books elsewhere, so the place the holder frees stays open.
     expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
-    await addGym(ctx, '10000000002', { hname: '三里屯店' });
-    const elsewhere = await as(SECOND).post(BOOK_PATH, {
-      ...{ hph: '10000000002', ph: SECOND, ftime: 1, fmoney: 15, hname: '', upmoney: 0 },
-      options: ['111'],
-    });
-    expect(elsewhere.json.success).toBe(true);
+    await bookElsewhere(SECOND);
     const ids = async (ph: string) =>
       (await as(ph).get(`${MY_BOOKINGS_PATH}?ph=${ph}&f=1`)).json.data.results.map(
         (row: { id: number }) => row.id,
@@ -245,12 +244,6 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     expect(answered).toEqual({ money: '30.00', refunded: '15.00' });
     expect(await walletOf(ctx, SECOND)).toMatchObject({ money: '30.00', tongzhi: '' });
     expect(await ids(SECOND)).toEqual([]);
-    const slotRow = await ctx
-      .db()
-      .selectFrom('gym_slot')
-      .select(['booked', 'waiting'])
-      .where('hph', '=', GYM)
-      .executeTakeFirstOrThrow();
-    expect([Number(slotRow.booked), Number(slotRow.waiting)]).toEqual([0, 0]);
+    expect(await placesOfGym()).toEqual([0, 0]);
   });
 });
