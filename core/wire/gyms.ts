@@ -184,7 +184,10 @@ export interface WaitlistJoinedData {
 export type JoinWaitlistAnswer = Envelope<WaitlistJoinedData | null>;
 export type LeaveWaitlistAnswer = Envelope<null>;
 
-/** GET /houbulistapp.php?hph=&option=: staff read a slot's waiting list. */
+/**
+ * GET /houbulistapp.php?hph=&option=: staff read a slot's waiting list; `option` is a slot code,
+ * or day 0 followed by the end hour ("09") for a slot of the club's today.
+ */
 export const WAITLIST_PATH = '/houbulistapp.php';
 
 export interface WaitlistEntry {

@@ -193,6 +193,13 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     });
     const [theirs] = (await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`)).json.data
       .waiting;
+    // The staff read today's list by day 0; an hour out of the timetable is refused.
+    const staff = await ctx.signedIn(ADMIN);
+    const today = await staff.get(`${WAITLIST_PATH}?hph=${GYM}&option=010`);
+    expect(today.json.data.map((row: { ph: string }) => row.ph)).toEqual([FIRST, SECOND]);
+    expect((await staff.get(`${WAITLIST_PATH}?hph=${GYM}&option=07`)).json.message).toBe(
+      BOOKING_MESSAGES.badSlot,
+    );
     const refused: [string, unknown][] = [
       ['an id that is no number', { id: 'abc' }],
       ['a negative id', { id: -1 }],

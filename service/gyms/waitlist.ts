@@ -128,10 +128,20 @@ export async function leaveWaitlist(ctx: MemberContext): Promise<Answered<null>>
   });
 }
 
+/**
+ * The slot of a list the staff read: a slot code, or day 0 ("08" to "022") for a slot of the
+ * club's today, whose list stays open until its cut-off.
+ */
+function requestedListSlot(body: unknown): SlotCode {
+  const today = /^0([0-9]{1,2})$/.exec(textMember(body, 'option') ?? '');
+  const slot = today && parseSlotCode(`1${today[1]}`);
+  return slot ? { day: 0, hour: slot.hour } : requestedSlot(body);
+}
+
 /** GET: a slot's waiting list in its order, for the staff; it only reads. */
 export async function waitlistForStaff(ctx: MemberContext): Promise<Answered<WaitlistEntry[]>> {
   const hph = requestedGym(ctx.body);
-  const slot = datedSlot(requestedSlot(ctx.body), ctx.now);
+  const slot = datedSlot(requestedListSlot(ctx.body), ctx.now);
   const rows = await slotList(await ctx.db(), keyOf(hph, slot));
   return answered(
     rows.map((row, i) => ({
