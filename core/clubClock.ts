@@ -5,8 +5,7 @@
  * club on what "today" is.
  */
 
-/** The zone of the club's calendar when none is configured. */
-export const DEFAULT_CLUB_TIME_ZONE = 'Asia/Shanghai';
+export { DEFAULT_CLUB_TIME_ZONE } from './clubTimeZone';
 
 /** An instant as the club's wall clock shows it; month 1 to 12. */
 export interface WallTime {

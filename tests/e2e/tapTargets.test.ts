@@ -31,6 +31,8 @@ describe('tap targets of at least 44 × 44 px', () => {
     await signInToMainScreen(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     await phone.open('/pages/cjlts');
     await waitForScreen(page, /^\/pages\/cjlts$/);
+    // The address changes before the screen is drawn: the count waits for its choices.
+    await page.locator('.cjlts__choice').first().waitFor();
     // Each radio button is tapped through its label, which holds it.
     expect(await page.locator('.cjlts__choice input[type="radio"]').count()).toBe(8);
     expect(await smallTargets(page, page.locator('.cjlts__choice'))).toEqual([]);

@@ -41,6 +41,8 @@ const SUMMARY_ROUTE = '/jsdanganapp.php';
 const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
 /** Only the measurements whose label matches BENCH_ONLY (a regular expression), when it is set. */
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+/** Only the Lighthouse screens whose name matches BENCH_SCREENS (a regular expression), when set. */
+const SCREENS = process.env.BENCH_SCREENS ? new RegExp(process.env.BENCH_SCREENS, 'i') : undefined;
 
 /**
  * The rows of each engine's service beyond the summary's own, in the order they run; a new row is
@@ -331,7 +333,7 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   const signedIn = await demoSignIn();
   await measure('largest paints', () => paints(service, signedIn));
   await measure('first fill in Chromium', () => firstFill(service, signedIn));
-  await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn));
+  await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn, SCREENS));
   const progressDemo = await progress.demoMember(service);
   await measure('progress screen paint', () => progress.progressPaint(service, progressDemo));
 }
