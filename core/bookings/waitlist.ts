@@ -3,7 +3,8 @@ import { postJson, type ServiceResult } from '../api';
 import { readAnswer } from '../arenaAnswers';
 import { runCacheKeys } from '../storeKeys';
 import { runCache } from '../stores';
-import { JOIN_WAITLIST_PATH, LEAVE_WAITLIST_PATH, type WaitlistRequest } from '../wire/gyms';
+import { JOIN_WAITLIST_PATH, LEAVE_WAITLIST_PATH } from '../wire/gyms';
+import type { LeaveWaitlistRequest, WaitlistRequest } from '../wire/gyms';
 
 export const WAITLIST_TEXTS = {
   join: '排队候补',
@@ -55,18 +56,23 @@ export function forgetGym(hph: string): void {
 
 async function change(
   path: string,
-  request: WaitlistRequest,
+  request: WaitlistRequest | LeaveWaitlistRequest,
+  hph: string,
   read: (result: ServiceResult) => WaitlistOutcome,
 ): Promise<WaitlistOutcome> {
   const outcome = read(await postJson(path, request));
-  if (outcome.kind === 'done') forgetGym(request.hph);
+  if (outcome.kind === 'done') forgetGym(hph);
   return outcome;
 }
 
 export function joinWaitlist(request: WaitlistRequest): Promise<WaitlistOutcome> {
-  return change(JOIN_WAITLIST_PATH, request, joinedOutcome);
+  return change(JOIN_WAITLIST_PATH, request, request.hph, joinedOutcome);
 }
 
-export function leaveWaitlist(request: WaitlistRequest): Promise<WaitlistOutcome> {
-  return change(LEAVE_WAITLIST_PATH, request, leftOutcome);
+/** Leaves a list named by its entry's id or by the slot; `hph` is the gym it belongs to. */
+export function leaveWaitlist(
+  request: LeaveWaitlistRequest,
+  hph: string,
+): Promise<WaitlistOutcome> {
+  return change(LEAVE_WAITLIST_PATH, request, hph, leftOutcome);
 }

@@ -29,8 +29,10 @@ describe("staff's view of a slot's waiting list", () => {
   it('asks for the slot picked and lists it in the order places go out', async () => {
     const { wrapper } = await openList();
     expect(document.title).toBe('候补名单');
-    expect(wrapper.findAll('#houbu-day option').map((option) => option.text())).toHaveLength(7);
-    expect(wrapper.find('#houbu-day option').text()).toBe('3月9日');
+    const days = wrapper.findAll('#houbu-day option').map((option) => option.text());
+    expect([days.length, days[0], days[1]]).toEqual([8, '今天(3月8日)', '3月9日']);
+    // Tomorrow is picked unless staff choose otherwise.
+    expect((wrapper.find('#houbu-day').element as HTMLSelectElement).value).toBe('1');
     answers.push(
       answerJson({
         success: true,
@@ -63,6 +65,12 @@ describe("staff's view of a slot's waiting list", () => {
     await flushPromises();
     expect(wrapper.find('#houbu-hph-error').text()).toBe('');
     expect(shownRows(wrapper)).toEqual([['该时段无人候补']]);
+    // Today's list goes by day 0.
+    answers.push(answerJson({ success: true, message: '', data: [], errors: [] }));
+    await wrapper.find('#houbu-day').setValue('0');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(calls[1]?.url).toBe('/houbulistapp.php?hph=10000000001&option=08');
 
     answers.push(answerJson({ success: false, message: '健身房不存在', data: null }, 400));
     await wrapper.find('form').trigger('submit');

@@ -12,6 +12,7 @@ export const TEXTS = {
   noGym: '请输入健身房电话',
   empty: '该时段无人候补',
   refusedFallback: '获取候补名单失败',
+  today: '今天',
 } as const;
 
 export interface Choice {
@@ -19,11 +20,15 @@ export interface Choice {
   label: string;
 }
 
-/** The booking days as staff pick them: day 1 is the club's tomorrow. */
+/**
+ * The days as staff pick them: the club's today (0), whose lists stay open until their cut-off,
+ * then the booking days, day 1 the club's tomorrow.
+ */
 export function dayChoices(now: Date, timeZone: string): Choice[] {
-  return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const day = clubDayAfter(now, timeZone, i + 1);
-    return { value: i + 1, label: `${day.month}月${day.day}日` };
+  return Array.from({ length: BOOKING_DAYS + 1 }, (_, i) => {
+    const day = clubDayAfter(now, timeZone, i);
+    const label = `${day.month}月${day.day}日`;
+    return { value: i, label: i === 0 ? `${TEXTS.today}(${label})` : label };
   });
 }
 

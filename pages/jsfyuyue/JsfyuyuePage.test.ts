@@ -191,11 +191,13 @@ describe('my bookings', () => {
   });
 
   it('lists the places waited for and leaves one after asking', async () => {
+    // A place of the club's today: no slot code, left by its entry's id.
     const place = {
+      id: 41,
       hph: '1000',
       hname: '望京店',
       btime: '2025-03-07 18:00',
-      option: '219',
+      option: '',
       position: 3,
     };
     answers.push(listed([], [place]));
@@ -209,7 +211,7 @@ describe('my bookings', () => {
     await pressDialog('ok');
     expect(calls[1]).toMatchObject({
       url: expect.stringContaining('/qxhoubuapp.php'),
-      body: { hph: '1000', option: '219' },
+      body: { id: 41 },
     });
     expect(dialogText()).toBe('已退出候补');
     await pressDialog('ok');

@@ -124,17 +124,36 @@ describe('my bookings rules', () => {
     ]);
   });
 
-  it('lists the places waited for with their position, leaving out what names no slot', () => {
+  it('lists the places waited for with their position and what leaving names, leaving out what names none', () => {
     expect(
       waitingLines([
-        { hph: 'G', hname: 'B &amp; O', btime: '2025-03-07 18:00', option: '219', position: 2 },
-        { hph: 'G', hname: 'C', btime: '2025-03-08 09:00', option: '310', position: 0 },
-        { hph: 'G', hname: 'no slot', position: 1 },
+        {
+          id: 7,
+          hph: 'G',
+          hname: 'B &amp; O',
+          btime: '2025-03-07 18:00',
+          option: '219',
+          position: 2,
+        },
+        // Today's slot has no slot code: its entry is left by its id.
+        { id: 8, hph: 'G', hname: 'C', btime: '2025-03-06 20:00', option: '', position: 1 },
+        { hph: 'G', hname: 'D', btime: '2025-03-08 09:00', option: '310', position: 0 },
+        { id: 'x', hph: 'G', hname: 'no slot', option: '', position: 1 },
         null,
       ]),
     ).toEqual([
-      { hph: 'G', option: '219', hname: 'B & O', when: '2025-03-07 18:00', position: '第2位' },
-      { hph: 'G', option: '310', hname: 'C', when: '2025-03-08 09:00', position: '-' },
+      {
+        ...{ leave: { id: 7 }, key: 'waiting:7', hph: 'G', hname: 'B & O' },
+        ...{ when: '2025-03-07 18:00', position: '第2位' },
+      },
+      {
+        ...{ leave: { id: 8 }, key: 'waiting:8', hph: 'G', hname: 'C' },
+        ...{ when: '2025-03-06 20:00', position: '第1位' },
+      },
+      {
+        ...{ leave: { hph: 'G', option: '310' }, key: 'waiting:G:310', hph: 'G', hname: 'D' },
+        ...{ when: '2025-03-08 09:00', position: '-' },
+      },
     ]);
   });
 

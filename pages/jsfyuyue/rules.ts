@@ -5,6 +5,7 @@ import { WAITLIST_TEXTS } from '../../core/bookings/waitlist';
 import { clubDate, clubDateAfter } from '../../core/clubClock';
 import { formatYuan, parseYuan } from '../../core/money';
 import { BOOKING_DAYS } from '../../core/wire/gyms';
+import type { LeaveWaitlistRequest } from '../../core/wire/gyms';
 import { unescapeText } from '../../core/escape';
 
 export const MESSAGES = {
@@ -115,24 +116,36 @@ export const bookingKey = (id: number): string => `booking:${id}`;
 
 /** A place the member waits for, as its line shows it. */
 export interface WaitingLine {
+  /** What names the place to the service when the member leaves its list. */
+  leave: LeaveWaitlistRequest;
+  /** The key of its control while its request runs. */
+  key: string;
   hph: string;
-  option: string;
   hname: string;
   /** "YYYY-MM-DD HH:MM", the slot's date and start. */
   when: string;
   position: string;
 }
 
-/** The places waited for, in the service's order; entries it could not have sent are left out. */
+/** The entry's id where the service gave one, else the slot code of the booking screen. */
+function leaveRequest(id: unknown, hph: string, option: unknown): LeaveWaitlistRequest | null {
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return { id };
+  return typeof option === 'string' && option !== '' ? { hph, option } : null;
+}
+
+/** The places waited for, in the service's order; entries the member could not leave are left out. */
 export function waitingLines(waiting: unknown[]): WaitingLine[] {
   return waiting.flatMap((item): WaitingLine[] => {
     if (typeof item !== 'object' || item === null) return [];
-    const { hph, option, hname, btime, position } = item as Record<string, unknown>;
-    if (typeof hph !== 'string' || typeof option !== 'string') return [];
+    const { id, hph, option, hname, btime, position } = item as Record<string, unknown>;
+    if (typeof hph !== 'string') return [];
+    const leave = leaveRequest(id, hph, option);
+    if (leave === null) return [];
     return [
       {
+        leave,
+        key: 'id' in leave ? `waiting:${leave.id}` : `waiting:${hph}:${leave.option}`,
         hph,
-        option,
         hname: cellText(hname),
         when: cellText(btime),
         position:

@@ -136,11 +136,15 @@ describe('gym booking screen', () => {
     expect(runCache.get(`huser_${GYM}`)).toBeNull();
   });
 
-  it('leaves a waiting list the member is on, and keeps the slot as it was on a refusal', async () => {
-    answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: ['18'] }));
+  it('leaves a waiting list the member is on, and shows the slot the service answers after a refusal', async () => {
+    const onList = { hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: ['18'] };
+    answers.push(gymAnswer(onList));
     await openGym();
     expect(textOf('18w')).toBe('已候补1');
-    answers.push(answerJson({ success: false, message: '您不在该时段的候补名单中', data: null }));
+    answers.push(
+      answerJson({ success: false, message: '您不在该时段的候补名单中', data: null }),
+      gymAnswer(onList),
+    );
     document.getElementById('18w')?.click();
     await flushPromises();
     expect(dialogText()).toBe('确定退出候补吗？');
@@ -148,6 +152,7 @@ describe('gym booking screen', () => {
     expect(calls[1]?.url).toContain('/qxhoubuapp.php');
     expect(dialogText()).toBe('您不在该时段的候补名单中');
     await pressDialog('ok');
+    expect(calls[2]?.body).toEqual({ ph: '13900000001', hph: GYM });
     expect(textOf('18w')).toBe('已候补1');
 
     answers.push(answerJson({ success: true, message: '', data: null }));
@@ -157,6 +162,22 @@ describe('gym booking screen', () => {
     expect(dialogText()).toBe('已退出候补');
     await pressDialog('ok');
     expect(textOf('18w')).toBe('排队候补1');
+  });
+
+  it('asks for the gym again when a join is refused, so a freed place can be ticked', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: [] }));
+    await openGym();
+    answers.push(
+      answerJson({ success: false, message: '该时段尚有空位，请直接预约', data: null }),
+      gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 0, waiting: [] }),
+    );
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    await pressDialog('ok');
+    expect(dialogText()).toBe('该时段尚有空位，请直接预约');
+    await pressDialog('ok');
+    expect(calls).toHaveLength(3);
+    expect([box('18d').disabled, document.getElementById('18w')]).toEqual([false, null]);
   });
 
   it('sends nothing when the member does not want to wait', async () => {

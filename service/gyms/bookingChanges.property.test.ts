@@ -105,8 +105,8 @@ describeEachEngine('bookings, cancellations and waiting lists under random seque
 
   /**
    * Who the cancellation of `row` should give each freed place to: on each freed slot in turn,
-   * the first member on its list without a booking whose balance covers the price; those who
-   * cannot pay leave the list.
+   * the first member on its list without a booking whose balance covers the price, never the
+   * member who gave the place up; those who cannot pay leave the list.
    */
   function expectedPromotions(before: State, row: State['live'][number]) {
     const booked = new Set(before.booked);
@@ -119,7 +119,7 @@ describeEachEngine('bookings, cancellations and waiting lists under random seque
       const taken = Number(before.counts.get(k)?.booked ?? 0) - 1;
       if (taken >= CAPACITY) continue;
       for (const ph of before.listOf(k)) {
-        if (booked.has(ph)) continue;
+        if (ph === row.fph1 || booked.has(ph)) continue;
         if ((balance.get(ph) ?? 0n) < PRICE) continue;
         promoted.push(ph);
         booked.add(ph);
@@ -175,7 +175,19 @@ describeEachEngine('bookings, cancellations and waiting lists under random seque
           await expectInvariants(await state());
         }
       }),
-      { numRuns: 12 },
+      {
+        numRuns: 12,
+        // One sequence that surely frees a place somebody waits for, whatever the random ones do.
+        examples: [
+          [
+            [
+              { kind: 'book', member: 1, slots: [0] },
+              { kind: 'join', member: 2, slot: 0 },
+              { kind: 'cancel', member: 1, pick: 0 },
+            ],
+          ],
+        ],
+      },
     );
     // The sequences did reach the case under test.
     expect(promotions).toBeGreaterThan(0);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { beforeEach, expect, it } from 'vitest';
 import {
   BOOK_PATH,
@@ -12,6 +13,7 @@ import type { TestClient } from '../testing/harness';
 import { checkBooksAfterEach, fund, walletOf } from '../wallet/testing';
 import { BOOKING_MESSAGES } from './book';
 import { CANCEL_MESSAGES } from './cancel';
+import { bookingForChange } from './cancelStore';
 import { addGym } from './testing';
 
 const MEMBER = '13912345678';
@@ -103,6 +105,9 @@ describeEachEngine(`POST ${CANCEL_BOOKING_PATH}`, (ctx) => {
       ['no id', {}, CANCEL_MESSAGES.noBooking],
       ['an id that is no number', { id: 'abc' }, CANCEL_MESSAGES.noBooking],
       ['a negative id', { id: -1 }, CANCEL_MESSAGES.noBooking],
+      ['an id too large to be exact', { id: 1e99 }, CANCEL_MESSAGES.noBooking],
+      ['a list of ids', { id: [own?.id] }, CANCEL_MESSAGES.noBooking],
+      ['a body that is a list', [{ id: own?.id }], CANCEL_MESSAGES.noBooking],
       ['an unknown id', { id: 999999 }, CANCEL_MESSAGES.noBooking],
       ["another member's booking", { id: theirs?.id }, CANCEL_MESSAGES.noBooking],
       ['a booking never paid', { id: Number(insertId) }, CANCEL_MESSAGES.unpaid],
@@ -229,6 +234,38 @@ describeEachEngine(`POST ${CANCEL_BOOKING_PATH}`, (ctx) => {
       if (waits) expect([won, promoted]).toEqual([0, [waiter?.ph]]);
       else expect([won <= 1, live.length, promoted]).toEqual([true, 1 + won, []]);
       expect(ctx.errorLogLines()).toEqual([]);
+    },
+  );
+
+  it.runIf(ctx.engine === 'mysql')(
+    'locks no gap for an id that names no booking of the member',
+    async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let looked = () => {};
+      const lookedUp = new Promise<void>((resolve) => (looked = resolve));
+      const first = ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          expect(await bookingForChange(trx, 999999, MEMBER)).toBeUndefined();
+          looked();
+          await held;
+        });
+      await lookedUp;
+      // While the first is open: a lock on the gap past the last row would stop this for a second.
+      await ctx
+        .db()
+        .transaction()
+        .execute(async (trx) => {
+          await sql`set session innodb_lock_wait_timeout = 1`.execute(trx);
+          await trx
+            .insertInto('dingdan')
+            .values({ fph1: OTHER, btime: '2026-12-25 09:00' })
+            .execute();
+        });
+      release();
+      await first;
     },
   );
 });

@@ -14,6 +14,7 @@ import { cutOffPassed, hasBegun } from './calendar';
 import { bookingForChange, markCancelled, releasePlace, releaseUnwaited } from './cancelStore';
 import type { BookingState } from './store';
 import { slotOrder } from './store';
+import { requestedNumber } from './gym';
 import { fillFreedPlaces } from './waitlist';
 
 export const CANCEL_MESSAGES = {
@@ -42,19 +43,6 @@ export function cancelRefusal(
   return null;
 }
 
-/** The booking a cancellation names: its number, as a JSON number or digits. */
-function requestedBooking(body: unknown): number {
-  const id =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>).id
-      : undefined;
-  const number = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
-    throw new Refusal(CANCEL_MESSAGES.noBooking, { errors: { id: CANCEL_MESSAGES.noBooking } });
-  }
-  return number;
-}
-
 /** The slots a booking row holds: its date, and the hour each of its slots ends. */
 export function heldSlots(booking: { btime: string; minv: string }) {
   const date = booking.btime.slice(0, 10);
@@ -71,7 +59,7 @@ export function heldSlots(booking: { btime: string; minv: string }) {
  * freed place goes to the first member on its list who may have it (`fillFreedPlaces`).
  */
 export async function cancelBooking(ctx: MemberContext): Promise<Answered<BookingCancelledData>> {
-  const id = requestedBooking(ctx.body);
+  const id = requestedNumber(ctx.body, 'id', CANCEL_MESSAGES.noBooking);
   const { member: ph, now } = ctx;
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
@@ -104,7 +92,7 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       reference: String(id),
       now,
     });
-    await fillFreedPlaces(trx, booking.hph, waitedFor, now);
+    await fillFreedPlaces(trx, booking.hph, waitedFor, now, ph);
     return answered(
       { money: formatYuan(addFen(balance, refund)), refunded: formatYuan(refund) },
       CANCEL_MESSAGES.done,

@@ -23,6 +23,19 @@ export function requestedGym(body: unknown): string {
   return hph;
 }
 
+/** A row number a request names, as a JSON number or digits; refused with `message` otherwise. */
+export function requestedNumber(body: unknown, name: string, message: string): number {
+  const value =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)[name]
+      : undefined;
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
+    throw new Refusal(message, { errors: { [name]: message } });
+  }
+  return number;
+}
+
 /**
  * One gym for its booking screen: name, picture, floor area, capacity, the people booked into
  * each slot of the next seven days, and whether the member still holds a booking that has not

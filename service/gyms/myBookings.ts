@@ -35,6 +35,7 @@ export async function myBookings(ctx: MemberContext): Promise<Answered<MyBooking
   const waiting: WaitingRecord[] =
     f === BOOKED
       ? (await openEntries(db, ph, now, cutoff)).map((entry) => ({
+          id: entry.id,
           hph: entry.hph,
           hname: entry.hname ?? '',
           btime: entry.slot.begins,

@@ -33,8 +33,23 @@ const slot = (option: string, hph = GYM) => ({ hph, option });
 describeEachEngine('the waiting list of a full slot', (ctx) => {
   const clients = new Map<string, TestClient>();
   const as = (ph: string) => clients.get(ph) as TestClient;
-  const book = (ph: string, options: string[]) =>
-    as(ph).post(BOOK_PATH, { hph: GYM, ph, ftime: 0, fmoney: 0, hname: '', upmoney: 0, options });
+  const book = (ph: string, options: string[], hph = GYM) =>
+    as(ph).post(BOOK_PATH, { hph, ph, ftime: 0, fmoney: 0, hname: '', upmoney: 0, options });
+  /** The people booked into the gym's slot and waiting for it. */
+  async function placesOfGym() {
+    const row = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select(['booked', 'waiting'])
+      .where('hph', '=', GYM)
+      .executeTakeFirstOrThrow();
+    return [Number(row.booked), Number(row.waiting)];
+  }
+  /** The member books a slot of another gym: an unfinished booking, yet the list keeps them. */
+  async function bookElsewhere(ph: string) {
+    await addGym(ctx, '10000000002', { hname: '三里屯店' });
+    expect((await book(ph, ['111'], '10000000002')).json.success).toBe(true);
+  }
 
   beforeEach(async () => {
     await ctx.reset();
@@ -103,7 +118,10 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     expect(mine.json.data).toEqual({
       results: [],
       waiting: [
-        { hph: GYM, hname: '望京店', btime: '2026-12-24 09:00', option: '110', position: 2 },
+        {
+          ...{ id: expect.any(Number), hph: GYM, hname: '望京店', btime: '2026-12-24 09:00' },
+          ...{ option: '110', position: 2 },
+        },
       ],
     });
 
@@ -130,12 +148,7 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     for (const ph of [FIRST, SECOND, THIRD]) {
       expect((await as(ph).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
     }
-    await addGym(ctx, '10000000002', { hname: '三里屯店' });
-    const elsewhere = await as(SECOND).post(BOOK_PATH, {
-      ...{ hph: '10000000002', ph: SECOND, ftime: 1, fmoney: 15, hname: '', upmoney: 0 },
-      options: ['111'],
-    });
-    expect(elsewhere.json.success).toBe(true);
+    await bookElsewhere(SECOND);
 
     const [holding] = await ctx.db().selectFrom('dingdan').select('id').orderBy('id').execute();
     const res = await as(HOLDER).post(CANCEL_BOOKING_PATH, { id: holding?.id });
@@ -157,13 +170,7 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     // The member who held a booking stays on the list, now first in line.
     const second = await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`);
     expect(second.json.data.waiting).toMatchObject([{ option: '110', position: 1 }]);
-    const slotRow = await ctx
-      .db()
-      .selectFrom('gym_slot')
-      .select(['booked', 'waiting'])
-      .where('hph', '=', GYM)
-      .executeTakeFirstOrThrow();
-    expect([Number(slotRow.booked), Number(slotRow.waiting)]).toEqual([1, 1]);
+    expect(await placesOfGym()).toEqual([1, 1]);
 
     // The promoted member may cancel in turn, and the list goes on.
     const [promoted] = third.json.data.results;
@@ -171,5 +178,79 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
       true,
     );
     expect((await walletOf(ctx, THIRD)).money).toBe('30.00');
+  });
+
+  it('lets a member leave by the entry id my bookings gives, a list of today too', async () => {
+    expect((await as(FIRST).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    // 6:00 on the slot's own day: it has no slot code, and its list is open until 7:00.
+    ctx.setNow(new Date('2026-12-24T06:00:00+08:00'));
+    const mine = await as(FIRST).get(`${MY_BOOKINGS_PATH}?ph=${FIRST}&f=1`);
+    const [entry] = mine.json.data.waiting;
+    expect(entry).toEqual({
+      ...{ id: expect.any(Number), hph: GYM, hname: '望京店' },
+      ...{ btime: '2026-12-24 09:00', option: '', position: 1 },
+    });
+    const [theirs] = (await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`)).json.data
+      .waiting;
+    // The staff read today's list by day 0; an hour out of the timetable is refused.
+    const staff = await ctx.signedIn(ADMIN);
+    const today = await staff.get(`${WAITLIST_PATH}?hph=${GYM}&option=010`);
+    expect(today.json.data.map((row: { ph: string }) => row.ph)).toEqual([FIRST, SECOND]);
+    expect((await staff.get(`${WAITLIST_PATH}?hph=${GYM}&option=07`)).json.message).toBe(
+      BOOKING_MESSAGES.badSlot,
+    );
+    const refused: [string, unknown][] = [
+      ['an id that is no number', { id: 'abc' }],
+      ['a negative id', { id: -1 }],
+      ['an id too large to be exact', { id: 1e99 }],
+      ['a list of ids', { id: [entry.id] }],
+      ['an unknown id', { id: 999999 }],
+      ["another member's entry", { id: theirs.id }],
+    ];
+    for (const [name, body] of refused) {
+      const before = await ctx.snapshot();
+      const res = await as(FIRST).post(LEAVE_WAITLIST_PATH, body);
+      expect([name, res.json.success, res.json.message]).toEqual([
+        name,
+        false,
+        WAITLIST_MESSAGES.notWaiting,
+      ]);
+      expect(await ctx.snapshot()).toEqual(before);
+    }
+    const left = await as(FIRST).post(LEAVE_WAITLIST_PATH, { id: String(entry.id) });
+    expect(left.json).toMatchObject({ success: true, message: WAITLIST_MESSAGES.left });
+    expect((await as(FIRST).post(LEAVE_WAITLIST_PATH, { id: entry.id })).json.message).toBe(
+      WAITLIST_MESSAGES.notWaiting,
+    );
+    const after = await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`);
+    expect(after.json.data.waiting).toMatchObject([{ id: theirs.id, position: 1 }]);
+    const slotRow = await ctx.db().selectFrom('gym_slot').select('waiting').executeTakeFirst();
+    expect(Number(slotRow?.waiting)).toBe(1);
+  });
+
+  it('never gives back, nor charges for, the place a member on its list has just cancelled', async () => {
+    // The second member waits, then books elsewhere, so the place the holder frees stays open.
+    expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+    await bookElsewhere(SECOND);
+    const ids = async (ph: string) =>
+      (await as(ph).get(`${MY_BOOKINGS_PATH}?ph=${ph}&f=1`)).json.data.results.map(
+        (row: { id: number }) => row.id,
+      );
+    const cancel = async (ph: string) => {
+      const [id] = await ids(ph);
+      const res = await as(ph).post(CANCEL_BOOKING_PATH, { id });
+      expect(res.json.success).toBe(true);
+      return res.json.data;
+    };
+    await cancel(HOLDER);
+    await cancel(SECOND);
+    // Still on the list, the member books the open place outright, then gives it up.
+    expect((await book(SECOND, ['110'])).json.success).toBe(true);
+    const answered = await cancel(SECOND);
+    expect(answered).toEqual({ money: '30.00', refunded: '15.00' });
+    expect(await walletOf(ctx, SECOND)).toMatchObject({ money: '30.00', tongzhi: '' });
+    expect(await ids(SECOND)).toEqual([]);
+    expect(await placesOfGym()).toEqual([0, 0]);
   });
 });

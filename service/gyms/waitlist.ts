@@ -15,7 +15,7 @@ import { BOOKING_MESSAGES, bookingPrice, bookingRows } from './book';
 import { datedSlot, slotOn } from './calendar';
 import { listOpen } from './waitlistView';
 import type { DatedSlot } from './calendar';
-import { GYM_MESSAGES, requestedGym } from './gym';
+import { GYM_MESSAGES, requestedGym, requestedNumber } from './gym';
 import {
   gymRow,
   hasUpcomingBooking,
@@ -25,6 +25,7 @@ import {
 } from './store';
 import {
   addEntry,
+  entryOf,
   lengthenList,
   listForChange,
   positionOf,
@@ -100,25 +101,47 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
   });
 }
 
-/** Takes the session's member off the slot's waiting list. */
+/**
+ * The entry a leave names: its id, which my bookings gives every entry (a slot of today has no
+ * slot code), or the gym and slot code of the booking screen.
+ */
+function requestedEntry(body: unknown, now: Date): { id: number } | { key: SlotKey } {
+  if (typeof body === 'object' && body !== null && Object.hasOwn(body, 'id')) {
+    return { id: requestedNumber(body, 'id', WAITLIST_MESSAGES.notWaiting) };
+  }
+  return { key: keyOf(requestedGym(body), datedSlot(requestedSlot(body), now)) };
+}
+
+/** Takes the session's member off a waiting list. */
 export async function leaveWaitlist(ctx: MemberContext): Promise<Answered<null>> {
-  const hph = requestedGym(ctx.body);
-  const slot = datedSlot(requestedSlot(ctx.body), ctx.now);
-  const { member: ph } = ctx;
+  const { member: ph, now } = ctx;
+  const named = requestedEntry(ctx.body, now);
   return inTransaction(await ctx.db(), async (trx) => {
     await lockMember(trx, ph);
-    const key = keyOf(hph, slot);
-    const entry = await waitingEntry(trx, key, ph);
+    const entry =
+      'id' in named
+        ? await entryOf(trx, named.id, ph)
+        : await waitingEntry(trx, named.key, ph).then((row) => row && { ...row, key: named.key });
     if (!entry) throw new Refusal(WAITLIST_MESSAGES.notWaiting);
-    await removeEntry(trx, key, entry.id);
+    await removeEntry(trx, entry.key, Number(entry.id));
     return answered(null, WAITLIST_MESSAGES.left);
   });
+}
+
+/**
+ * The slot of a list the staff read: a slot code, or day 0 ("08" to "022") for a slot of the
+ * club's today, whose list stays open until its cut-off.
+ */
+function requestedListSlot(body: unknown): SlotCode {
+  const today = /^0([0-9]{1,2})$/.exec(textMember(body, 'option') ?? '');
+  const slot = today && parseSlotCode(`1${today[1]}`);
+  return slot ? { day: 0, hour: slot.hour } : requestedSlot(body);
 }
 
 /** GET: a slot's waiting list in its order, for the staff; it only reads. */
 export async function waitlistForStaff(ctx: MemberContext): Promise<Answered<WaitlistEntry[]>> {
   const hph = requestedGym(ctx.body);
-  const slot = datedSlot(requestedSlot(ctx.body), ctx.now);
+  const slot = datedSlot(requestedListSlot(ctx.body), ctx.now);
   const rows = await slotList(await ctx.db(), keyOf(hph, slot));
   return answered(
     rows.map((row, i) => ({
@@ -134,13 +157,16 @@ export async function waitlistForStaff(ctx: MemberContext): Promise<Answered<Wai
  * Gives each freed place of the slots (locked already, by day and hour) to the first member on
  * its list who may have it: one without another unfinished booking, whose balance covers the
  * price. A member whose balance does not is taken off the list and told; one who holds a booking
- * stays on it. Each waiting member's row is locked when their turn comes, after the slots.
+ * stays on it. The member who gave the places up leaves their lists, and is never given back
+ * (and charged for) what they have just been refunded. Each waiting member's row is locked when
+ * their turn comes, after the slots.
  */
 export async function fillFreedPlaces(
   trx: Trx,
   hph: string,
   slots: readonly { date: string; hour: number }[],
   now: Date,
+  freedBy: string,
 ): Promise<void> {
   let gym: Awaited<ReturnType<typeof gymRow>> | null = null;
   for (const { date, hour } of slots) {
@@ -150,7 +176,8 @@ export async function fillFreedPlaces(
     if (!counts || Number(counts.waiting) === 0) continue;
     gym ??= await gymRow(trx, hph);
     if (!gym || Number(counts.booked) >= Number(gym.xers)) continue;
-    await fillFreedPlace(trx, { hph, hname: gym.hname, capacity: Number(gym.xers) }, slot, now);
+    const place = { hph, hname: gym.hname, capacity: Number(gym.xers) };
+    await fillFreedPlace(trx, place, slot, now, freedBy);
   }
 }
 
@@ -159,10 +186,15 @@ async function fillFreedPlace(
   gym: { hph: string; hname: string; capacity: number },
   slot: DatedSlot,
   now: Date,
+  freedBy: string,
 ): Promise<void> {
   const key = keyOf(gym.hph, slot);
   const price = bookingPrice(1);
   for (const entry of await listForChange(trx, key)) {
+    if (entry.ph === freedBy) {
+      await removeEntry(trx, key, entry.id);
+      continue;
+    }
     if (!(await lockMember(trx, entry.ph))) {
       // The account was closed: nobody is left to take the place.
       await removeEntry(trx, key, entry.id);

@@ -47,6 +47,17 @@ export function waitingEntry(db: DbOrTrx, key: SlotKey, ph: string) {
     .executeTakeFirst();
 }
 
+/** The member's entry by its id, with its slot; undefined for anybody else's (a plain read). */
+export async function entryOf(db: DbOrTrx, id: number, ph: string) {
+  const row = await db
+    .selectFrom('gym_waiting')
+    .select(['id', 'hph', 'day', 'hour'])
+    .where('id', '=', id)
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), key: { hph: row.hph, day: row.day, hour: Number(row.hour) } };
+}
+
 /** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
 export async function addEntry(
   trx: Trx,
@@ -135,7 +146,7 @@ export async function memberEntries(db: DbOrTrx, ph: string, fromDay: string, hp
   let query = db
     .selectFrom('gym_waiting as w')
     .leftJoin('user as g', (join) => join.onRef('g.ph', '=', 'w.hph').on('g.h', '=', '1'))
-    .select(['w.hph', 'w.day', 'w.hour', 'g.hname'])
+    .select(['w.id', 'w.hph', 'w.day', 'w.hour', 'g.hname'])
     .select((eb) =>
       // The entry's place in line: the entries of its list that joined before it, and itself.
       eb
@@ -156,7 +167,12 @@ export async function memberEntries(db: DbOrTrx, ph: string, fromDay: string, hp
     .where('w.day', '>=', fromDay);
   if (hph !== undefined) query = query.where('w.hph', '=', hph);
   const rows = await query.orderBy('w.day').orderBy('w.hour').execute();
-  return rows.map((row) => ({ ...row, hour: Number(row.hour), position: Number(row.position) }));
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    hour: Number(row.hour),
+    position: Number(row.position),
+  }));
 }
 
 /** The slot's list in its order, with each member's name: for the staff. */
