@@ -39,20 +39,28 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** The last instant each zone was read for: a request reads its one `now` many times. */
+const lastRead = new Map<string, { at: number; wall: Readonly<WallTime> }>();
+
 /** `now` on the wall clock of `timeZone`. */
-export function wallTime(now: Date, timeZone: string): WallTime {
+export function wallTime(now: Date, timeZone: string): Readonly<WallTime> {
+  const at = now.getTime();
+  const last = lastRead.get(timeZone);
+  if (last?.at === at) return last.wall;
   const parts = formatterOf(timeZone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((entry) => entry.type === type)?.value ?? 0);
-  return {
+  const wall = Object.freeze({
     year: part('year'),
     month: part('month'),
     day: part('day'),
     hour: part('hour'),
     minute: part('minute'),
     second: part('second'),
-    millisecond: now.getTime() - Math.floor(now.getTime() / 1000) * 1000,
-  };
+    millisecond: at - Math.floor(at / 1000) * 1000,
+  });
+  lastRead.set(timeZone, { at, wall });
+  return wall;
 }
 
 /**

@@ -3,22 +3,22 @@ import type { Fen } from '../../core/money';
 import type { BookedData, SlotCode } from '../../core/wire/gyms';
 import { HOURLY_RATE, parseSlotCode, timetableSlots } from '../../core/wire/gyms';
 import { inTransaction } from '../db/transaction';
+import type { Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { settledBalance, transfer } from '../wallet/ledger';
+import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
 import { datedSlot } from './calendar';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
 import {
-  completeEndedBookings,
-  gymRow,
-  hasUpcomingBooking,
+  bookingStart,
   insertBookingRows,
   lockSlot,
+  slotCounts,
   slotOrder,
   takePlace,
 } from './store';
@@ -83,6 +83,23 @@ export function bookingRows(
   });
 }
 
+/** The first of the slots, in the request's order, that holds `capacity` people already. */
+async function firstFullSlot(
+  trx: Trx,
+  hph: string,
+  slots: DatedSlot[],
+  capacity: number,
+): Promise<DatedSlot | undefined> {
+  const counts = await slotCounts(
+    trx,
+    hph,
+    slots.map((slot) => slot.date),
+  );
+  const booked = (slot: DatedSlot) =>
+    Number(counts.find((row) => row.day === slot.date && row.hour === slot.hour)?.booked ?? 0);
+  return slots.find((slot) => capacity < 1 || booked(slot) >= capacity);
+}
+
 /**
  * Books and pays the slots for the session's member. The service prices them itself (15 yuan an
  * hour), takes the gym's name from its own row, allows one booking that has not ended at a
@@ -97,30 +114,40 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
   return inTransaction(await ctx.db(), async (trx) => {
     // The member's row first, then the slots by day and hour: every booking takes its locks in
     // this order. The gym's row is only read, so bookings of different slots of one gym run side
-    // by side; the capacity holds by the condition on each slot's count.
-    await settledBalance(trx, ph, now);
-    await completeEndedBookings(trx, ph, now);
-    if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
-    const gym = await gymRow(trx, hph);
+    // by side; the capacity holds by the condition on each slot's count. The slots are taken last,
+    // so bookings of one slot hold its row only for the end of their transactions.
+    await lockPayer(trx, ph);
+    const { gym, upcoming } = await bookingStart(trx, hph, ph, now);
+    if (upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);
     if (!gym)
       throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
+    const capacity = gym.xers;
     const slots = codes.map((code) => datedSlot(code, now));
+    const payment = await insertBookingRows(trx, ph, bookingRows(slots, { hph, hname: gym.hname }));
+    const price = bookingPrice(slots.length);
+    try {
+      await transfer(trx, {
+        from: memberAccount(ph),
+        to: CLUB_ACCOUNTS.bookingRevenue,
+        amount: price,
+        kind: 'booking',
+        reference: String(payment),
+        now,
+        newReference: true,
+      });
+    } catch (error) {
+      // The balance's refusal gives way to a full slot's.
+      if (!(error instanceof Refusal)) throw error;
+      const full = await firstFullSlot(trx, hph, slots, capacity);
+      throw full ? refuseSlots(BOOKING_MESSAGES.full(full)) : error;
+    }
     for (const slot of [...slots].sort(slotOrder)) await lockSlot(trx, hph, slot.date, slot.hour);
     for (const slot of slots) {
-      if (!(await takePlace(trx, hph, slot.date, slot.hour, Number(gym.xers)))) {
+      if (!(await takePlace(trx, hph, slot.date, slot.hour, capacity))) {
         throw refuseSlots(BOOKING_MESSAGES.full(slot));
       }
     }
-    const payment = await insertBookingRows(trx, ph, bookingRows(slots, { hph, hname: gym.hname }));
-    const price = bookingPrice(slots.length);
-    await transfer(trx, {
-      from: memberAccount(ph),
-      to: CLUB_ACCOUNTS.bookingRevenue,
-      amount: price,
-      kind: 'booking',
-      reference: String(payment),
-      now,
-    });
+    // The balance the transfer left, read no more.
     const balance = await settledBalance(trx, ph, now);
     return answered(
       { money: formatYuan(balance), charged: formatYuan(price) },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, COMPLETED } from '../../core/wire/gyms';
@@ -64,30 +65,73 @@ export async function takePlace(
   return raised.numUpdatedRows === 1n;
 }
 
-/**
- * A booking whose last slot has ended is complete. A row that states no end stays as it is. The
- * rows are found first and changed by their ids: an update over the member's range of the index
- * would also lock the gap after it, where a neighbouring member's first booking goes.
- */
-export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<void> {
-  const ended = await trx
+/** The member's bookings not completed: the ones a completion or a new booking looks at. */
+function openBookings(db: DbOrTrx, ph: string) {
+  return db
     .selectFrom('dingdan')
-    .select('id')
+    .select(['id', 'ends'])
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
-    .where('ends', '<>', '')
-    .where('ends', '<=', serviceTime(now))
-    .execute();
-  if (ended.length === 0) return;
-  await trx
-    .updateTable('dingdan')
-    .set({ f: COMPLETED })
-    .where(
-      'id',
-      'in',
-      ended.map((row) => row.id),
+    .where('f', '<>', COMPLETED);
+}
+
+/**
+ * A booking whose last slot has ended is complete; true when the member still holds one of `open`
+ * that has not ended (its last slot ends later, or it states no end at all). The ended ones are
+ * changed by their ids, and only when there are any: an update over the member's range of the
+ * index would also lock the gap after it, where a neighbouring member's first booking goes.
+ */
+async function completeEnded(
+  trx: Trx,
+  open: readonly { id: number; ends: string }[],
+  now: Date,
+): Promise<boolean> {
+  const time = serviceTime(now);
+  const ended = open.filter((row) => row.ends !== '' && row.ends <= time);
+  if (ended.length > 0) {
+    await trx
+      .updateTable('dingdan')
+      .set({ f: COMPLETED })
+      .where(
+        'id',
+        'in',
+        ended.map((row) => row.id),
+      )
+      .execute();
+  }
+  return ended.length < open.length;
+}
+
+/** Completes the member's ended bookings; true when they still hold one that has not ended. */
+export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return completeEnded(trx, await openBookings(trx, ph).execute(), now);
+}
+
+/**
+ * What a new booking starts from, in one read: the gym's row (undefined when there is no such
+ * gym), and whether the member still holds a booking that has not ended, their ended ones
+ * completed on the way.
+ */
+export async function bookingStart(trx: Trx, hph: string, ph: string, now: Date) {
+  const rows = await openBookings(trx, ph)
+    .select([sql<string | null>`null`.as('hname'), sql<number | null>`null`.as('xers')])
+    .unionAll(
+      trx
+        .selectFrom('user')
+        .select([sql<number>`null`.as('id'), sql<string>`null`.as('ends'), 'hname', 'xers'])
+        .where('ph', '=', hph)
+        .where('h', '=', '1'),
     )
     .execute();
+  const gym = rows.find((row) => row.id === null);
+  const upcoming = await completeEnded(
+    trx,
+    rows.filter((row) => row.id !== null),
+    now,
+  );
+  return {
+    gym: gym && { hname: gym.hname ?? '', xers: Number(gym.xers) },
+    upcoming,
+  };
 }
 
 /**

@@ -111,16 +111,16 @@ export interface NewOrder {
 }
 
 /**
- * Records an order with its number among the member's orders: the member row, read for change,
- * keeps how many there are, so two orders of one member never take the same number.
+ * Records an order with its number among the member's orders: the member row, locked by the
+ * caller's transaction before it read `ordersBefore` there, keeps how many there are, so two
+ * orders of one member never take the same number.
  */
-export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
-  const member = await forChange(
-    trx,
-    trx.selectFrom('user').select('order_count').where('ph', '=', order.ph),
-  ).executeTakeFirst();
-  if (!member) throw new DatabaseError(`no member row for the order of ${order.ph}`);
-  const memberSeq = Number(member.order_count) + 1;
+export async function insertOrder(
+  trx: Trx,
+  order: NewOrder,
+  ordersBefore: number,
+): Promise<number> {
+  const memberSeq = ordersBefore + 1;
   const { insertId } = await trx
     .insertInto('shop_order')
     .values({

@@ -88,6 +88,7 @@ export async function requestWithdrawal(ctx: MemberContext): Promise<Answered<Wi
       kind: 'withdrawal_hold',
       reference: String(id),
       now,
+      newReference: true,
     });
     const left = formatYuan(subtractFen(balance, amount));
     return answered({ id, money, balance: left }, WITHDRAWAL_MESSAGES.accepted);
