@@ -39,14 +39,17 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The last instant each zone was read for: a request reads its one `now` many times. */
-const lastRead = new Map<string, { at: number; wall: Readonly<WallTime> }>();
+/**
+ * The wall time last worked out for each instant object: a request reads its one `now` many times,
+ * while other requests read theirs in between.
+ */
+const readings = new WeakMap<Date, { at: number; timeZone: string; wall: Readonly<WallTime> }>();
 
 /** `now` on the wall clock of `timeZone`. */
 export function wallTime(now: Date, timeZone: string): Readonly<WallTime> {
   const at = now.getTime();
-  const last = lastRead.get(timeZone);
-  if (last?.at === at) return last.wall;
+  const last = readings.get(now);
+  if (last?.at === at && last.timeZone === timeZone) return last.wall;
   const parts = formatterOf(timeZone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((entry) => entry.type === type)?.value ?? 0);
@@ -59,7 +62,7 @@ export function wallTime(now: Date, timeZone: string): Readonly<WallTime> {
     second: part('second'),
     millisecond: at - Math.floor(at / 1000) * 1000,
   });
-  lastRead.set(timeZone, { at, wall });
+  readings.set(now, { at, timeZone, wall });
   return wall;
 }
 

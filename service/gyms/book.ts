@@ -3,7 +3,6 @@ import type { Fen } from '../../core/money';
 import type { BookedData, SlotCode } from '../../core/wire/gyms';
 import { HOURLY_RATE, parseSlotCode, timetableSlots } from '../../core/wire/gyms';
 import { inTransaction } from '../db/transaction';
-import type { Trx } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
@@ -14,14 +13,7 @@ import { datedSlot } from './calendar';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
-import {
-  bookingStart,
-  insertBookingRows,
-  lockSlot,
-  slotCounts,
-  slotOrder,
-  takePlace,
-} from './store';
+import { bookingStart, insertBookingRows, lockSlot, slotOrder, takePlace } from './store';
 
 export const BOOKING_MESSAGES = {
   noSlot: '请选择预约时间段',
@@ -83,23 +75,6 @@ export function bookingRows(
   });
 }
 
-/** The first of the slots, in the request's order, that holds `capacity` people already. */
-async function firstFullSlot(
-  trx: Trx,
-  hph: string,
-  slots: DatedSlot[],
-  capacity: number,
-): Promise<DatedSlot | undefined> {
-  const counts = await slotCounts(
-    trx,
-    hph,
-    slots.map((slot) => slot.date),
-  );
-  const booked = (slot: DatedSlot) =>
-    Number(counts.find((row) => row.day === slot.date && row.hour === slot.hour)?.booked ?? 0);
-  return slots.find((slot) => capacity < 1 || booked(slot) >= capacity);
-}
-
 /**
  * Books and pays the slots for the session's member. The service prices them itself (15 yuan an
  * hour), takes the gym's name from its own row, allows one booking that has not ended at a
@@ -117,12 +92,23 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
     // by side; the capacity holds by the condition on each slot's count. The slots are taken last,
     // so bookings of one slot hold its row only for the end of their transactions.
     await lockPayer(trx, ph);
-    const { gym, upcoming } = await bookingStart(trx, hph, ph, now);
-    if (upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);
+    const slots = codes.map((code) => datedSlot(code, now));
+    const start = await bookingStart(
+      trx,
+      hph,
+      slots.map((slot) => slot.date),
+      ph,
+      now,
+    );
+    if (start.upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);
+    const { gym } = start;
     if (!gym)
       throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
-    const capacity = gym.xers;
-    const slots = codes.map((code) => datedSlot(code, now));
+    const row = (slot: DatedSlot) =>
+      start.slots.find((seen) => seen.day === slot.date && seen.hour === slot.hour);
+    // The first of the slots, in the request's order, that was full as the booking started.
+    const fullSlot = () =>
+      slots.find((slot) => gym.xers < 1 || (row(slot)?.booked ?? 0) >= gym.xers);
     const payment = await insertBookingRows(trx, ph, bookingRows(slots, { hph, hname: gym.hname }));
     const price = bookingPrice(slots.length);
     try {
@@ -137,16 +123,17 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
       });
     } catch (error) {
       // The balance's refusal gives way to a full slot's.
-      if (!(error instanceof Refusal)) throw error;
-      const full = await firstFullSlot(trx, hph, slots, capacity);
+      const full = error instanceof Refusal ? fullSlot() : undefined;
       throw full ? refuseSlots(BOOKING_MESSAGES.full(full)) : error;
     }
-    for (const slot of [...slots].sort(slotOrder)) await lockSlot(trx, hph, slot.date, slot.hour);
-    for (const slot of slots) {
-      if (!(await takePlace(trx, hph, slot.date, slot.hour, capacity))) {
-        throw refuseSlots(BOOKING_MESSAGES.full(slot));
-      }
+    // A slot row seen above is there still (none is ever removed); a slot without one gets it.
+    const taken = new Set<DatedSlot>();
+    for (const slot of [...slots].sort(slotOrder)) {
+      if (!row(slot)) await lockSlot(trx, hph, slot.date, slot.hour);
+      if (await takePlace(trx, hph, slot.date, slot.hour, gym.xers)) taken.add(slot);
     }
+    const full = slots.find((slot) => !taken.has(slot));
+    if (full) throw refuseSlots(BOOKING_MESSAGES.full(full));
     // The balance the transfer left, read no more.
     const balance = await settledBalance(trx, ph, now);
     return answered(

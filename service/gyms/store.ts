@@ -108,21 +108,47 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
 
 /**
  * What a new booking starts from, in one read: the gym's row (undefined when there is no such
- * gym), and whether the member still holds a booking that has not ended, their ended ones
- * completed on the way.
+ * gym) with the rows of its slots on `dates` (a slot without one has never been booked), and
+ * whether the member still holds a booking that has not ended, their ended ones completed on the
+ * way.
  */
-export async function bookingStart(trx: Trx, hph: string, ph: string, now: Date) {
+export async function bookingStart(
+  trx: Trx,
+  hph: string,
+  dates: readonly string[],
+  ph: string,
+  now: Date,
+) {
+  const none = <T>() => sql<T>`null`;
   const rows = await openBookings(trx, ph)
-    .select([sql<string | null>`null`.as('hname'), sql<number | null>`null`.as('xers')])
+    .select([
+      none<string | null>().as('hname'),
+      none<number | null>().as('xers'),
+      none<string | null>().as('day'),
+      none<number | null>().as('hour'),
+      none<number | null>().as('booked'),
+    ])
     .unionAll(
       trx
-        .selectFrom('user')
-        .select([sql<number>`null`.as('id'), sql<string>`null`.as('ends'), 'hname', 'xers'])
-        .where('ph', '=', hph)
-        .where('h', '=', '1'),
+        .selectFrom('user as g')
+        .leftJoin('gym_slot as s', (join) =>
+          join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', [...dates]),
+        )
+        .select([
+          none<number>().as('id'),
+          none<string>().as('ends'),
+          'g.hname',
+          'g.xers',
+          's.day',
+          's.hour',
+          's.booked',
+        ])
+        .where('g.ph', '=', hph)
+        .where('g.h', '=', '1'),
     )
     .execute();
-  const gym = rows.find((row) => row.id === null);
+  const gymRows = rows.filter((row) => row.id === null);
+  const [gym] = gymRows;
   const upcoming = await completeEnded(
     trx,
     rows.filter((row) => row.id !== null),
@@ -130,6 +156,11 @@ export async function bookingStart(trx: Trx, hph: string, ph: string, now: Date)
   );
   return {
     gym: gym && { hname: gym.hname ?? '', xers: Number(gym.xers) },
+    slots: gymRows.flatMap((row) =>
+      row.day === null
+        ? []
+        : [{ day: row.day, hour: Number(row.hour), booked: Number(row.booked) }],
+    ),
     upcoming,
   };
 }
