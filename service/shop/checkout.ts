@@ -12,7 +12,7 @@ import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
 import { serviceTime } from '../clock';
 import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
-import { insertOrder, productById } from './store';
+import { insertOrder, productById, writeOrderCount } from './store';
 import { PRODUCT_MESSAGES, productNumber } from './products';
 
 export const ORDER_MESSAGES = {
@@ -96,6 +96,7 @@ export async function placeOrder(
     if (!product) throw refuse('id', PRODUCT_MESSAGES.unknown);
     if (seenPrice(body.danj) !== product.price) throw refuse('danj', ORDER_MESSAGES.priceChanged);
     const zj = fen(product.price * BigInt(quantity));
+    const memberSeq = Number(buyer?.order_count ?? 0) + 1;
     const orderId = await insertOrder(
       trx,
       {
@@ -111,7 +112,7 @@ export async function placeOrder(
         shdiz: address,
         otime: serviceTime(now),
       },
-      Number(buyer?.order_count ?? 0),
+      memberSeq,
     );
     // A free product moves no money.
     if (zj > 0n) {
@@ -123,7 +124,11 @@ export async function placeOrder(
         reference: String(orderId),
         now,
         newReference: true,
+        // The member's count of orders goes with the balance, in one write of the row.
+        payerRow: { order_count: memberSeq },
       });
+    } else {
+      await writeOrderCount(trx, ph, memberSeq);
     }
     const balance = formatYuan(await settledBalance(trx, ph, now));
     return answered({ id: orderId, zj: formatYuan(zj), balance }, ORDER_MESSAGES.placed);

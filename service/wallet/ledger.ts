@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
@@ -51,7 +51,18 @@ export interface TransferOrder {
    * transfer can hold it yet, so none is looked for, and the unique key still refuses a second.
    */
   newReference?: boolean;
+  /**
+   * Other columns of the paying member's row that the caller's transaction changes (it locked the
+   * row first): written with the balance, in the one write of the row.
+   */
+  payerRow?: PayerColumns;
 }
+
+/** Columns of a member row beside those of the balance, which only the ledger writes. */
+export type PayerColumns = Omit<
+  Updateable<MembersDatabase['user']>,
+  (typeof BALANCE_COLUMNS)[number]
+>;
 
 export interface Transferred {
   /** The transfer's id in the ledger. */
@@ -153,12 +164,13 @@ async function writeBalance(
   balance: Fen,
   mdate: string,
   added: number,
+  also: PayerColumns = {},
 ): Promise<MemberBalance> {
   const stored = storedMoney(balance);
   const lines = member.lines + added;
   const result = await trx
     .updateTable('user')
-    .set({ money: stored, mdate, ledger_lines: lines })
+    .set({ ...also, money: stored, mdate, ledger_lines: lines })
     .where('ph', '=', member.ph)
     .where('money', '=', member.stored)
     .executeTakeFirst();
@@ -285,6 +297,9 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   const { from, to, amount, kind, reference, now } = order;
   if (amount <= ZERO_FEN) throw new RangeError(`a transfer moves a positive amount, not ${amount}`);
   if (from === to) throw new RangeError(`a transfer from ${from} to itself`);
+  if (order.payerRow && memberOf(from) === null) {
+    throw new RangeError(`a transfer from ${from} has no member row to write`);
+  }
 
   const earlier = order.newReference ? undefined : await findTransfer(trx, kind, reference);
   if (earlier) {
@@ -313,13 +328,11 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
     { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
   ]);
   const today = serviceDate(now);
-  for (const [settled, after] of [
-    [payer, payerAfter],
-    [payee, payeeAfter],
-  ] as const) {
-    if (settled && after !== null) {
-      await writeBalance(trx, settled.member, after, today, settled.added + 1);
-    }
+  if (payer && payerAfter !== null) {
+    await writeBalance(trx, payer.member, payerAfter, today, payer.added + 1, order.payerRow);
+  }
+  if (payee && payeeAfter !== null) {
+    await writeBalance(trx, payee.member, payeeAfter, today, payee.added + 1);
   }
   return { id, moved: true };
 }

@@ -2,7 +2,7 @@ import { fen } from '../../../core/money';
 import { MY_ORDERS_PATH } from '../../../core/wire/shop';
 import { STATEMENT_PATH } from '../../../core/wire/wallet';
 import { inTransaction } from '../../../service/db/transaction';
-import { insertOrder } from '../../../service/shop/store';
+import { insertOrder, writeOrderCount } from '../../../service/shop/store';
 import { CLUB_ACCOUNTS, memberAccount } from '../../../service/wallet/accounts';
 import { transfer } from '../../../service/wallet/ledger';
 import type { Figure } from '../figures';
@@ -101,9 +101,10 @@ async function addOrders(service: BenchService, ph: string, count: number) {
             shdiz: '北京市朝阳区 望京街道',
             otime: '2026-01-01 10:00:00',
           },
-          n,
+          n + 1,
         );
       }
+      await writeOrderCount(trx, ph, Math.min(count, start + BATCH));
     });
   }
 }
