@@ -53,7 +53,8 @@ export interface TransferOrder {
   newReference?: boolean;
   /**
    * Other columns of the paying member's row that the caller's transaction changes (it locked the
-   * row first): written with the balance, in the one write of the row.
+   * row first): written with the balance, in the one write of the row. With `newReference` only:
+   * a transfer booked before writes nothing.
    */
   payerRow?: PayerColumns;
 }
@@ -297,8 +298,8 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   const { from, to, amount, kind, reference, now } = order;
   if (amount <= ZERO_FEN) throw new RangeError(`a transfer moves a positive amount, not ${amount}`);
   if (from === to) throw new RangeError(`a transfer from ${from} to itself`);
-  if (order.payerRow && memberOf(from) === null) {
-    throw new RangeError(`a transfer from ${from} has no member row to write`);
+  if (order.payerRow && (memberOf(from) === null || !order.newReference)) {
+    throw new RangeError(`a transfer from ${from} takes no other columns to write`);
   }
 
   const earlier = order.newReference ? undefined : await findTransfer(trx, kind, reference);
