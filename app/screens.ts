@@ -74,6 +74,7 @@ export const SCREENS = [
   page('tkjl'),
   page('fhsq'),
   page('fhwc'),
+  page('houbu'),
   { name: 'bluetooth1', path: '/plus/bluetooth1', component: laterPage('bluetooth1') },
 ] as const satisfies readonly Screen[];
 

@@ -8,6 +8,7 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { dateAfter } from '../clock';
 import { completeEndedBookings, gymRow, hasUpcomingBooking, slotCounts } from './store';
+import { waitingCodes } from './waitlistView';
 
 export const GYM_MESSAGES = {
   missingGym: '缺少健身房信息',
@@ -51,7 +52,7 @@ export async function gymForBooking(ctx: MemberContext): Promise<Answered<GymRec
       dpmj: gym.dpmj,
       xers: Number(gym.xers),
       dan,
-      waiting: [],
+      waiting: await waitingCodes(trx, ph, hph, now, ctx.settings.gyms.cancelCutoffHours),
       ...counts,
     });
   });

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
-import { BOOKED, COMPLETED } from '../../core/wire/gyms';
+import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { storedMoney } from '../db/money';
-import { insertAbsent } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 import { serviceTime } from '../clock';
 
@@ -65,19 +65,22 @@ export async function takePlace(
   return raised.numUpdatedRows === 1n;
 }
 
-/** The member's bookings not completed: the ones a completion or a new booking looks at. */
+/** A booking in these states holds no place: it is complete or cancelled. */
+const CLOSED_STATES = [COMPLETED, CANCELLED];
+
+/** The member's bookings neither complete nor cancelled: what a completion or a booking reads. */
 function openBookings(db: DbOrTrx, ph: string) {
   return db
     .selectFrom('dingdan')
     .select(['id', 'ends'])
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED);
+    .where('f', 'not in', CLOSED_STATES);
 }
 
 /**
- * A booking whose last slot has ended is complete; true when the member still holds one of `open`
- * that has not ended (its last slot ends later, or it states no end at all). The ended ones are
- * changed by their ids, and only when there are any: an update over the member's range of the
+ * A booking whose last slot has ended is complete (a cancelled one stays cancelled); true when the
+ * member still holds one of `open` that has not ended (its last slot ends later, or it states no
+ * end at all). The ended ones are changed by their ids, and only when there are any: an update over the member's range of the
  * index would also lock the gap after it, where a neighbouring member's first booking goes.
  */
 async function completeEnded(
@@ -165,20 +168,30 @@ export async function bookingStart(
   };
 }
 
-/**
- * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
- * not completed that states no end at all.
- */
-export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
-  const row = await db
+function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {
+  return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
+    .where('f', 'not in', CLOSED_STATES)
     .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1);
+}
+
+/**
+ * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
+ * neither completed nor cancelled that states no end at all.
+ */
+export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
+  return (await upcomingBooking(db, ph, now).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The same, read for change: as of the latest commit, not of the transaction's first read, for a
+ * member whose row the transaction locked only after it had read other rows.
+ */
+export async function holdsUpcomingBooking(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return (await forChange(trx, upcomingBooking(trx, ph, now)).executeTakeFirst()) !== undefined;
 }
 
 export interface NewBookingRow {
@@ -189,6 +202,8 @@ export interface NewBookingRow {
   ftime: number;
   fmoney: Fen;
   ends: string;
+  /** 1 for a place given from the slot's waiting list. */
+  from_waitlist?: number;
 }
 
 /** Writes the rows of one request; they share the id of the first as their payment. */
@@ -211,16 +226,26 @@ export async function insertBookingRows(
   return payment;
 }
 
+/** What decides whether a booking row can still be cancelled, and what my bookings says of it. */
+export interface BookingState {
+  id: number;
+  f: number;
+  btime: string;
+  /** 0 on rows from before bookings were paid: nothing to refund. */
+  payment: number;
+  from_waitlist: number;
+}
+
 /** The member's bookings in state `f` from `fromDate` on, by time. */
 export function memberBookings(
   db: DbOrTrx,
   ph: string,
   f: number,
   fromDate: string,
-): Promise<BookingRecord[]> {
+): Promise<(BookingRecord & BookingState)[]> {
   return db
     .selectFrom('dingdan')
-    .select(['hname', 'btime', 'minv', 'ftime', 'hph'])
+    .select(['hname', 'btime', 'minv', 'ftime', 'hph', 'id', 'f', 'payment', 'from_waitlist'])
     .where('fph1', '=', ph)
     .where('f', '=', f)
     .where('btime', '>=', fromDate)

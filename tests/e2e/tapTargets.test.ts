@@ -38,6 +38,8 @@ describe('tap targets of at least 44 × 44 px', () => {
     await phone.open(`/pages/yuyuejiansfang?hph=${DEMO_GYMS[0].ph}`);
     // The slots are drawn once the gym's counts have come.
     await page.locator('label.slot').first().waitFor();
-    expect(await smallTargets(page, page.locator('label.slot'))).toEqual([]);
+    // A tick's label, or a full slot's waiting-list button in its place.
+    expect(await page.locator('button.slot').count()).toBeGreaterThan(0);
+    expect(await smallTargets(page, page.locator('.slot'))).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import * as progress from './progress';
 import { alternate, median } from './rounds';
 import { startBenchService, type BenchService } from './service';
 import { bareRow } from './rows/bare';
+import { bookingChangesRow } from './rows/bookingChanges';
 import { growthRow } from './rows/growth';
 import { memoryRow } from './rows/memory';
 import { mixRow } from './rows/mix';
@@ -45,7 +46,7 @@ const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : 
  * The rows of each engine's service beyond the summary's own, in the order they run; a new row is
  * a module of `rows/` added here.
  */
-const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, growthRow, mixRow];
+const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, bookingChangesRow, growthRow, mixRow];
 /** Rows that start a service of their own. */
 const OWN_SERVICE_ROWS: readonly BenchRow[] = [memoryRow];
 
