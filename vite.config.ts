@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { optimisedPictures } from './tools/build/pictures.ts';
 import { precompress } from './tools/build/precompress.ts';
+import { signInPreloads } from './tools/build/signInPreloads.ts';
 import { STAMP_FILE, writeClientStamp } from './tools/clientStamp.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -118,6 +119,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    signInPreloads(),
     precompressed(),
     sourceStamp(),
   ],

@@ -39,6 +39,7 @@ export const LATER_SCREEN_PAGES = {
   tkjl: () => import('../pages/tkjl/TkjlPage.vue'),
   fhsq: () => import('../pages/fhsq/FhsqPage.vue'),
   fhwc: () => import('../pages/fhwc/FhwcPage.vue'),
+  houbu: () => import('../pages/houbu/HoubuPage.vue'),
   bluetooth1: () => import('../plus/bluetooth1/Bluetooth1Page.vue'),
 };
 

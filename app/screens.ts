@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
-import type { RouteRecordInfo, RouteRecordRaw } from 'vue-router';
+import type { RouteRecordInfo, RouteRecordRaw, Router } from 'vue-router';
 import JsdanganPage from '../pages/jsdangan/JsdanganPage.vue';
+import { askForFirstView } from '../pages/jsdangan/firstView';
 import type { LaterScreenName } from './laterScreens';
 
 /** A screen's page, loaded when first opened; only the launch screen is part of the first load. */
@@ -74,6 +75,7 @@ export const SCREENS = [
   page('tkjl'),
   page('fhsq'),
   page('fhwc'),
+  page('houbu'),
   { name: 'bluetooth1', path: '/plus/bluetooth1', component: laterPage('bluetooth1') },
 ] as const satisfies readonly Screen[];
 
@@ -95,3 +97,23 @@ export const routes: RouteRecordRaw[] = [
   // Any other address opens the launch screen.
   { path: '/:unknown(.*)*', redirect: LAUNCH_PATH },
 ];
+
+/**
+ * Asks for what the screen at `address` needs first while the app is still being built around
+ * it: its page, when that comes as a chunk, and for the main screen its rules for the summary,
+ * and the member's summary and head picture once `settingsLoaded`. The router then finds them
+ * loaded or on their way.
+ */
+export function startFirstScreen(
+  router: Router,
+  address: string,
+  settingsLoaded: Promise<unknown>,
+): void {
+  const first = router.resolve(address);
+  if (first.name === 'jsdangan') askForFirstView(settingsLoaded);
+  for (const record of first.matched) {
+    // A screen's page is its component, or the loader of its chunk (`SCREENS`).
+    const page = record.components?.default;
+    if (typeof page === 'function') (page as () => Promise<unknown>)().catch(() => undefined);
+  }
+}

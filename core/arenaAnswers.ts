@@ -1,14 +1,18 @@
 import { commonFailureText, failureMessage, type ServiceResult } from './api';
 import type { FightStatus } from './wire/arena';
 
-/** How the arena screens read the service's answers about a challenge and its fights. */
+/**
+ * How the arena screens read the service's answers about a challenge and its fights; the booking
+ * screens read their changes the same way.
+ */
 
 export const BUSY_TEXT = '擂主比武中，请稍后再来！';
 const REFUSED_DEFAULT = '操作失败';
 
 /** A call's answer as a screen reads it: what the service took, or why not. */
 export type ReadAnswer =
-  | { kind: 'accepted'; data: Record<string, unknown> }
+  /** `message`: what the service said about it, "" when it said nothing. */
+  | { kind: 'accepted'; data: Record<string, unknown>; message: string }
   /** The service said no: nothing was done for the member. */
   | { kind: 'refused'; text: string }
   /** Nobody answered: the screen cannot tell what happened. */
@@ -28,6 +32,7 @@ export function readAnswer(result: ServiceResult): ReadAnswer {
   return {
     kind: 'accepted',
     data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+    message: message ?? '',
   };
 }
 

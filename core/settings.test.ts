@@ -104,4 +104,23 @@ describe('runtime settings', () => {
     });
     expect(second).toBe(first);
   });
+
+  it.each([
+    ['Pacific/Kiritimati', 'Pacific/Kiritimati'],
+    ['Mars/Olympus', 'Asia/Shanghai'],
+  ])(
+    'reads a loaded time zone %j as %j, checked when the settings are first read',
+    async (clubTimeZone, zone) => {
+      vi.resetModules();
+      const fresh = await import('./settings');
+      await fresh.loadAppSettings(async () =>
+        Response.json({ serviceHost: 'https://a.example', clubTimeZone }),
+      );
+      expect(fresh.appSettings()).toMatchObject({
+        serviceHost: 'https://a.example',
+        clubTimeZone: zone,
+      });
+      expect(fresh.serviceUrl('/x.php')).toBe('https://a.example/x.php');
+    },
+  );
 });

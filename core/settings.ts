@@ -1,4 +1,4 @@
-import { DEFAULT_CLUB_TIME_ZONE } from './clubClock';
+import { DEFAULT_CLUB_TIME_ZONE } from './clubTimeZone';
 
 /**
  * Runtime settings the service hands the client at start (GET /app-settings.json). An empty host
@@ -64,6 +64,11 @@ export const SETTINGS_TIMEOUT_MS = 5000;
 
 let current: AppSettings = DEFAULT_SETTINGS;
 let loading: Promise<AppSettings> | null = null;
+/**
+ * The loaded time zone is checked when the settings are first read: the check wakes the phone's
+ * date library, which costs a slow phone a tenth of a second, and the sign-in screen has no dates.
+ */
+let timeZoneUnchecked = false;
 
 type Shaped<T> = { [K in keyof T]: T[K] extends object ? Shaped<T[K]> : T[K] };
 
@@ -97,20 +102,25 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-/**
- * Keeps only the known members with values of their type; anything else falls back to the
- * default, and so does a time zone the phone does not know.
- */
-export function toAppSettings(raw: unknown): AppSettings {
-  const settings = shapedLike(DEFAULT_SETTINGS, raw);
+/** The settings with the club's time zone, or the default zone when the phone does not know it. */
+function withKnownTimeZone(settings: AppSettings): AppSettings {
   return isTimeZone(settings.clubTimeZone)
     ? settings
     : { ...settings, clubTimeZone: DEFAULT_CLUB_TIME_ZONE };
 }
 
 /**
+ * Keeps only the known members with values of their type; anything else falls back to the
+ * default, and so does a time zone the phone does not know.
+ */
+export function toAppSettings(raw: unknown): AppSettings {
+  return withKnownTimeZone(shapedLike(DEFAULT_SETTINGS, raw));
+}
+
+/**
  * Fetches the settings once per run. When they cannot be read the app still works against its own
  * origin; no member is taken for the administrator then, since the phone number stays empty.
+ * The club's time zone is read through `appSettings()`, which checks it first.
  */
 export function loadAppSettings(fetchImpl: typeof fetch = fetch): Promise<AppSettings> {
   loading ??= fetchImpl('/app-settings.json', {
@@ -121,7 +131,10 @@ export function loadAppSettings(fetchImpl: typeof fetch = fetch): Promise<AppSet
       if (!response.ok) throw new Error(`status ${response.status}`);
       return response.json() as Promise<unknown>;
     })
-    .then((raw) => setAppSettings(toAppSettings(raw)))
+    .then((raw) => {
+      timeZoneUnchecked = true;
+      return setAppSettings(shapedLike(DEFAULT_SETTINGS, raw));
+    })
     .catch((error: unknown) => {
       console.warn('app settings not loaded, using the page origin', error);
       return current;
@@ -131,6 +144,10 @@ export function loadAppSettings(fetchImpl: typeof fetch = fetch): Promise<AppSet
 
 /** The settings in force: the loaded ones, or the defaults before loading. */
 export function appSettings(): AppSettings {
+  if (timeZoneUnchecked) {
+    timeZoneUnchecked = false;
+    current = withKnownTimeZone(current);
+  }
   return current;
 }
 

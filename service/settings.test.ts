@@ -43,6 +43,14 @@ describe('settings', () => {
     });
   });
 
+  it('reads the booking cut-off, two hours unless set, and refuses one out of range', () => {
+    expect(loadSettings({}).gyms).toEqual({ cancelCutoffHours: 2 });
+    expect(loadSettings({ BOOKING_CANCEL_CUTOFF_HOURS: '0' }).gyms.cancelCutoffHours).toBe(0);
+    expect(() => loadSettings({ BOOKING_CANCEL_CUTOFF_HOURS: '1.5' })).toThrow(
+      /BOOKING_CANCEL_CUTOFF_HOURS/,
+    );
+  });
+
   it('lets each database role fall back to the members database field by field', () => {
     const settings = loadSettings({
       DB_ENGINE: 'mysql',

@@ -8,12 +8,15 @@ import type { ConnectionLimits } from './config/connections';
 import { overloadLimits } from './config/overload';
 import type { OverloadLimits } from './config/overload';
 import { flag, integer, origins, text } from './config/env';
+import { gymSettings } from './config/gyms';
+import type { GymSettings } from './config/gyms';
 import type { EnvMap } from './config/env';
 import { walletSettings } from './config/wallet';
 import type { WalletSettings } from './config/wallet';
 
 export type { AccountSettings, SmtpSettings } from './config/accounts';
 export type { ConnectionLimits } from './config/connections';
+export type { GymSettings } from './config/gyms';
 export type { AlipaySettings, PaymentProvider, WalletSettings } from './config/wallet';
 
 /** The folder of package.json; shipped files (config/, pages/images/, dist/) are found from here. */
@@ -75,6 +78,7 @@ export interface Settings extends WalletSettings {
   overload: OverloadLimits;
   equipment: EquipmentSettings;
   map: MapSettings;
+  gyms: GymSettings;
 }
 
 /** The equipment screen's periods and limit, handed to the client. */
@@ -252,5 +256,6 @@ function settingsFrom(env: EnvMap): Settings {
     ...walletSettings(env),
     equipment: equipmentSettings(env),
     map: mapSettings(env),
+    gyms: gymSettings(env),
   };
 }

@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceResult } from '../api';
 import { runCacheKeys } from '../storeKeys';
 import { persistentStore, runCache } from '../stores';
-import { answerJson, answers, standInService } from '../testing/standIn';
+import { answerJson, answers, calls, standInService } from '../testing/standIn';
 import type { ProfileSummary } from '../wire/profile';
-import { isSummary, obtainSummary, readSummaryAnswer } from './summary';
+import {
+  askSummaryEarly,
+  isSummary,
+  obtainSummary,
+  readSummaryAnswer,
+  summaryChanged,
+} from './summary';
 
 const PH = '13900000001';
 
@@ -69,5 +75,32 @@ describe('obtainSummary', () => {
     expect(persistentStore.get('maxsd')).toBeNull();
     expect(persistentStore.get('maxjul4')).toBeNull();
     expect(persistentStore.get('center')).toBeNull();
+  });
+
+  it.each([
+    ['a summary', answerJson({ success: true, data: { name: 'A' } }), 'summary'],
+    ['a refusal', answerJson({ success: false, message: '用户未登录' }, 401), 'failure'],
+  ])(
+    'hands the screen the fetch asked for early, %s included, without asking again',
+    async (_case, answer, kind) => {
+      answers.push(answer);
+      askSummaryEarly(PH);
+      const outcome = await obtainSummary(PH);
+      expect(outcome.kind).toBe(kind);
+      expect(calls).toHaveLength(1);
+    },
+  );
+
+  it('asks afresh once the summary has changed since the early fetch', async () => {
+    answers.push(
+      answerJson({ success: true, data: { money: '10.00' } }),
+      answerJson({ success: true, data: { money: '5.00' } }),
+    );
+    askSummaryEarly(PH);
+    summaryChanged(PH, '5.00');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    runCache.remove(runCacheKeys.user(PH));
+    expect(await obtainSummary(PH)).toEqual({ kind: 'summary', summary: { money: '5.00' } });
+    expect(calls).toHaveLength(2);
   });
 });

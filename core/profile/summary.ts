@@ -34,11 +34,28 @@ export function readSummaryAnswer(result: ServiceResult<ProfileSummary | null>):
   return { kind: 'summary', summary: isSummary(body.data) ? body.data : body };
 }
 
+/** A summary asked for as the app starts, before its screen is built; the screen's ask takes it. */
+let early: { ph: string; outcome: Promise<SummaryOutcome> } | null = null;
+
+/**
+ * Asks for the summary of `ph` now, while the screen that shows it is still being built: that
+ * screen's `obtainSummary` is then answered by this fetch, whatever its outcome, instead of
+ * sending a request of its own.
+ */
+export function askSummaryEarly(ph: string): void {
+  early = { ph, outcome: obtainSummary(ph) };
+}
+
 /**
  * The summary is fetched once per run: a later visit in the same run shows the cached copy and
  * asks the service nothing.
  */
 export async function obtainSummary(ph: string): Promise<SummaryOutcome> {
+  if (early?.ph === ph) {
+    const { outcome } = early;
+    early = null;
+    return outcome;
+  }
   const cached = runCache.get(runCacheKeys.user(ph));
   if (cached !== null) {
     const summary: unknown = JSON.parse(cached);
@@ -77,5 +94,6 @@ function keepFetchedCopies(summary: Summary): void {
  */
 export function summaryChanged(ph: string | null, balance?: string): void {
   if (balance !== undefined) persistentStore.set('money', balance);
+  early = null;
   if (ph) runCache.remove(runCacheKeys.user(ph));
 }

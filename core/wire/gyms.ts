@@ -131,11 +131,13 @@ export interface MyBookingRecord extends BookingRecord {
 
 /** A place the member waits for. */
 export interface WaitingRecord {
+  /** The entry's own number, which leaving the list may name. */
+  id: number;
   hph: string;
   hname: string;
   /** "YYYY-MM-DD HH:MM": the date and the start of the slot. */
   btime: string;
-  /** The slot code of the booking screen on the day the answer was made. */
+  /** The slot code of the booking screen on the day the answer was made; "" for a slot of today. */
   option: string;
   /** 1 for the first member waiting. */
   position: number;
@@ -163,7 +165,7 @@ export type CancelBookingAnswer = Envelope<BookingCancelledData | null>;
 /** POST /houbuapp.php, JSON `{ hph, option }`: waits for a place of a full slot. */
 export const JOIN_WAITLIST_PATH = '/houbuapp.php';
 
-/** POST /qxhoubuapp.php, JSON `{ hph, option }`: leaves the slot's waiting list. */
+/** POST /qxhoubuapp.php, JSON `{ hph, option }` or `{ id }` of a WaitingRecord: leaves the list. */
 export const LEAVE_WAITLIST_PATH = '/qxhoubuapp.php';
 
 export interface WaitlistRequest {
@@ -171,6 +173,8 @@ export interface WaitlistRequest {
   /** A slot code of the timetable. */
   option: string;
 }
+
+export type LeaveWaitlistRequest = WaitlistRequest | { id: number };
 
 export interface WaitlistJoinedData {
   /** 1 for the first member waiting. */
@@ -180,7 +184,10 @@ export interface WaitlistJoinedData {
 export type JoinWaitlistAnswer = Envelope<WaitlistJoinedData | null>;
 export type LeaveWaitlistAnswer = Envelope<null>;
 
-/** GET /houbulistapp.php?hph=&option=: staff read a slot's waiting list. */
+/**
+ * GET /houbulistapp.php?hph=&option=: staff read a slot's waiting list; `option` is a slot code,
+ * or day 0 followed by the end hour ("09") for a slot of the club's today.
+ */
 export const WAITLIST_PATH = '/houbulistapp.php';
 
 export interface WaitlistEntry {

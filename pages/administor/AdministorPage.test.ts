@@ -9,7 +9,7 @@ const ADMIN_PH = '13800000000';
 setUpScreenTests(() => setAppSettings({ adminPh: ADMIN_PH }));
 
 describe('staff console', () => {
-  it('shows the five entries to the administrator, each a label and a link', async () => {
+  it('shows the entries to the administrator, each a label and a link', async () => {
     persistentStore.set('lph', ADMIN_PH);
     const { wrapper, router } = await openApp('/pages/administor');
     expect(document.title).toBe('超级管理');
@@ -27,6 +27,7 @@ describe('staff console', () => {
       ['提现申请', '提现申请', '/pages/txsq'],
       ['待退款充值', '待退款充值', '/pages/tkjl'],
       ['发货申请', '发货申请', '/pages/fhsq'],
+      ['候补名单', '候补名单', '/pages/houbu'],
     ]);
     expect(wrapper.text()).toContain('现在的年利率为2.85%');
 

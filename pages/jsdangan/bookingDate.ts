@@ -1,8 +1,8 @@
-import { clubDate, clubDayAfter, slashDateOf } from '../../core/clubClock';
+import { clubDate, slashDateOf, wallTime } from '../../core/clubClock';
 
 /** The club's today as the screen first shows it, before the summary's booking date: "2026/12/23". */
 export function shortDate(now: Date, timeZone: string): string {
-  return slashDateOf(clubDayAfter(now, timeZone, 0));
+  return slashDateOf(wallTime(now, timeZone));
 }
 
 /** The club's today as the service writes booking dates: "2026-12-03". */

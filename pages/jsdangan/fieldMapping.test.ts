@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
+import { FIELD_MAPPING } from './fieldMapping';
+import { fieldTexts } from './fieldTexts';
 
 describe('FIELD_MAPPING', () => {
   it('holds 67 unique pairs, each id naming its own member', () => {

@@ -10,13 +10,11 @@ import { runCacheKeys, type DeviceSlot } from '../../core/storeKeys';
 import { persistentStore, runCache } from '../../core/stores';
 import defaultHeadPicture from '../images/180.png';
 import { appSettings } from '../../core/settings';
-import { areaNote } from './areaNote';
-import { bookingIsToday, shortDate } from './bookingDate';
 import { readDeviceRows, type DeviceRow } from './devices';
-import { FIELD_MAPPING, fieldTexts } from './fieldMapping';
-import { gymList, type GymEntry } from './gymList';
-import { headPicture, latestCheckinPhotos } from './pictures';
-import { keepShownCopies } from './shownCopies';
+import { FIELD_MAPPING } from './fieldMapping';
+import { loadSummaryFill } from './firstView';
+import type { GymEntry } from './gymList';
+import { headPicture } from './pictures';
 import { TAB_QUERY_KEY, tabOfQuery, topBarLabelOf, type MainTab, type SectionId } from './tabs';
 
 export interface HeadPicState {
@@ -27,6 +25,9 @@ export interface HeadPicState {
 /** State and start-up of the main screen; the components only lay it out. */
 export function useMainScreen() {
   const route = useRoute();
+  // Its rules for the summary and the club's dates come as a chunk of their own, on its way since
+  // the app started; the screen's frame is drawn without waiting for it.
+  const fill = loadSummaryFill();
   // The open tab lives in the address: Back from a product finds the shop again, and a reload
   // keeps the tab that was open.
   const startTab = tabOfQuery(route.query[TAB_QUERY_KEY]);
@@ -75,14 +76,6 @@ export function useMainScreen() {
     score.value = counterDown(score.value);
   }
 
-  function checkDate(): void {
-    bookingBlinks.value = bookingIsToday(
-      texts.btime ?? '',
-      new Date(timers.now()),
-      appSettings().clubTimeZone,
-    );
-  }
-
   function onHeadPicLoaded(): void {
     headPic.hidden = false;
   }
@@ -95,6 +88,8 @@ export function useMainScreen() {
 
   async function updateForm(fetched: unknown): Promise<void> {
     if (!isSummary(fetched)) return;
+    const { areaNote, fieldTexts, gymList, keepShownCopies, latestCheckinPhotos } = await fill;
+    if (!shown) return;
     Object.assign(texts, fieldTexts(fetched));
     noCoachOrGym.value = areaNote(fetched);
     const picture = headPicture(texts.headpic ?? '', timers.now());
@@ -148,8 +143,22 @@ export function useMainScreen() {
   onMounted(() => {
     shown = true;
     devices.value = readDeviceRows(persistentStore);
-    texts.btime = shortDate(new Date(timers.now()), appSettings().clubTimeZone);
-    dateTimer = timers.setInterval(checkDate, 1000);
+    // Today until the summary names the booking's date; the box blinks on the day of a booking.
+    fill.then(
+      ({ bookingIsToday, shortDate }) => {
+        if (!shown) return;
+        const now = () => new Date(timers.now());
+        texts.btime = shortDate(now(), appSettings().clubTimeZone);
+        dateTimer = timers.setInterval(() => {
+          bookingBlinks.value = bookingIsToday(
+            texts.btime ?? '',
+            now(),
+            appSettings().clubTimeZone,
+          );
+        }, 1000);
+      },
+      (error: unknown) => console.warn('a part of the screen could not be loaded', error),
+    );
     const ph = persistentStore.get('lph');
     if (!ph) {
       void openScreen('dl');

@@ -34,7 +34,7 @@ async function openGym(hph = GYM) {
 }
 
 describe('gym booking screen', () => {
-  it('shows the gym, the seven days and the counts, with full slots disabled', async () => {
+  it('shows the gym, the seven days and the counts, with full slots offering to wait', async () => {
     answers.push(
       gymAnswer({
         hname: '<b>望京店</b>',
@@ -55,8 +55,13 @@ describe('gym booking screen', () => {
     ]);
     expect(textOf('day1')).toBe('周日(3月9日)');
     expect([textOf('18dd'), textOf('29dd'), textOf('19dd')]).toEqual(['2', '1', '']);
-    expect([box('18d').disabled, box('29d').disabled]).toEqual([true, false]);
-    expect(document.querySelectorAll('input[type=checkbox]')).toHaveLength(105);
+    // A full slot has no tick: it offers its waiting list in the tick's place.
+    expect([box('18d'), box('29d').disabled]).toEqual([null, false]);
+    expect(textOf('18w')).toBe('排队候补2');
+    expect(document.getElementById('18w')?.getAttribute('aria-label')).toBe(
+      '排队候补2人，周日(3月9日) 7-8',
+    );
+    expect(document.querySelectorAll('input[type=checkbox]')).toHaveLength(104);
     expect(document.querySelector('img')?.getAttribute('alt')).toBe('健身房头像');
     expect(runCache.get(`huser_${GYM}`)).toContain('望京店');
   });
@@ -92,7 +97,8 @@ describe('gym booking screen', () => {
     await openGym();
     expect(calls).toHaveLength(0);
     expect(textOf('hname')).toBe('缓存店');
-    expect(box('322d').disabled).toBe(true);
+    expect(box('322d')).toBeNull();
+    expect(textOf('322w')).toBe('排队候补1');
   });
 
   it.each([
@@ -109,5 +115,78 @@ describe('gym booking screen', () => {
     await openGym('');
     expect(dialogText()).toBe('缺少健身房信息');
     expect(calls).toHaveLength(0);
+  });
+
+  it('waits on a full slot after asking and shows the place the service answered', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: [] }));
+    await openGym();
+    answers.push(answerJson({ success: true, message: '已加入候补', data: { position: 2 } }));
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    expect(dialogText()).toBe('确定排队候补该时段吗？有空位时将自动为您预约，并从余额扣款');
+    await pressDialog('ok');
+    expect(calls[1]).toMatchObject({
+      url: expect.stringContaining('/houbuapp.php'),
+      body: { hph: GYM, option: '18' },
+    });
+    expect(dialogText()).toBe('已加入候补，当前排第2位');
+    await pressDialog('ok');
+    expect(textOf('18w')).toBe('已候补1');
+    // The next visit asks the service, which now names the slot as waited for.
+    expect(runCache.get(`huser_${GYM}`)).toBeNull();
+  });
+
+  it('leaves a waiting list the member is on, and shows the slot the service answers after a refusal', async () => {
+    const onList = { hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: ['18'] };
+    answers.push(gymAnswer(onList));
+    await openGym();
+    expect(textOf('18w')).toBe('已候补1');
+    answers.push(
+      answerJson({ success: false, message: '您不在该时段的候补名单中', data: null }),
+      gymAnswer(onList),
+    );
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    expect(dialogText()).toBe('确定退出候补吗？');
+    await pressDialog('ok');
+    expect(calls[1]?.url).toContain('/qxhoubuapp.php');
+    expect(dialogText()).toBe('您不在该时段的候补名单中');
+    await pressDialog('ok');
+    expect(calls[2]?.body).toEqual({ ph: '13900000001', hph: GYM });
+    expect(textOf('18w')).toBe('已候补1');
+
+    answers.push(answerJson({ success: true, message: '', data: null }));
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    await pressDialog('ok');
+    expect(dialogText()).toBe('已退出候补');
+    await pressDialog('ok');
+    expect(textOf('18w')).toBe('排队候补1');
+  });
+
+  it('asks for the gym again when a join is refused, so a freed place can be ticked', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 1, waiting: [] }));
+    await openGym();
+    answers.push(
+      answerJson({ success: false, message: '该时段尚有空位，请直接预约', data: null }),
+      gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 0, waiting: [] }),
+    );
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    await pressDialog('ok');
+    expect(dialogText()).toBe('该时段尚有空位，请直接预约');
+    await pressDialog('ok');
+    expect(calls).toHaveLength(3);
+    expect([box('18d').disabled, document.getElementById('18w')]).toEqual([false, null]);
+  });
+
+  it('sends nothing when the member does not want to wait', async () => {
+    answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day1_d8: 1 }));
+    await openGym();
+    document.getElementById('18w')?.click();
+    await flushPromises();
+    await pressDialog('cancel');
+    expect(calls).toHaveLength(1);
+    expect(textOf('18w')).toBe('排队候补1');
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fullSlots, generateDates, submitStep, tickedInOrder } from './rules';
+import {
+  fullSlots,
+  generateDates,
+  slotState,
+  submitStep,
+  tickedInOrder,
+  waitButtonName,
+  waitingSlots,
+} from './rules';
 
 describe('booking screen rules', () => {
   it.each([
@@ -49,5 +57,23 @@ describe('booking screen rules', () => {
     ],
   ])('on the button with %s', (_case, ticked, dan, hname, hph, step) => {
     expect(submitStep(new Set(ticked), { hname, dan }, hph)).toEqual(step);
+  });
+
+  it.each([
+    ['a free slot', '18', { xers: 2, day1_d8: 1, waiting: [] }, 'open'],
+    ['a full slot', '18', { xers: 2, day1_d8: 2, waiting: ['19'] }, 'full'],
+    // Waiting shows whatever the count: the place may have freed since the list was joined.
+    ['a slot waited for', '19', { xers: 2, day1_d9: 1, waiting: ['19'] }, 'waiting'],
+    ['a full slot of a gym answer without the list', '18', { xers: 2, day1_d8: 2 }, 'full'],
+    ['codes that are not texts', '18', { xers: 2, day1_d8: 2, waiting: [18, null] }, 'full'],
+  ])('reads the state of %s', (_case, code, data, state) => {
+    expect(slotState(code, fullSlots(data), waitingSlots(data))).toBe(state);
+  });
+
+  it.each([
+    ['排队候补', '12', '排队候补12人，周日(3月9日) 7-8'],
+    ['已候补', '', '已候补，周日(3月9日) 7-8'],
+  ])('names the button of %s with count "%s" as it reads', (label, count, name) => {
+    expect(waitButtonName(label, count, '周日(3月9日)', '7-8')).toBe(name);
   });
 });

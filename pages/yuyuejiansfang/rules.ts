@@ -90,6 +90,34 @@ export function fullSlots(data: GymData): Set<string> {
   return full;
 }
 
+/** The slot codes whose waiting lists hold the member, as the gym answer names them. */
+export function waitingSlots(data: GymData): Set<string> {
+  const { waiting } = data;
+  if (!Array.isArray(waiting)) return new Set();
+  return new Set(waiting.filter((code): code is string => typeof code === 'string'));
+}
+
+/** A slot the member may tick, one full that they may wait for, or one they wait for. */
+export type SlotState = 'open' | 'full' | 'waiting';
+
+export function slotState(
+  code: string,
+  full: ReadonlySet<string>,
+  waiting: ReadonlySet<string>,
+): SlotState {
+  if (waiting.has(code)) return 'waiting';
+  return full.has(code) ? 'full' : 'open';
+}
+
+/**
+ * What a full slot's button is called: its visible words and count as they stand, so a spoken
+ * name matches what is shown, then the day and hours it is about.
+ */
+export function waitButtonName(label: string, count: string, heading: string, hours: string) {
+  const booked = count === '' ? '' : `${count}人`;
+  return `${label}${booked}，${heading} ${hours}`;
+}
+
 /** The ticked codes in screen order: hour rows from the top, day 1 to 7 within a row. */
 export function tickedInOrder(ticked: ReadonlySet<string>): string[] {
   return HOUR_ROWS.flatMap((row) => row.slots.map(slotCode)).filter((code) => ticked.has(code));

@@ -66,6 +66,18 @@ describe('statement screen', () => {
     ]);
   });
 
+  it('shows the kinds of line the service names, the refund of a cancelled booking among them', async () => {
+    answers.push(
+      statementPage([line(2, '取消预约退款', '+30.00'), line(1, '预约', '-30.00')], 1, 1),
+    );
+    const { wrapper } = await openApp('/pages/zhangdan');
+    expect(shownLines(wrapper)).toEqual([
+      '取消预约退款 | 2026-03-01 09:00:02 | +30.00 | 余额 1002.00',
+      '预约 | 2026-03-01 09:00:01 | -30.00 | 余额 1001.00',
+    ]);
+    expect(wrapper.find('.statement__amount--in').text()).toBe('+30.00');
+  });
+
   it('says when there is nothing yet', async () => {
     answers.push(statementPage([], 1, 1));
     const { wrapper } = await openApp('/pages/zhangdan');

@@ -5,6 +5,7 @@ import { describeEachEngine } from '../testing/harness';
 import { STATEMENT_PATH, WITHDRAW_PATH, WITHDRAWAL_COMPLETE_PATH } from '../../core/wire/wallet';
 import { checkBooks } from '../wallet/books';
 import { fund } from '../wallet/testing';
+import { CANCELLED } from '../../core/wire/gyms';
 
 const PH = '13912345678';
 const DAY_MS = 86_400_000;
@@ -46,6 +47,40 @@ describeEachEngine('account cancellation', (ctx) => {
     expect((await client.post('/zxiaoapp.php', { ph: PH })).json.success).toBe(true);
     // The booking is a money record: it stays.
     expect(await ctx.db().selectFrom('dingdan').select('fph1').execute()).toEqual([{ fph1: PH }]);
+  });
+
+  it('lets a cancelled booking go, and takes the member off every waiting list', async () => {
+    await ctx.addMember(PH, 'secret1', { money: '0.00' });
+    const client = await ctx.signedIn(PH);
+    const db = ctx.db();
+    const slot = { hph: '10000000001', day: '2099-01-02', hour: 10 };
+    await db
+      .insertInto('dingdan')
+      .values({ fph1: PH, btime: '2099-01-02 09:00', f: CANCELLED, ends: '2099-01-02 10:00:00' })
+      .execute();
+    await db
+      .insertInto('gym_slot')
+      .values({ ...slot, booked: 1, waiting: 1 })
+      .execute();
+    await db
+      .insertInto('gym_waiting')
+      .values({ ...slot, hour: 11, ph: PH, joined_at: 1 })
+      .execute();
+    await db
+      .insertInto('gym_slot')
+      .values({ ...slot, hour: 11, booked: 1, waiting: 1 })
+      .execute();
+    expect((await client.post('/zxiaoapp.php', { ph: PH })).json.success).toBe(true);
+    expect(await db.selectFrom('gym_waiting').select('ph').execute()).toEqual([]);
+    const counts = await db
+      .selectFrom('gym_slot')
+      .select(['hour', 'waiting'])
+      .orderBy('hour')
+      .execute();
+    expect(counts.map((row) => [Number(row.hour), Number(row.waiting)])).toEqual([
+      [10, 1],
+      [11, 0],
+    ]);
   });
 
   it('takes a booking whose last slot has ended as completed', async () => {

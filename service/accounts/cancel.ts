@@ -17,6 +17,7 @@ import { closeMemberAccount } from '../wallet/ledger';
 import { closePendingTopUps } from '../wallet/payments/orders';
 import { hasPendingWithdrawal } from '../wallet/store';
 import { hasUpcomingBooking } from '../gyms/store';
+import { leaveEveryList } from '../gyms/waitlistStore';
 import { balanceForChange, deletePersonalRows } from './closing';
 
 /** Something the member must settle before the account can close, and the words that say so. */
@@ -75,6 +76,7 @@ export async function cancelAccount(ctx: MemberContext): Promise<Answered<null>>
     await closePendingTopUps(trx, ph);
     await closeMemberAccount(trx, ph, ctx.now);
     await closeMemberOrders(trx, ph);
+    await leaveEveryList(trx, ph);
   });
   await ctx.endSession();
   await removePictures(ctx.settings.dataDir, ph, ctx.errorLog);

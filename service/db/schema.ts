@@ -70,6 +70,10 @@ export interface DingdanTable {
   ends: Generated<string>;
   /** The id of the first row of the request: the reference of its payment. */
   payment: Generated<number>;
+  /** When the member cancelled it, "YYYY-MM-DD HH:MM:SS"; '' while not cancelled. */
+  cancelled: Generated<string>;
+  /** 1 when the place came from the slot's waiting list. */
+  from_waitlist: Generated<number>;
 }
 
 /** People booked into one slot of one gym: the hour ending at `hour` on `day`. */
@@ -78,6 +82,19 @@ export interface GymSlotTable {
   day: string;
   hour: number;
   booked: number;
+  /** How many members wait on the slot's list. */
+  waiting: Generated<number>;
+}
+
+/** A member waiting for a place of a full slot; the first to join is first in line. */
+export interface GymWaitingTable {
+  id: Generated<number>;
+  hph: string;
+  day: string;
+  hour: number;
+  ph: string;
+  /** Milliseconds since the epoch. */
+  joined_at: number;
 }
 
 /** One row per live session; only a hash of the cookie's id is kept. */
@@ -217,6 +234,7 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   password_resets: PasswordResetsTable;
   known_devices: KnownDevicesTable;
   gym_slot: GymSlotTable;
+  gym_waiting: GymWaitingTable;
   personal_best: PersonalBestTable;
   summary_version: SummaryVersionTable;
   place_version: PlaceVersionTable;

@@ -8,6 +8,7 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { dateAfter } from '../clock';
 import { completeEndedBookings, gymRow, hasUpcomingBooking, slotCounts } from './store';
+import { waitingCodes } from './waitlistView';
 
 export const GYM_MESSAGES = {
   missingGym: '缺少健身房信息',
@@ -20,6 +21,19 @@ export function requestedGym(body: unknown): string {
   if (hph === '')
     throw new Refusal(GYM_MESSAGES.missingGym, { errors: { hph: GYM_MESSAGES.missingGym } });
   return hph;
+}
+
+/** A row number a request names, as a JSON number or digits; refused with `message` otherwise. */
+export function requestedNumber(body: unknown, name: string, message: string): number {
+  const value =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)[name]
+      : undefined;
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
+    throw new Refusal(message, { errors: { [name]: message } });
+  }
+  return number;
 }
 
 /**
@@ -51,7 +65,7 @@ export async function gymForBooking(ctx: MemberContext): Promise<Answered<GymRec
       dpmj: gym.dpmj,
       xers: Number(gym.xers),
       dan,
-      waiting: [],
+      waiting: await waitingCodes(trx, ph, hph, now, ctx.settings.gyms.cancelCutoffHours),
       ...counts,
     });
   });

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { MY_BOOKINGS_PATH } from '../../core/wire/gyms';
 import { describeEachEngine } from '../testing/harness';
+import { CANCEL_MESSAGES } from './cancel';
 
 const MEMBER = '13912345678';
 const OTHER = '13787654321';
@@ -33,10 +34,18 @@ describeEachEngine(`GET ${MY_BOOKINGS_PATH}`, (ctx) => {
     const client = await ctx.signedIn(MEMBER);
     const res = await client.get(`${MY_BOOKINGS_PATH}?ph=${MEMBER}&f=1`);
     expect(res.json.success).toBe(true);
-    expect(res.json.data.results).toEqual([
-      { hname: '望京店', btime: '2026-12-24 13:00', minv: '9:00', ftime: 1, hph: '10000000001' },
-      { hname: '望京店', btime: '2026-12-26 09:00', minv: '9:00', ftime: 1, hph: '10000000001' },
-    ]);
+    // Rows without a payment come from before bookings were paid: nothing to refund.
+    const unpaid = {
+      ...{ id: expect.any(Number), cancellable: '0', fromWaitlist: '0' },
+      cancelNote: CANCEL_MESSAGES.unpaid,
+    };
+    expect(res.json.data).toEqual({
+      results: [
+        { hname: '望京店', btime: '2026-12-24 13:00', minv: '9:00', ftime: 1, hph: '10000000001' },
+        { hname: '望京店', btime: '2026-12-26 09:00', minv: '9:00', ftime: 1, hph: '10000000001' },
+      ].map((booking) => ({ ...booking, ...unpaid })),
+      waiting: [],
+    });
     const completed = await client.get(`${MY_BOOKINGS_PATH}?ph=${MEMBER}&f=2`);
     expect(completed.json.data.results.map((b: { btime: string }) => b.btime)).toEqual([
       '2026-12-24 09:00',

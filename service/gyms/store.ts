@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
-import { BOOKED, COMPLETED } from '../../core/wire/gyms';
+import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { storedMoney } from '../db/money';
-import { insertAbsent } from '../db/transaction';
+import { forChange, insertAbsent } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
 import { serviceTime } from '../clock';
 
@@ -64,46 +65,133 @@ export async function takePlace(
   return raised.numUpdatedRows === 1n;
 }
 
+/** A booking in these states holds no place: it is complete or cancelled. */
+const CLOSED_STATES = [COMPLETED, CANCELLED];
+
+/** The member's bookings neither complete nor cancelled: what a completion or a booking reads. */
+function openBookings(db: DbOrTrx, ph: string) {
+  return db
+    .selectFrom('dingdan')
+    .select(['id', 'ends'])
+    .where('fph1', '=', ph)
+    .where('f', 'not in', CLOSED_STATES);
+}
+
 /**
- * A booking whose last slot has ended is complete. A row that states no end stays as it is. The
- * rows are found first and changed by their ids: an update over the member's range of the index
- * would also lock the gap after it, where a neighbouring member's first booking goes.
+ * A booking whose last slot has ended is complete (a cancelled one stays cancelled); true when the
+ * member still holds one of `open` that has not ended (its last slot ends later, or it states no
+ * end at all). The ended ones are changed by their ids, and only when there are any: an update over the member's range of the
+ * index would also lock the gap after it, where a neighbouring member's first booking goes.
  */
-export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<void> {
-  const ended = await trx
+async function completeEnded(
+  trx: Trx,
+  open: readonly { id: number; ends: string }[],
+  now: Date,
+): Promise<boolean> {
+  const time = serviceTime(now);
+  const ended = open.filter((row) => row.ends !== '' && row.ends <= time);
+  if (ended.length > 0) {
+    await trx
+      .updateTable('dingdan')
+      .set({ f: COMPLETED })
+      .where(
+        'id',
+        'in',
+        ended.map((row) => row.id),
+      )
+      .execute();
+  }
+  return ended.length < open.length;
+}
+
+/** Completes the member's ended bookings; true when they still hold one that has not ended. */
+export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return completeEnded(trx, await openBookings(trx, ph).execute(), now);
+}
+
+/**
+ * What a new booking starts from, in one read: the gym's row (undefined when there is no such
+ * gym) with the rows of its slots on `dates` (a slot without one has never been booked), and
+ * whether the member still holds a booking that has not ended, their ended ones completed on the
+ * way.
+ */
+export async function bookingStart(
+  trx: Trx,
+  hph: string,
+  dates: readonly string[],
+  ph: string,
+  now: Date,
+) {
+  const none = <T>() => sql<T>`null`;
+  const rows = await openBookings(trx, ph)
+    .select([
+      none<string | null>().as('hname'),
+      none<number | null>().as('xers'),
+      none<string | null>().as('day'),
+      none<number | null>().as('hour'),
+      none<number | null>().as('booked'),
+    ])
+    .unionAll(
+      trx
+        .selectFrom('user as g')
+        .leftJoin('gym_slot as s', (join) =>
+          join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', [...dates]),
+        )
+        .select([
+          none<number>().as('id'),
+          none<string>().as('ends'),
+          'g.hname',
+          'g.xers',
+          's.day',
+          's.hour',
+          's.booked',
+        ])
+        .where('g.ph', '=', hph)
+        .where('g.h', '=', '1'),
+    )
+    .execute();
+  const gymRows = rows.filter((row) => row.id === null);
+  const [gym] = gymRows;
+  const upcoming = await completeEnded(
+    trx,
+    rows.filter((row) => row.id !== null),
+    now,
+  );
+  return {
+    gym: gym && { hname: gym.hname ?? '', xers: Number(gym.xers) },
+    slots: gymRows.flatMap((row) =>
+      row.day === null
+        ? []
+        : [{ day: row.day, hour: Number(row.hour), booked: Number(row.booked) }],
+    ),
+    upcoming,
+  };
+}
+
+function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {
+  return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
-    .where('ends', '<>', '')
-    .where('ends', '<=', serviceTime(now))
-    .execute();
-  if (ended.length === 0) return;
-  await trx
-    .updateTable('dingdan')
-    .set({ f: COMPLETED })
-    .where(
-      'id',
-      'in',
-      ended.map((row) => row.id),
-    )
-    .execute();
+    .where('f', 'not in', CLOSED_STATES)
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
+    .limit(1);
 }
 
 /**
  * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
- * not completed that states no end at all.
+ * neither completed nor cancelled that states no end at all.
  */
 export async function hasUpcomingBooking(db: DbOrTrx, ph: string, now: Date): Promise<boolean> {
-  const row = await db
-    .selectFrom('dingdan')
-    .select('id')
-    .where('fph1', '=', ph)
-    .where('f', '<>', COMPLETED)
-    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await upcomingBooking(db, ph, now).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The same, read for change: as of the latest commit, not of the transaction's first read, for a
+ * member whose row the transaction locked only after it had read other rows.
+ */
+export async function holdsUpcomingBooking(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return (await forChange(trx, upcomingBooking(trx, ph, now)).executeTakeFirst()) !== undefined;
 }
 
 export interface NewBookingRow {
@@ -114,6 +202,8 @@ export interface NewBookingRow {
   ftime: number;
   fmoney: Fen;
   ends: string;
+  /** 1 for a place given from the slot's waiting list. */
+  from_waitlist?: number;
 }
 
 /** Writes the rows of one request; they share the id of the first as their payment. */
@@ -136,16 +226,26 @@ export async function insertBookingRows(
   return payment;
 }
 
+/** What decides whether a booking row can still be cancelled, and what my bookings says of it. */
+export interface BookingState {
+  id: number;
+  f: number;
+  btime: string;
+  /** 0 on rows from before bookings were paid: nothing to refund. */
+  payment: number;
+  from_waitlist: number;
+}
+
 /** The member's bookings in state `f` from `fromDate` on, by time. */
 export function memberBookings(
   db: DbOrTrx,
   ph: string,
   f: number,
   fromDate: string,
-): Promise<BookingRecord[]> {
+): Promise<(BookingRecord & BookingState)[]> {
   return db
     .selectFrom('dingdan')
-    .select(['hname', 'btime', 'minv', 'ftime', 'hph'])
+    .select(['hname', 'btime', 'minv', 'ftime', 'hph', 'id', 'f', 'payment', 'from_waitlist'])
     .where('fph1', '=', ph)
     .where('f', '=', f)
     .where('btime', '>=', fromDate)

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import type { CompiledQuery } from 'kysely';
 import { dialectOf } from '../db/dialect';
 import { fixedQuery } from '../db/fixedQuery';
@@ -18,6 +19,9 @@ import {
   MEMBER_COLUMNS,
   MEMBER_SHAPE,
 } from './summaryShapes';
+
+/** The summary's booking is the member's first that is neither complete nor cancelled. */
+const SHOWN_NOT = [COMPLETED, CANCELLED];
 
 // A first row is asked for with a literal limit: SQLite prepares a statement with a bound limit
 // afresh at every run, which costs more than the query itself.
@@ -68,7 +72,7 @@ function summaryAsJson(db: Db, ph: string) {
           .selectFrom('dingdan as b')
           .select(shapeJson(BOOKING_SHAPE, 'b').as('json'))
           .whereRef('b.fph1', '=', 'm.ph')
-          .where('b.f', '<>', 2)
+          .where('b.f', 'not in', SHOWN_NOT)
           .orderBy('b.id')
           .limit(FIRST_ROW)
           .as('booking_json'),
@@ -95,7 +99,7 @@ function summaryAsColumns(db: Db, ph: string) {
     .selectFrom('dingdan')
     .select(BOOKING_COLUMNS)
     .where('fph1', '=', ph)
-    .where('f', '<>', 2)
+    .where('f', 'not in', SHOWN_NOT)
     .orderBy('id')
     .limit(FIRST_ROW);
   const gyms = db

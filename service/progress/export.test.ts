@@ -184,7 +184,7 @@ describeEachEngine(`GET ${EXPORT_PATH}`, (ctx) => {
     expect(text('device_readings.csv')).toContain('心率,88');
 
     const lines = (name: string) => text(name).trimEnd().split('\r\n').slice(1);
-    expect(lines('bookings.csv')).toEqual(['2026-12-24 09:00,10000000001,望京店,9:00,1,15.00,1,']);
+    expect(lines('bookings.csv')).toEqual(['2026-12-24 09:00,10000000001,望京店,9:00,1,15.00,1,,']);
     expect(lines('orders.csv')).toHaveLength(1);
     expect(text('orders.csv')).toContain('张三的收货人');
     expect(lines('challenges.csv')).toHaveLength(1);

@@ -158,7 +158,8 @@ const PARTS: readonly ExportPart[] = [
     name: 'bookings',
     table: 'dingdan',
     owner: 'fph1',
-    select: ['btime', 'hph', 'hname', 'minv', 'ftime', 'fmoney', 'f', 'ends'],
+    // `f`: 1 booked, 2 completed, 3 cancelled (`cancelled` says when).
+    select: ['btime', 'hph', 'hname', 'minv', 'ftime', 'fmoney', 'f', 'ends', 'cancelled'],
   }),
   tablePart({
     name: 'orders',

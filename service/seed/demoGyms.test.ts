@@ -41,7 +41,10 @@ describeEachEngine(
       expect(booked.json).toMatchObject({ success: true });
       const list = await client.get(`${MY_BOOKINGS_PATH}?ph=${DEMO_PH}&f=1`);
       expect(list.json.data.results).toEqual([
-        { hname: GYM.hname, btime: '2026-12-25 10:00', minv: '10:00', ftime: 1, hph: GYM.ph },
+        {
+          ...{ hname: GYM.hname, btime: '2026-12-25 10:00', minv: '10:00', ftime: 1, hph: GYM.ph },
+          ...{ id: expect.any(Number), cancellable: '1', cancelNote: '', fromWaitlist: '0' },
+        },
       ]);
     });
 

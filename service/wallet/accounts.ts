@@ -57,6 +57,8 @@ export const TRANSFER_KINDS = {
   withdrawal: '提现',
   interest: '利息',
   booking: '预约',
+  /** The booking revenue back to the member, for a booking cancelled before its cut-off. */
+  booking_refund: '取消预约退款',
   shop: '购物',
   arena_stake: '擂台',
   arena_prize: '奖金',

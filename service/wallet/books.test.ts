@@ -27,6 +27,7 @@ function books(): BooksData {
     members: [{ ph: PH, money: '900.00' }],
     withdrawals: [{ id: 7, money: '100.00', zhixing: '1' }],
     refundsDue: [{ orderNo: 'AV2', amount: '80.00' }],
+    bookings: [],
   };
 }
 
@@ -41,12 +42,38 @@ function refuse(d: BooksData): void {
   d.members[0] = { ph: PH, money: '1000.00' };
 }
 
+/**
+ * A booking of two rows (30.00 and 15.00) in one payment, of which the second was cancelled and
+ * refunded, beside a row from before bookings were charged: 30.00 less on the balance.
+ */
+function booked(d: BooksData): void {
+  d.transfers.push(
+    { id: 11, kind: 'booking', reference: '21', amount: fen(4_500n) },
+    { id: 12, kind: 'booking_refund', reference: '22', amount: fen(1_500n) },
+  );
+  d.entries.push(
+    { transferId: 11, account: `member:${PH}`, amount: fen(-4_500n) },
+    { transferId: 11, account: 'revenue:booking', amount: fen(4_500n) },
+    { transferId: 12, account: 'revenue:booking', amount: fen(-1_500n) },
+    { transferId: 12, account: `member:${PH}`, amount: fen(1_500n) },
+  );
+  d.members[0] = { ph: PH, money: '870.00' };
+  d.bookings.push(
+    { id: 21, payment: 21, fmoney: '30.00', f: 1 },
+    { id: 22, payment: 21, fmoney: '15.00', f: 3 },
+    { id: 3, payment: 0, fmoney: '15.00', f: 2 },
+  );
+}
+
 describe('the books check', () => {
   it('finds nothing wrong in balanced books', () => {
     expect(findProblems(books())).toEqual([]);
     const refused = books();
     refuse(refused);
     expect(findProblems(refused)).toEqual([]);
+    const withBookings = books();
+    booked(withBookings);
+    expect(findProblems(withBookings)).toEqual([]);
   });
 
   it.each<[string, (data: BooksData) => void, string[]]>([
@@ -116,6 +143,39 @@ describe('the books check', () => {
       'refunds due that no order is due back for',
       (d) => d.refundsDue.splice(0, 1),
       ['the refunds due hold 80.00, the payments due back 0.00'],
+    ],
+    [
+      'a cancelled booking not refunded, and a refund of a booking not cancelled',
+      (d) => {
+        booked(d);
+        d.bookings[0] = { id: 21, payment: 21, fmoney: '30.00', f: 3 };
+        d.bookings[1] = { id: 22, payment: 21, fmoney: '15.00', f: 1 };
+      },
+      [
+        'booking 21 is cancelled but nothing of 30.00 went back',
+        'refund 22 is for no cancelled booking',
+      ],
+    ],
+    [
+      'a booking charged at another price, and a booking never charged',
+      (d) => {
+        booked(d);
+        d.bookings.splice(1, 1);
+        d.bookings.push({ id: 30, payment: 30, fmoney: '15.00', f: 1 });
+      },
+      [
+        'the bookings of payment 21 cost 30.00 but 45.00 was charged',
+        'the bookings of payment 30 cost 15.00 but nothing was charged',
+        'refund 22 is for no cancelled booking',
+      ],
+    ],
+    [
+      'a charge for no booking',
+      (d) => {
+        booked(d);
+        d.bookings.splice(0, 2);
+      },
+      ['booking charge 21 pays for no booking', 'refund 22 is for no cancelled booking'],
     ],
     [
       'money of a member row that is gone',

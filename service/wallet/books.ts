@@ -2,6 +2,7 @@ import { addFen, formatYuan, parseYuan, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { inTransaction } from '../db/transaction';
 import type { Db } from '../db/transaction';
+import { CANCELLED } from '../../core/wire/gyms';
 import { CLUB_ACCOUNTS, memberAccount, memberOf } from './accounts';
 import { fenOf } from './ledger';
 
@@ -13,6 +14,8 @@ export interface BooksData {
   withdrawals: { id: number; money: string; zhixing: string }[];
   /** The top-ups whose payment is due back to its payer. */
   refundsDue: { orderNo: string; amount: string }[];
+  /** Booking rows: `payment` names the charge of their request (0 on rows never charged). */
+  bookings: { id: number; payment: number; fmoney: string; f: number }[];
 }
 
 function yuan(amount: Fen): string {
@@ -25,7 +28,9 @@ function yuan(amount: Fen): string {
  * member row's `money` is that member's ledger balance and not below zero; every waiting
  * withdrawal's hold is its amount, every paid one was paid out once, every refused one went back
  * to its member, and the hold account holds exactly the waiting amounts; every payment due back
- * was booked to the refunds due, which hold exactly those payments.
+ * was booked to the refunds due, which hold exactly those payments; every booking charge pays
+ * for the rows of one request at their prices and every request was charged, every refund gives
+ * back one cancelled row's price and every cancelled row was refunded (`bookingProblems`).
  */
 export function findProblems(data: BooksData): string[] {
   const problems: string[] = [];
@@ -117,6 +122,50 @@ export function findProblems(data: BooksData): string[] {
   if (owed !== due) {
     problems.push(`the refunds due hold ${yuan(owed)}, the payments due back ${yuan(due)}`);
   }
+  return [...problems, ...bookingProblems(data, transfersByKey)];
+}
+
+/** The broken invariants between booking rows and their charges and refunds. */
+function bookingProblems(
+  data: BooksData,
+  transfersByKey: Map<string, BooksData['transfers'][number]>,
+): string[] {
+  const problems: string[] = [];
+  const requests = new Map<string, Fen>();
+  const rows = new Map<string, BooksData['bookings'][number]>();
+  for (const row of data.bookings) {
+    // Rows never charged: from before bookings were paid, or the demo's free one.
+    const price = parseYuan(String(row.fmoney)) ?? ZERO_FEN;
+    if (Number(row.payment) === 0 || price === ZERO_FEN) continue;
+    const payment = String(row.payment);
+    rows.set(String(row.id), row);
+    requests.set(payment, addFen(requests.get(payment) ?? ZERO_FEN, price));
+    if (Number(row.f) === CANCELLED) {
+      const refund = transfersByKey.get(`booking_refund|${row.id}`);
+      if (refund?.amount !== price) {
+        problems.push(
+          `booking ${row.id} is cancelled but ${refund ? yuan(refund.amount) : 'nothing'} of ${row.fmoney} went back`,
+        );
+      }
+    }
+  }
+  for (const [payment, price] of requests) {
+    const charge = transfersByKey.get(`booking|${payment}`);
+    if (charge?.amount !== price) {
+      problems.push(
+        `the bookings of payment ${payment} cost ${yuan(price)} but ${charge ? yuan(charge.amount) : 'nothing'} was charged`,
+      );
+    }
+  }
+  for (const transfer of data.transfers) {
+    if (transfer.kind === 'booking' && !requests.has(transfer.reference)) {
+      problems.push(`booking charge ${transfer.reference} pays for no booking`);
+    }
+    const refunded = rows.get(transfer.reference);
+    if (transfer.kind === 'booking_refund' && Number(refunded?.f) !== CANCELLED) {
+      problems.push(`refund ${transfer.reference} is for no cancelled booking`);
+    }
+  }
   return problems;
 }
 
@@ -142,8 +191,9 @@ export async function readBooks(db: Db): Promise<BooksData> {
       .select(['order_no as orderNo', 'amount'])
       .where('state', '=', 'refund_due')
       .execute(),
+    bookings: await trx.selectFrom('dingdan').select(['id', 'payment', 'fmoney', 'f']).execute(),
   }));
-  const { transfers, entries, members, withdrawals, refundsDue } = books;
+  const { transfers, entries, members, withdrawals, refundsDue, bookings } = books;
   return {
     transfers: transfers.map((row) => ({ ...row, amount: fenOf(row.amount) })),
     entries: entries.map((row) => ({
@@ -154,6 +204,7 @@ export async function readBooks(db: Db): Promise<BooksData> {
     members,
     withdrawals,
     refundsDue,
+    bookings,
   };
 }
 

@@ -16,6 +16,7 @@ import {
   type Phone,
   shownBalance,
   signInToMainScreen,
+  topUp,
 } from './harness';
 
 // There is no internet here: the map's tiles and its address search are fakes of the journey.
@@ -51,16 +52,6 @@ async function fakeMapService(phone: Phone): Promise<string[]> {
     });
   });
   return searched;
-}
-
-/** Tops the balance up by 50 yuan on the sandbox payment page. */
-async function topUp(phone: Phone): Promise<void> {
-  await phone.page.getByRole('link', { name: '充值', exact: true }).click();
-  await waitForScreen(phone.page, /^\/pages\/chongzhi$/);
-  await phone.page.locator('#WIDtotal_amount').fill('50');
-  await phone.page.getByRole('button', { name: '确认', exact: true }).click();
-  await phone.page.getByRole('button', { name: '确认支付' }).click();
-  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
 }
 
 describe('gyms: from the map to a paid booking', () => {
@@ -120,8 +111,9 @@ describe('gyms: from the map to a paid booking', () => {
     await waitForScreen(page, /^\/pages\/yuyuejiansfang$/);
     expect(new URL(page.url()).searchParams.get('hph')).toBe(FIRST_GYM.ph);
     await expect.poll(() => fieldText(page, 'hname')).toBe(FIRST_GYM.hname);
-    // The demo's busy evening tomorrow is full and cannot be ticked.
-    expect(await page.locator('[id="119d"]').isDisabled()).toBe(true);
+    // The demo's busy evening tomorrow is full: it cannot be ticked, only waited for.
+    expect(await page.locator('[id="119d"]').count()).toBe(0);
+    expect(await page.locator('[id="119w"]').textContent()).toMatch(/^排队候补/);
     await page.locator('[id="210d"]').check();
     await page.locator('[id="211d"]').check();
     await page.getByRole('button', { name: '提交预约' }).click();
@@ -145,7 +137,7 @@ describe('gyms: from the map to a paid booking', () => {
     expect(await readPersistent(page, 'money')).toBe('20.00');
 
     await page.goto('/pages/jsfyuyue');
-    const lines = page.locator('#table-body tr');
+    const lines = page.locator('#table-body tr:not(.booking-actions)');
     await expect.poll(() => lines.count()).toBe(7);
     const booked = await lines.nth(1).locator('td').allTextContents();
     expect(booked).toEqual([

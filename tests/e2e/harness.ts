@@ -197,6 +197,16 @@ export async function signInToMainScreen(
   await waitForScreen(phone.page, MAIN_SCREEN_PATH);
 }
 
+/** Tops the balance up by 50 yuan on the sandbox payment page, from the main screen. */
+export async function topUp(phone: Phone): Promise<void> {
+  await phone.page.getByRole('link', { name: '充值', exact: true }).click();
+  await waitForScreen(phone.page, /^\/pages\/chongzhi$/);
+  await phone.page.locator('#WIDtotal_amount').fill('50');
+  await phone.page.getByRole('button', { name: '确认', exact: true }).click();
+  await phone.page.getByRole('button', { name: '确认支付' }).click();
+  await waitForScreen(phone.page, MAIN_SCREEN_PATH);
+}
+
 /** The balance the profile tab shows once the summary has filled it. */
 export async function shownBalance(phone: Phone): Promise<Fen> {
   await expect.poll(() => fieldText(phone.page, 'name')).not.toBe('');

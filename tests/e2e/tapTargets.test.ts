@@ -31,6 +31,8 @@ describe('tap targets of at least 44 × 44 px', () => {
     await signInToMainScreen(phone, DEMO_MEMBER.ph, DEMO_MEMBER.password);
     await phone.open('/pages/cjlts');
     await waitForScreen(page, /^\/pages\/cjlts$/);
+    // The address changes before the screen is drawn: the count waits for its choices.
+    await page.locator('.cjlts__choice').first().waitFor();
     // Each radio button is tapped through its label, which holds it.
     expect(await page.locator('.cjlts__choice input[type="radio"]').count()).toBe(8);
     expect(await smallTargets(page, page.locator('.cjlts__choice'))).toEqual([]);
@@ -38,6 +40,8 @@ describe('tap targets of at least 44 × 44 px', () => {
     await phone.open(`/pages/yuyuejiansfang?hph=${DEMO_GYMS[0].ph}`);
     // The slots are drawn once the gym's counts have come.
     await page.locator('label.slot').first().waitFor();
-    expect(await smallTargets(page, page.locator('label.slot'))).toEqual([]);
+    // A tick's label, or a full slot's waiting-list button in its place.
+    expect(await page.locator('button.slot').count()).toBeGreaterThan(0);
+    expect(await smallTargets(page, page.locator('.slot'))).toEqual([]);
   });
 });

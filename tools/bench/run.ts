@@ -16,6 +16,7 @@ import * as progress from './progress';
 import { alternate, median } from './rounds';
 import { startBenchService, type BenchService } from './service';
 import { bareRow } from './rows/bare';
+import { bookingChangesRow } from './rows/bookingChanges';
 import { growthRow } from './rows/growth';
 import { memoryRow } from './rows/memory';
 import { mixRow } from './rows/mix';
@@ -40,12 +41,14 @@ const SUMMARY_ROUTE = '/jsdanganapp.php';
 const CLIENT_DIR = join(PROJECT_ROOT, 'dist/client');
 /** Only the measurements whose label matches BENCH_ONLY (a regular expression), when it is set. */
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+/** Only the Lighthouse screens whose name matches BENCH_SCREENS (a regular expression), when set. */
+const SCREENS = process.env.BENCH_SCREENS ? new RegExp(process.env.BENCH_SCREENS, 'i') : undefined;
 
 /**
  * The rows of each engine's service beyond the summary's own, in the order they run; a new row is
  * a module of `rows/` added here.
  */
-const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, growthRow, mixRow];
+const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, bookingChangesRow, growthRow, mixRow];
 /** Rows that start a service of their own. */
 const OWN_SERVICE_ROWS: readonly BenchRow[] = [memoryRow];
 
@@ -330,7 +333,7 @@ async function onEngine(service: BenchService, measure: Measure): Promise<void> 
   const signedIn = await demoSignIn();
   await measure('largest paints', () => paints(service, signedIn));
   await measure('first fill in Chromium', () => firstFill(service, signedIn));
-  await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn));
+  await measure('Lighthouse', () => lighthouseFigures(service.baseUrl, signedIn, SCREENS));
   const progressDemo = await progress.demoMember(service);
   await measure('progress screen paint', () => progress.progressPaint(service, progressDemo));
 }

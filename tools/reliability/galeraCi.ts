@@ -227,6 +227,114 @@ try {
     `19 members for the last 15 places through three nodes: ${all(bookings, 'acknowledged')} booked, the slot counts ${taken15}`,
   );
 
+  // Cancellations: the holder of a slot's only place cancels while 20 members book it, and one
+  // cancellation is sent through three nodes at once.
+  const smallGym = DEMO_GYMS[1].ph;
+  await inTransaction(db, (trx) =>
+    trx.updateTable('user').set({ xers: 1 }).where('ph', '=', smallGym).execute(),
+  );
+  const bookOne = (phone: Phone, ph: string, option: string) =>
+    phone.send('POST', '/qdjsfapp.php', {
+      json: { hph: smallGym, ph, ftime: 1, fmoney: 15, hname: '', upmoney: 0, options: [option] },
+    });
+  const bookingIdOf = async (ph: string) =>
+    (
+      await db
+        .selectFrom('dingdan')
+        .select('id')
+        .where('fph1', '=', ph)
+        .where('f', '=', 1)
+        .executeTakeFirstOrThrow()
+    ).id;
+  const cancellerPh = '13710000050';
+  const canceller = await phonesOf(cancellerPh);
+  await topUp([canceller[0]!], cancellerPh, 30);
+  await bookOne(canceller[0]!, cancellerPh, '611');
+  const crowd: { ph: string; phone: Phone }[] = [];
+  for (let i = 0; i < 20; i++) {
+    const ph = `137100002${String(10 + i)}`;
+    const phones = await phonesOf(ph);
+    await topUp([phones[0]!], ph, 15);
+    crowd.push({ ph, phone: phones[i % 3]! });
+  }
+  const [cancelled, ...lastPlace] = await Promise.all([
+    canceller[1]!.send('POST', '/qxyuyueapp.php', { json: { id: await bookingIdOf(cancellerPh) } }),
+    ...crowd.map(({ ph, phone }) => bookOne(phone, ph, '611')),
+  ]);
+  const held = await db
+    .selectFrom('dingdan')
+    .select('fph1')
+    .where('hph', '=', smallGym)
+    .where('f', '=', 1)
+    .execute();
+  const placeCount = await staff[2]!.send('POST', '/yuyuejiansfangapp.php', {
+    json: { ph: settings.adminPh, hph: smallGym },
+  });
+  const placeTaken = (placeCount.body as { data: Record<string, number> }).data.day6_d11;
+  // Cancelled: the place went to at most one of the crowd (none when every booking came first);
+  // else the holder keeps it and nobody booked.
+  const won = all(lastPlace, 'acknowledged');
+  const freed = cancelled!.outcome === 'acknowledged';
+  expectThat(
+    placeTaken === held.length &&
+      (freed ? won <= 1 && held.length === won : won === 0 && held.length === 1),
+    `the only place's holder cancels while 20 book it through three nodes: cancellation ${cancelled!.outcome}, ${all(lastPlace, 'acknowledged')} booked, the slot counts ${placeTaken}, ${held.length} held`,
+  );
+
+  // The same with a member waiting for the place: the cancellation gives it to them in its own
+  // transaction, so none of the crowd (those still without a booking) can take it.
+  const secondPh = '13710000052';
+  const waiterPh = '13710000053';
+  const second = await phonesOf(secondPh);
+  const waiter = await phonesOf(waiterPh);
+  await topUp([second[0]!], secondPh, 30);
+  await topUp([waiter[0]!], waiterPh, 15);
+  await bookOne(second[0]!, secondPh, '613');
+  const joined = await waiter[2]!.send('POST', '/houbuapp.php', {
+    json: { hph: smallGym, option: '613' },
+  });
+  const free = crowd.filter((_, i) => lastPlace[i]!.outcome !== 'acknowledged');
+  const [cancelledAgain, ...raced] = await Promise.all([
+    second[1]!.send('POST', '/qxyuyueapp.php', { json: { id: await bookingIdOf(secondPh) } }),
+    ...free.map(({ ph, phone }) => bookOne(phone, ph, '613')),
+  ]);
+  const given = await db
+    .selectFrom('dingdan')
+    .select(['fph1', 'from_waitlist'])
+    .where('hph', '=', smallGym)
+    .where('btime', 'like', '% 12:00')
+    .where('f', '=', 1)
+    .execute();
+  expectThat(
+    joined.outcome === 'acknowledged' &&
+      cancelledAgain!.outcome === 'acknowledged' &&
+      all(raced, 'acknowledged') === 0 &&
+      given.length === 1 &&
+      given[0]!.fph1 === waiterPh &&
+      Number(given[0]!.from_waitlist) === 1,
+    `a cancellation through one node gives the place to the waiting member while ${free.length} book it through three: ${all(raced, 'acknowledged')} booked, held by ${given.map((row) => row.fph1).join(' ') || 'nobody'}`,
+  );
+
+  const twicePh = '13710000051';
+  const twice = await phonesOf(twicePh);
+  await topUp([twice[0]!], twicePh, 30);
+  await bookOne(twice[0]!, twicePh, '612');
+  const bookingId = await bookingIdOf(twicePh);
+  const cancels = await Promise.all(
+    twice.map((phone) => phone.send('POST', '/qxyuyueapp.php', { json: { id: bookingId } })),
+  );
+  const refunds = await db
+    .selectFrom('ledger_transfer')
+    .select('id')
+    .where('kind', '=', 'booking_refund')
+    .where('reference', '=', String(bookingId))
+    .execute();
+  const refunded = await balanceOf(twice[2]!, twicePh);
+  expectThat(
+    all(cancels, 'acknowledged') === 1 && refunds.length === 1 && refunded === '30.00',
+    `one cancellation through three nodes at once: ${all(cancels, 'acknowledged')} acknowledged, ${refunds.length} refund, balance ${refunded}`,
+  );
+
   // A short model load across the three nodes, then the books.
   const report = await runModelLoad({
     urls: () => group.urls(),
@@ -244,6 +352,7 @@ try {
   for (const problem of report.problems.slice(0, 5)) console.log(`     ${problem}`);
   const books = booksBalance(env);
   expectThat(books.balanced, `check-books: ${books.output.split('\n')[0]}`);
+  for (const line of books.output.trim().split('\n').slice(1, 6)) console.log(`     ${line}`);
 
   const memberFailures = tally.failures + report.failures;
   console.log(`database failures answered to members: ${memberFailures}`);

@@ -22,6 +22,7 @@ import * as m102 from './102_challenge_versions';
 import * as m103 from './103_checkin_json';
 import * as m110 from './110_progress';
 import * as m120 from './120_page_numbers';
+import * as m130 from './130_booking_changes';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '103_checkin_json': m103,
   '110_progress': m110,
   '120_page_numbers': m120,
+  '130_booking_changes': m130,
 };

@@ -1,7 +1,7 @@
 import { ORDER_PATH } from '../../../core/wire/shop';
 import { WITHDRAW_PATH } from '../../../core/wire/wallet';
 import { DEMO_GYMS } from '../../../service/seed/demoArea';
-import { runSequence, type RequestSpec } from '../load';
+import { runSequence, type LoadResult, type RequestSpec } from '../load';
 import { copyMembers, phones, registerInDemoArea } from '../members';
 import { WRITE_FLOOR_ROUTE, type BenchService } from '../service';
 import { booking, post, roomInEveryGym } from './requests';
@@ -25,7 +25,13 @@ const PAYING_MEMBERS = 200;
 const SLOT = '210';
 const TEMPLATE = '15900000000';
 
-function load(service: BenchService, sequence: RequestSpec[][], seconds: number, amount?: number) {
+/** A run of the sequence in which every answer must be a success. */
+export function load(
+  service: BenchService,
+  sequence: RequestSpec[][],
+  seconds: number,
+  amount?: number,
+) {
   return runSequence({
     baseUrl: service.baseUrl,
     sequence,
@@ -119,7 +125,7 @@ export const writesRow: BenchRow = {
     await load(service, [withdrawal], WARM_UP_SECONDS);
 
     const floorRun = () => load(service, [floor], ROUND_SECONDS);
-    const paths: { name: string; run: () => ReturnType<typeof floorRun>; note: string }[] = [
+    const paths: WritePath[] = [
       {
         name: 'booking',
         run: () => load(service, [nextBookings()], 0, BOOKINGS_PER_RUN),
@@ -136,20 +142,35 @@ export const writesRow: BenchRow = {
         note: `${PAYING_MEMBERS} members round robin`,
       },
     ];
-    const figures: Figure[] = [];
-    for (const path of paths) {
-      figures.push(
-        await ratioFigure({
-          name: `${path.name} / write floor (${engine})`,
-          route: path.run,
-          yardstick: floorRun,
-          target: { atLeast: 0.5 },
-          routeName: path.name,
-          yardstickName: 'write floor',
-          note: path.note,
-        }),
-      );
-    }
-    return figures;
+    return againstWriteFloor(engine, paths, floorRun);
   },
 };
+
+export interface WritePath {
+  name: string;
+  run: () => Promise<LoadResult>;
+  note: string;
+}
+
+/** Each path against the write floor, in alternating rounds, at 0.5 of it at least. */
+export async function againstWriteFloor(
+  engine: string,
+  paths: readonly WritePath[],
+  floorRun: () => Promise<LoadResult>,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const path of paths) {
+    figures.push(
+      await ratioFigure({
+        name: `${path.name} / write floor (${engine})`,
+        route: path.run,
+        yardstick: floorRun,
+        target: { atLeast: 0.5 },
+        routeName: path.name,
+        yardstickName: 'write floor',
+        note: path.note,
+      }),
+    );
+  }
+  return figures;
+}

@@ -1,0 +1,203 @@
+import { asDatabaseError, isDuplicateKey } from '../db/errors';
+import { forChange, WriteConflict } from '../db/transaction';
+import type { DbOrTrx, Trx } from '../db/transaction';
+
+// The waiting lists of full slots. Every change of a list first writes its slot's row (the count
+// of its list), so changes of one list queue at the slot as bookings do, and on a cluster two of
+// them conflict there; only then is the list itself read for change or written.
+
+export interface SlotKey {
+  hph: string;
+  day: string;
+  hour: number;
+}
+
+/**
+ * One more member on the list of the slot locked by `lockSlot`, as long as the slot is full and
+ * takes people at all: true when the list grew.
+ */
+export async function lengthenList(trx: Trx, key: SlotKey, capacity: number): Promise<boolean> {
+  if (capacity < 1) return false;
+  const raised = await trx
+    .updateTable('gym_slot')
+    .set((eb) => ({ waiting: eb('waiting', '+', 1) }))
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where('booked', '>=', capacity)
+    .executeTakeFirst();
+  return raised.numUpdatedRows === 1n;
+}
+
+/** One member fewer on the slot's list; locks the slot's row. */
+export async function shortenList(trx: Trx, key: SlotKey): Promise<void> {
+  await trx
+    .updateTable('gym_slot')
+    .set((eb) => ({ waiting: eb('waiting', '-', 1) }))
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where('waiting', '>', 0)
+    .execute();
+}
+
+/** The member's entry on the slot's list, if any (a plain read: the key may be absent). */
+export function waitingEntry(db: DbOrTrx, key: SlotKey, ph: string) {
+  return db
+    .selectFrom('gym_waiting')
+    .select(['id', 'joined_at'])
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+}
+
+/** The member's entry by its id, with its slot; undefined for anybody else's (a plain read). */
+export async function entryOf(db: DbOrTrx, id: number, ph: string) {
+  const row = await db
+    .selectFrom('gym_waiting')
+    .select(['id', 'hph', 'day', 'hour'])
+    .where('id', '=', id)
+    .where('ph', '=', ph)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), key: { hph: row.hph, day: row.day, hour: Number(row.hour) } };
+}
+
+/** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
+export async function addEntry(
+  trx: Trx,
+  key: SlotKey,
+  ph: string,
+  now: Date,
+): Promise<number | null> {
+  try {
+    const { insertId } = await trx
+      .insertInto('gym_waiting')
+      .values({ ...key, ph, joined_at: now.getTime() })
+      .executeTakeFirstOrThrow();
+    return Number(insertId);
+  } catch (error) {
+    if (isDuplicateKey(asDatabaseError(error))) return null;
+    throw error;
+  }
+}
+
+/** The entry's place in its list: the entries that joined before it, and itself. */
+export async function positionOf(
+  db: DbOrTrx,
+  key: SlotKey,
+  entry: { id: number; joinedAt: number },
+): Promise<number> {
+  const row = await db
+    .selectFrom('gym_waiting')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+    .where((eb) =>
+      eb.or([
+        eb('joined_at', '<', entry.joinedAt),
+        eb.and([eb('joined_at', '=', entry.joinedAt), eb('id', '<=', entry.id)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The gym's name and capacity, with the people booked into the slot (null while it has no row). */
+export function gymWithSlot(db: DbOrTrx, key: SlotKey) {
+  return db
+    .selectFrom('user as g')
+    .leftJoin('gym_slot as s', (join) =>
+      join.onRef('s.hph', '=', 'g.ph').on('s.day', '=', key.day).on('s.hour', '=', key.hour),
+    )
+    .select(['g.hname', 'g.xers', 's.booked'])
+    .where('g.ph', '=', key.hph)
+    .where('g.h', '=', '1')
+    .executeTakeFirst();
+}
+
+/** Takes the entry off its list; a list already changed runs the transaction again. */
+export async function removeEntry(trx: Trx, key: SlotKey, id: number): Promise<void> {
+  await shortenList(trx, key);
+  const removed = await trx.deleteFrom('gym_waiting').where('id', '=', id).executeTakeFirst();
+  if (removed.numDeletedRows !== 1n) throw new WriteConflict(`waiting list entry ${id}`);
+}
+
+/** The slot's list in its order, read for change; the slot's row is locked already. */
+export function listForChange(trx: Trx, key: SlotKey) {
+  return forChange(
+    trx,
+    trx
+      .selectFrom('gym_waiting')
+      .select(['id', 'ph'])
+      .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
+      .orderBy('joined_at')
+      .orderBy('id'),
+  ).execute();
+}
+
+/** The people booked into the slot and waiting for it, read for change. */
+export function slotForChange(trx: Trx, key: SlotKey) {
+  return forChange(
+    trx,
+    trx
+      .selectFrom('gym_slot')
+      .select(['booked', 'waiting'])
+      .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour })),
+  ).executeTakeFirst();
+}
+
+/** The member's entries from `fromDay` on, with their gym's name and place in line. */
+export async function memberEntries(db: DbOrTrx, ph: string, fromDay: string, hph?: string) {
+  let query = db
+    .selectFrom('gym_waiting as w')
+    .leftJoin('user as g', (join) => join.onRef('g.ph', '=', 'w.hph').on('g.h', '=', '1'))
+    .select(['w.id', 'w.hph', 'w.day', 'w.hour', 'g.hname'])
+    .select((eb) =>
+      // The entry's place in line: the entries of its list that joined before it, and itself.
+      eb
+        .selectFrom('gym_waiting as o')
+        .select((o) => o.fn.countAll<number | string | bigint>().as('n'))
+        .whereRef('o.hph', '=', 'w.hph')
+        .whereRef('o.day', '=', 'w.day')
+        .whereRef('o.hour', '=', 'w.hour')
+        .where((o) =>
+          o.or([
+            o('o.joined_at', '<', o.ref('w.joined_at')),
+            o.and([o('o.joined_at', '=', o.ref('w.joined_at')), o('o.id', '<=', o.ref('w.id'))]),
+          ]),
+        )
+        .as('position'),
+    )
+    .where('w.ph', '=', ph)
+    .where('w.day', '>=', fromDay);
+  if (hph !== undefined) query = query.where('w.hph', '=', hph);
+  const rows = await query.orderBy('w.day').orderBy('w.hour').execute();
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    hour: Number(row.hour),
+    position: Number(row.position),
+  }));
+}
+
+/** The slot's list in its order, with each member's name: for the staff. */
+export function slotList(db: DbOrTrx, key: SlotKey) {
+  return db
+    .selectFrom('gym_waiting as w')
+    .leftJoin('user as m', 'm.ph', 'w.ph')
+    .select(['w.ph', 'w.joined_at', 'm.name'])
+    .where('w.hph', '=', key.hph)
+    .where('w.day', '=', key.day)
+    .where('w.hour', '=', key.hour)
+    .orderBy('w.joined_at')
+    .orderBy('w.id')
+    .execute();
+}
+
+/** Takes the member off every list, slot by slot in day and hour order: for a closing account. */
+export async function leaveEveryList(trx: Trx, ph: string): Promise<void> {
+  const entries = await trx
+    .selectFrom('gym_waiting')
+    .select(['id', 'hph', 'day', 'hour'])
+    .where('ph', '=', ph)
+    .orderBy('day')
+    .orderBy('hour')
+    .execute();
+  for (const { id, ...key } of entries)
+    await removeEntry(trx, { ...key, hour: Number(key.hour) }, id);
+}
