@@ -34,29 +34,18 @@ describeEachEngine(
   'compressed answers',
   (ctx) => {
     it.each([
-      ['br, gzip', 'br', brotliDecompressSync],
-      ['gzip, deflate', 'gzip', gunzipSync],
+      ['large', 'br, gzip', '/test/large', LARGE, 'br', brotliDecompressSync],
+      ['large', 'gzip, deflate', '/test/large', LARGE, 'gzip', gunzipSync],
+      // Taken in one go by the compressor.
+      ['medium', 'br, gzip', '/test/medium', MEDIUM, 'br', brotliDecompressSync],
+      ['medium', 'gzip', '/test/medium', MEDIUM, 'gzip', gunzipSync],
     ])(
-      'compresses a large JSON answer for a client that accepts %s',
-      async (accepted, encoding, decode) => {
-        const { response } = await ctx.client().get('/test/large', { 'accept-encoding': accepted });
+      'compresses a %s JSON answer for a client that accepts %s',
+      async (_size, accepted, path, expected, encoding, decode) => {
+        const { response } = await ctx.client().get(path, { 'accept-encoding': accepted });
         expect(response.headers['content-encoding']).toBe(encoding);
         expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-        expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(LARGE);
-      },
-    );
-
-    it.each([
-      ['br, gzip', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
-    ])(
-      'compresses a medium answer, taken in one go, for a client that accepts %s',
-      async (accepted, encoding, decode) => {
-        const { response } = await ctx
-          .client()
-          .get('/test/medium', { 'accept-encoding': accepted });
-        expect(response.headers['content-encoding']).toBe(encoding);
-        expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(MEDIUM);
+        expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(expected);
       },
     );
 
