@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import bcrypt from 'bcrypt';
+import pLimit from 'p-limit';
 
 /** What the service takes from the outside world, so tests can fix the clock or speed up hashing. */
 export interface Runtime {
@@ -24,24 +25,6 @@ export function hashingSlots(cores = availableParallelism()): number {
   return Math.max(2, Math.floor(cores / 4));
 }
 
-/** Runs at most `slots` of the calls given it at once, the others in the order they came. */
-function inTurns(slots: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(work: () => Promise<T>): Promise<T> => {
-    // A finishing call hands its slot straight to the next waiter, so `running` stays counted.
-    if (running < slots) running += 1;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
-    try {
-      return await work();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
 export interface RuntimeOptions {
   /** bcrypt cost; stored hashes use 12, tests may go lower where they do not check the hash. */
   bcryptCost?: number;
@@ -50,7 +33,8 @@ export interface RuntimeOptions {
 
 export function createRuntime(options: RuntimeOptions = {}): Runtime {
   const cost = options.bcryptCost ?? PASSWORD_COST;
-  const hashing = inTurns(hashingSlots());
+  // At most `hashingSlots` hashes run at once, the other sign-ins in the order they came.
+  const hashing = pLimit(hashingSlots());
   return {
     now: options.now ?? (() => new Date()),
     randomBytes: (size) => randomBytes(size),
