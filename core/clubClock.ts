@@ -38,20 +38,31 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * The wall time last worked out for each instant object: a request reads its one `now` many times,
+ * while other requests read theirs in between.
+ */
+const readings = new WeakMap<Date, { at: number; timeZone: string; wall: Readonly<WallTime> }>();
+
 /** `now` on the wall clock of `timeZone`. */
-export function wallTime(now: Date, timeZone: string): WallTime {
+export function wallTime(now: Date, timeZone: string): Readonly<WallTime> {
+  const at = now.getTime();
+  const last = readings.get(now);
+  if (last?.at === at && last.timeZone === timeZone) return last.wall;
   const parts = formatterOf(timeZone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((entry) => entry.type === type)?.value ?? 0);
-  return {
+  const wall = Object.freeze({
     year: part('year'),
     month: part('month'),
     day: part('day'),
     hour: part('hour'),
     minute: part('minute'),
     second: part('second'),
-    millisecond: now.getTime() - Math.floor(now.getTime() / 1000) * 1000,
-  };
+    millisecond: at - Math.floor(at / 1000) * 1000,
+  });
+  readings.set(now, { at, timeZone, wall });
+  return wall;
 }
 
 /**

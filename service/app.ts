@@ -11,7 +11,6 @@ import { installJsonBodies, JSON_BODY_LIMIT } from './http/body';
 import { installCompression } from './http/compression';
 import { installEndpoints } from './http/endpoint';
 import { installHealthRoutes } from './http/health';
-import { installMultipart } from './http/multipart';
 import { installHardening, serverLimits } from './http/hardening';
 import { installOverloadShedding } from './http/overload';
 import { removeAbandonedListingFolders } from './shop/pictures';
@@ -113,7 +112,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await installOverloadShedding(app);
   await installCompression(app);
   installJsonBodies(app);
-  await installMultipart(app);
   installRequestDb(app, databases);
   await app.register(cookie);
   installSessionRenewal(app);

@@ -191,6 +191,13 @@ class MysqlConnection implements EngineConnection {
   }
 }
 
+/**
+ * Set once on each connection: the summary's lists are joined by the server (`group_concat`), and
+ * MySQL cuts such a text at 1 KB unless told otherwise.
+ */
+const SESSION_SETTINGS = 'set session group_concat_max_len = 16777216';
+const configured = new WeakSet<PoolConnection>();
+
 function serverKey(server: DbServerSettings): string {
   return JSON.stringify([server.hosts, server.name, server.user, server.password]);
 }
@@ -230,7 +237,17 @@ export function createMysqlEngine(
     kind: 'mysql',
     async open(role) {
       const pool = poolOf(role);
-      return new MysqlConnection(await pool.getConnection(), pool);
+      const raw = await pool.getConnection();
+      if (!configured.has(raw)) {
+        try {
+          await callback((done) => raw.query(SESSION_SETTINGS, (error) => done(error)));
+        } catch (error) {
+          raw.destroy();
+          throw asDatabaseError(error);
+        }
+        configured.add(raw);
+      }
+      return new MysqlConnection(raw, pool);
     },
     async release(connection) {
       const mysqlConnection = connection as MysqlConnection;

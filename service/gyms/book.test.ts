@@ -104,6 +104,25 @@ describeEachEngine(`POST ${BOOK_PATH}`, (ctx) => {
     expect(await ctx.snapshot()).toEqual(before);
   });
 
+  it.each([
+    ['the first full slot in the order asked', ['110', '19', '111'], '9:00'],
+    ['a full slot before the balance', ['111', '19', '110', '112'], '8:00'],
+  ])('names %s', async (_, options, start) => {
+    await ctx
+      .db()
+      .insertInto('gym_slot')
+      .values([
+        { hph: GYM, day: '2026-12-24', hour: 9, booked: 2 },
+        { hph: GYM, day: '2026-12-24', hour: 10, booked: 2 },
+      ])
+      .execute();
+    const client = await ctx.signedIn(MEMBER);
+    const before = await ctx.snapshot();
+    const res = await client.post(BOOK_PATH, request(options));
+    expect(res.json).toMatchObject(refused(`2026-12-24 ${start}的时段已约满，请选择其他时间段`));
+    expect(await ctx.snapshot()).toEqual(before);
+  });
+
   it('allows one booking that has not ended at a time', async () => {
     const client = await ctx.signedIn(MEMBER);
     expect((await client.post(BOOK_PATH, request(['18']))).json.success).toBe(true);

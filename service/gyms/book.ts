@@ -8,20 +8,12 @@ import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { settledBalance, transfer } from '../wallet/ledger';
+import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
 import { datedSlot } from './calendar';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
-import {
-  completeEndedBookings,
-  gymRow,
-  hasUpcomingBooking,
-  insertBookingRows,
-  lockSlot,
-  slotOrder,
-  takePlace,
-} from './store';
+import { bookingStart, insertBookingRows, lockSlot, slotOrder, takePlace } from './store';
 
 export const BOOKING_MESSAGES = {
   noSlot: '请选择预约时间段',
@@ -97,30 +89,52 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
   return inTransaction(await ctx.db(), async (trx) => {
     // The member's row first, then the slots by day and hour: every booking takes its locks in
     // this order. The gym's row is only read, so bookings of different slots of one gym run side
-    // by side; the capacity holds by the condition on each slot's count.
-    await settledBalance(trx, ph, now);
-    await completeEndedBookings(trx, ph, now);
-    if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
-    const gym = await gymRow(trx, hph);
+    // by side; the capacity holds by the condition on each slot's count. The slots are taken last,
+    // so bookings of one slot hold its row only for the end of their transactions.
+    await lockPayer(trx, ph);
+    const slots = codes.map((code) => datedSlot(code, now));
+    const start = await bookingStart(
+      trx,
+      hph,
+      slots.map((slot) => slot.date),
+      ph,
+      now,
+    );
+    if (start.upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);
+    const { gym } = start;
     if (!gym)
       throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
-    const slots = codes.map((code) => datedSlot(code, now));
-    for (const slot of [...slots].sort(slotOrder)) await lockSlot(trx, hph, slot.date, slot.hour);
-    for (const slot of slots) {
-      if (!(await takePlace(trx, hph, slot.date, slot.hour, Number(gym.xers)))) {
-        throw refuseSlots(BOOKING_MESSAGES.full(slot));
-      }
-    }
+    const row = (slot: DatedSlot) =>
+      start.slots.find((seen) => seen.day === slot.date && seen.hour === slot.hour);
+    // The first of the slots, in the request's order, that was full as the booking started.
+    const fullSlot = () =>
+      slots.find((slot) => gym.xers < 1 || (row(slot)?.booked ?? 0) >= gym.xers);
     const payment = await insertBookingRows(trx, ph, bookingRows(slots, { hph, hname: gym.hname }));
     const price = bookingPrice(slots.length);
-    await transfer(trx, {
-      from: memberAccount(ph),
-      to: CLUB_ACCOUNTS.bookingRevenue,
-      amount: price,
-      kind: 'booking',
-      reference: String(payment),
-      now,
-    });
+    try {
+      await transfer(trx, {
+        from: memberAccount(ph),
+        to: CLUB_ACCOUNTS.bookingRevenue,
+        amount: price,
+        kind: 'booking',
+        reference: String(payment),
+        now,
+        newReference: true,
+      });
+    } catch (error) {
+      // The balance's refusal gives way to a full slot's.
+      const full = error instanceof Refusal ? fullSlot() : undefined;
+      throw full ? refuseSlots(BOOKING_MESSAGES.full(full)) : error;
+    }
+    // A slot row seen above is there still (none is ever removed); a slot without one gets it.
+    const taken = new Set<DatedSlot>();
+    for (const slot of [...slots].sort(slotOrder)) {
+      if (!row(slot)) await lockSlot(trx, hph, slot.date, slot.hour);
+      if (await takePlace(trx, hph, slot.date, slot.hour, gym.xers)) taken.add(slot);
+    }
+    const full = slots.find((slot) => !taken.has(slot));
+    if (full) throw refuseSlots(BOOKING_MESSAGES.full(full));
+    // The balance the transfer left, read no more.
     const balance = await settledBalance(trx, ph, now);
     return answered(
       { money: formatYuan(balance), charged: formatYuan(price) },

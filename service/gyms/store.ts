@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
@@ -67,31 +68,104 @@ export async function takePlace(
 /** A booking in these states holds no place: it is complete or cancelled. */
 const CLOSED_STATES = [COMPLETED, CANCELLED];
 
-/**
- * A booking whose last slot has ended is complete (a cancelled one stays cancelled). A row that
- * states no end stays as it is. The
- * rows are found first and changed by their ids: an update over the member's range of the index
- * would also lock the gap after it, where a neighbouring member's first booking goes.
- */
-export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<void> {
-  const ended = await trx
+/** The member's bookings neither complete nor cancelled: what a completion or a booking reads. */
+function openBookings(db: DbOrTrx, ph: string) {
+  return db
     .selectFrom('dingdan')
-    .select('id')
+    .select(['id', 'ends'])
     .where('fph1', '=', ph)
-    .where('f', 'not in', CLOSED_STATES)
-    .where('ends', '<>', '')
-    .where('ends', '<=', serviceTime(now))
-    .execute();
-  if (ended.length === 0) return;
-  await trx
-    .updateTable('dingdan')
-    .set({ f: COMPLETED })
-    .where(
-      'id',
-      'in',
-      ended.map((row) => row.id),
+    .where('f', 'not in', CLOSED_STATES);
+}
+
+/**
+ * A booking whose last slot has ended is complete (a cancelled one stays cancelled); true when the
+ * member still holds one of `open` that has not ended (its last slot ends later, or it states no
+ * end at all). The ended ones are changed by their ids, and only when there are any: an update over the member's range of the
+ * index would also lock the gap after it, where a neighbouring member's first booking goes.
+ */
+async function completeEnded(
+  trx: Trx,
+  open: readonly { id: number; ends: string }[],
+  now: Date,
+): Promise<boolean> {
+  const time = serviceTime(now);
+  const ended = open.filter((row) => row.ends !== '' && row.ends <= time);
+  if (ended.length > 0) {
+    await trx
+      .updateTable('dingdan')
+      .set({ f: COMPLETED })
+      .where(
+        'id',
+        'in',
+        ended.map((row) => row.id),
+      )
+      .execute();
+  }
+  return ended.length < open.length;
+}
+
+/** Completes the member's ended bookings; true when they still hold one that has not ended. */
+export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Promise<boolean> {
+  return completeEnded(trx, await openBookings(trx, ph).execute(), now);
+}
+
+/**
+ * What a new booking starts from, in one read: the gym's row (undefined when there is no such
+ * gym) with the rows of its slots on `dates` (a slot without one has never been booked), and
+ * whether the member still holds a booking that has not ended, their ended ones completed on the
+ * way.
+ */
+export async function bookingStart(
+  trx: Trx,
+  hph: string,
+  dates: readonly string[],
+  ph: string,
+  now: Date,
+) {
+  const none = <T>() => sql<T>`null`;
+  const rows = await openBookings(trx, ph)
+    .select([
+      none<string | null>().as('hname'),
+      none<number | null>().as('xers'),
+      none<string | null>().as('day'),
+      none<number | null>().as('hour'),
+      none<number | null>().as('booked'),
+    ])
+    .unionAll(
+      trx
+        .selectFrom('user as g')
+        .leftJoin('gym_slot as s', (join) =>
+          join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', [...dates]),
+        )
+        .select([
+          none<number>().as('id'),
+          none<string>().as('ends'),
+          'g.hname',
+          'g.xers',
+          's.day',
+          's.hour',
+          's.booked',
+        ])
+        .where('g.ph', '=', hph)
+        .where('g.h', '=', '1'),
     )
     .execute();
+  const gymRows = rows.filter((row) => row.id === null);
+  const [gym] = gymRows;
+  const upcoming = await completeEnded(
+    trx,
+    rows.filter((row) => row.id !== null),
+    now,
+  );
+  return {
+    gym: gym && { hname: gym.hname ?? '', xers: Number(gym.xers) },
+    slots: gymRows.flatMap((row) =>
+      row.day === null
+        ? []
+        : [{ day: row.day, hour: Number(row.hour), booked: Number(row.booked) }],
+    ),
+    upcoming,
+  };
 }
 
 function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {

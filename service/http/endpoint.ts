@@ -12,7 +12,12 @@ import type { Settings } from '../settings';
 import { logFailure } from './answers';
 import type { AnswerStyle, Reply } from './answers';
 import { formBody, INVALID_JSON, INVALID_JSON_ANSWER, jsonBody, textMember } from './body';
-import { declaresTooLargeForm, leaveBodyUnread, readMultipartForm } from './multipart';
+import {
+  declaresTooLargeForm,
+  installMultipart,
+  leaveBodyUnread,
+  readMultipartForm,
+} from './multipart';
 import { isForeignOrigin } from './origin';
 import { ADMIN_ONLY, FOREIGN_ORIGIN, FORM_TOO_LARGE, notSignedIn, Refusal } from './refusal';
 
@@ -226,15 +231,22 @@ async function handle(
 
 /** Registers every endpoint of the list with the shared handling above. */
 export function installEndpoints(app: FastifyInstance, list: readonly Endpoint[]): void {
+  const route = (scope: FastifyInstance, definition: Endpoint) =>
+    scope.route({
+      method: definition.method,
+      url: definition.path,
+      handler: (request, reply) => handle(definition, request, reply),
+    });
   for (const definition of list) {
     if (definition.body === 'multipart' && 'ph' in definition && definition.ph === 'body') {
       // A form's `ph` would only be known after the upload that access is meant to guard.
       throw new Error(`${definition.path}: a multipart endpoint names its member by the session`);
     }
-    app.route({
-      method: definition.method,
-      url: definition.path,
-      handler: (request, reply) => handle(definition, request, reply),
-    });
+    if (definition.body !== 'multipart') route(app, definition);
   }
+  // The form reader's hooks run for every request of the scope it is in: only the forms' own.
+  void app.register(async (forms) => {
+    await installMultipart(forms);
+    for (const definition of list) if (definition.body === 'multipart') route(forms, definition);
+  });
 }

@@ -68,30 +68,61 @@ function recordMembers(db: Db, list: number): (readonly [string, Expression<unkn
   ];
 }
 
+/** The summary's lists in their order, each by its number in `record_list`. */
+const LIST_NUMBERS = [0, ...ENDURANCE_SPORTS];
+
+/** On MySQL/MariaDB, a check-in of the list as its JSON, written by the database with `json_quote`. */
+function checkinJson(db: Db, list: number) {
+  const written = sql.join(
+    recordMembers(db, list).map(
+      ([name, value], n) =>
+        sql`${sql.lit(`${n ? ',' : '{'}${JSON.stringify(name)}:`)}, coalesce(json_quote(${value}), 'null')`,
+    ),
+  );
+  // As bytes: they go into the answer as they are, without being read as text.
+  return sql<Buffer>`cast(concat(${written}, '}') as binary)`;
+}
+
 /**
- * On MySQL/MariaDB, the latest check-ins of a list, newest first (so the limit keeps the latest),
- * each as its JSON, written by the database with `json_quote`: as JSON.stringify writes it, but
- * for the escapes of a few control characters (`\u000B` where JavaScript writes `\u000b`), which
- * `recordListsJson` writes again.
+ * On MySQL/MariaDB, the five lists in one statement, each joined by the database from the JSON it
+ * writes of each of the latest check-ins (the limit taken newest first, then oldest first), as
+ * JSON.stringify writes it but for the escapes of a few control characters (`\u000B` where
+ * JavaScript writes `\u000b`), which `recordListsJson` writes again. Beside each list the length
+ * it must have, so one that the server cut short (its `group_concat_max_len`) is never sent.
  */
-const latestRecords = [0, ...ENDURANCE_SPORTS].map((list) =>
-  fixedQuery((db: Db, ph: string) => {
-    const written = sql.join(
-      recordMembers(db, list).map(
-        ([name, value], n) =>
-          sql`${sql.lit(`${n ? ',' : '{'}${JSON.stringify(name)}:`)}, coalesce(json_quote(${value}), 'null')`,
+const latestListsJoined = fixedQuery((db: Db, ph: string) =>
+  db
+    .selectFrom(
+      LIST_NUMBERS.map((list, n) =>
+        db
+          .selectFrom(
+            latestOfList(db, ph, list, [
+              sql.ref('id').as('id'),
+              sql.ref(list === 0 ? 'j0score' : 'score').as('score'),
+              checkinJson(db, list).as('json'),
+            ]).as('latest'),
+          )
+          .select([
+            sql<Buffer>`cast(concat('[', coalesce(group_concat(json order by score, id separator ','), ''), ']') as binary)`.as(
+              'list',
+            ),
+            sql<string>`coalesce(sum(length(json)) + count(*) + 1, 2)`.as('length'),
+          ])
+          .as(`l${n}`),
       ),
-    );
-    // As bytes: they go into the answer as they are, without being read as text.
-    const json = sql<Buffer>`cast(concat(${written}, '}') as binary)`.as('json');
-    return latestOfList(db, ph, list, [json]);
-  }),
+    )
+    .select(
+      LIST_NUMBERS.flatMap((_, n) => [
+        sql.ref(`l${n}.list`).as(`list${n}`),
+        sql.ref(`l${n}.length`).as(`length${n}`),
+      ]),
+    ),
 );
 
 /** An escape with a capital hex digit, as MySQL/MariaDB write some; JavaScript writes small ones. */
 const CAPITAL_ESCAPE = /\\u[0-9a-fA-F]{0,3}[A-F]/;
 
-/** A check-in's JSON from MySQL/MariaDB as JavaScript writes it. */
+/** JSON from MySQL/MariaDB as JavaScript writes it. */
 function writtenAsJavaScript(json: Buffer): Buffer | string {
   if (!json.includes('\\u')) return json;
   const text = json.toString();
@@ -122,9 +153,6 @@ function joinedList(db: Db, ph: Expression<string>, list: number) {
     );
 }
 
-/** The summary's lists in their order, each by its number in `record_list`. */
-const LIST_NUMBERS = [0, ...ENDURANCE_SPORTS];
-
 /**
  * All five lists in one statement: each as `record_list` keeps it whole, or joined from the
  * check-ins while it is marked to be written again.
@@ -153,8 +181,9 @@ async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
 
 /** The statements that read the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
-  if (dialectOf(db).writesJsonAsJavaScript) return [latestListsAsJson.bound(db, ph)];
-  return latestRecords.map((query) => query.bound(db, ph));
+  return [
+    (dialectOf(db).writesJsonAsJavaScript ? latestListsAsJson : latestListsJoined).bound(db, ph),
+  ];
 }
 
 /**
@@ -163,20 +192,19 @@ export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
  * read newest first.
  */
 export function recordListsJson(db: Db, results: readonly unknown[][]): (string | Buffer)[] {
+  const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | string | number | undefined>;
   if (dialectOf(db).writesJsonAsJavaScript) {
-    const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
-    return LIST_MEMBERS.flatMap((name, n) => [`${n ? ',' : ''}"${name}":`, row[name] ?? '[]']);
+    return LIST_MEMBERS.flatMap((name, n) => [
+      `${n ? ',' : ''}"${name}":`,
+      (row[name] as Buffer | undefined) ?? '[]',
+    ]);
   }
   return LIST_MEMBERS.flatMap((name, n) => {
-    const rows = (results[n] ?? []) as { json: Buffer }[];
-    const parts: (string | Buffer)[] = [`${n ? ',' : ''}"${name}":[`];
-    // Newest first as read; the list goes oldest first.
-    [...rows].reverse().forEach(({ json }, i) => {
-      if (i > 0) parts.push(',');
-      parts.push(writtenAsJavaScript(json));
-    });
-    parts.push(']');
-    return parts;
+    const list = row[`list${n}`] as Buffer;
+    if (list.length !== Number(row[`length${n}`])) {
+      throw new Error(`the list ${name} came cut short: raise the server's group_concat_max_len`);
+    }
+    return [`${n ? ',' : ''}"${name}":`, writtenAsJavaScript(list)];
   });
 }
 

@@ -3,7 +3,7 @@ import { fen, formatYuan, parseYuan } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { isMobileNumber } from '../../core/phone';
 import { fitsColumn } from '../db/textColumns';
-import { inTransaction, lockMember } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
 import { answered } from '../http/answers';
 import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
@@ -11,8 +11,8 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
 import { serviceTime } from '../clock';
-import { settledBalance, transfer } from '../wallet/ledger';
-import { insertOrder, productById } from './store';
+import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
+import { insertOrder, productById, writeOrderCount } from './store';
 import { PRODUCT_MESSAGES, productNumber } from './products';
 
 export const ORDER_MESSAGES = {
@@ -89,30 +89,31 @@ export async function placeOrder(
   const { member: ph, now } = ctx;
 
   return inTransaction(await ctx.db(), async (trx) => {
-    // The member's row first, as in every transaction that moves a member's money.
-    await lockMember(trx, ph);
+    // The member's row first, as in every transaction that moves a member's money; it also
+    // gives the buyer's name and how many orders they have placed.
+    const buyer = await lockPayer(trx, ph, ['name', 'order_count']);
     const product = await productById(trx, id);
     if (!product) throw refuse('id', PRODUCT_MESSAGES.unknown);
     if (seenPrice(body.danj) !== product.price) throw refuse('danj', ORDER_MESSAGES.priceChanged);
     const zj = fen(product.price * BigInt(quantity));
-    const buyer = await trx
-      .selectFrom('user')
-      .select('name')
-      .where('ph', '=', ph)
-      .executeTakeFirst();
-    const orderId = await insertOrder(trx, {
-      ph,
-      name: buyer?.name ?? '',
-      spid: product.id,
-      spm: product.sptitle,
-      spdj: product.price,
-      spsl: quantity,
-      zj,
-      shr: gname,
-      shrph: gph,
-      shdiz: address,
-      otime: serviceTime(now),
-    });
+    const memberSeq = Number(buyer?.order_count ?? 0) + 1;
+    const orderId = await insertOrder(
+      trx,
+      {
+        ph,
+        name: buyer?.name ?? '',
+        spid: product.id,
+        spm: product.sptitle,
+        spdj: product.price,
+        spsl: quantity,
+        zj,
+        shr: gname,
+        shrph: gph,
+        shdiz: address,
+        otime: serviceTime(now),
+      },
+      memberSeq,
+    );
     // A free product moves no money.
     if (zj > 0n) {
       await transfer(trx, {
@@ -122,7 +123,12 @@ export async function placeOrder(
         kind: 'shop',
         reference: String(orderId),
         now,
+        newReference: true,
+        // The member's count of orders goes with the balance, in one write of the row.
+        payerRow: { order_count: memberSeq },
       });
+    } else {
+      await writeOrderCount(trx, ph, memberSeq);
     }
     const balance = formatYuan(await settledBalance(trx, ph, now));
     return answered({ id: orderId, zj: formatYuan(zj), balance }, ORDER_MESSAGES.placed);

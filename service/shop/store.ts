@@ -111,16 +111,12 @@ export interface NewOrder {
 }
 
 /**
- * Records an order with its number among the member's orders: the member row, read for change,
- * keeps how many there are, so two orders of one member never take the same number.
+ * Records an order as the member's `memberSeq`-th. The member row keeps how many orders there are
+ * (`order_count`); the caller's transaction locked it before reading the count there, and writes
+ * the new count (`writeOrderCount`, or with the payment's write of the row), so two orders of one
+ * member never take the same number.
  */
-export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
-  const member = await forChange(
-    trx,
-    trx.selectFrom('user').select('order_count').where('ph', '=', order.ph),
-  ).executeTakeFirst();
-  if (!member) throw new DatabaseError(`no member row for the order of ${order.ph}`);
-  const memberSeq = Number(member.order_count) + 1;
+export async function insertOrder(trx: Trx, order: NewOrder, memberSeq: number): Promise<number> {
   const { insertId } = await trx
     .insertInto('shop_order')
     .values({
@@ -130,12 +126,12 @@ export async function insertOrder(trx: Trx, order: NewOrder): Promise<number> {
       member_seq: memberSeq,
     })
     .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('user')
-    .set({ order_count: memberSeq })
-    .where('ph', '=', order.ph)
-    .execute();
   return Number(insertId);
+}
+
+/** How many orders the member has placed, kept in their row. */
+export async function writeOrderCount(trx: Trx, ph: string, count: number): Promise<void> {
+  await trx.updateTable('user').set({ order_count: count }).where('ph', '=', ph).execute();
 }
 
 /**

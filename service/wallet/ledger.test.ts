@@ -7,7 +7,7 @@ import { describeEachEngine } from '../testing/harness';
 import { CLUB_ACCOUNTS, memberAccount } from './accounts';
 import type { Account } from './accounts';
 import { checkBooks } from './books';
-import { INSUFFICIENT_BALANCE, ledgerBalance, transfer } from './ledger';
+import { INSUFFICIENT_BALANCE, ledgerBalance, lockPayer, settledBalance, transfer } from './ledger';
 import type { TransferOrder } from './ledger';
 import { checkBooksAfterEach, fund, walletOf } from './testing';
 
@@ -112,6 +112,49 @@ describeEachEngine('the ledger', (ctx) => {
 
     await move({ from: CLUB_ACCOUNTS.provider, to: memberAccount(A), amount: 1n, reference: 'r2' });
     expect((await walletOf(ctx, A)).money).toBe('110.09');
+  });
+
+  it('reads and writes the member row once for several transfers of one transaction', async () => {
+    await fund(ctx, A, '100.00');
+    await ctx.db().updateTable('user').set({ mdate: '2026-12-13' }).where('ph', '=', A).execute();
+    const seen = await inTransaction(ctx.db(), async (trx) => {
+      const locked = await lockPayer(trx, A, ['name']);
+      const before = await settledBalance(trx, A, NOW);
+      for (const [to, reference] of [
+        [memberAccount(B), 'x1'],
+        [CLUB_ACCOUNTS.shopRevenue, 'x2'],
+      ] as const) {
+        await transfer(trx, {
+          from: memberAccount(A),
+          to,
+          amount: fen(500n),
+          kind: 'shop',
+          reference,
+          now: NOW,
+        });
+      }
+      return { locked: locked !== undefined, before, after: await settledBalance(trx, A, NOW) };
+    });
+    // 0.08 of interest once, then 5.00 twice.
+    expect(seen).toEqual({ locked: true, before: 10008n, after: 9008n });
+    expect(await walletOf(ctx, A)).toMatchObject({ money: '90.08', mdate: '2026-12-23' });
+    const lines = await ctx
+      .db()
+      .selectFrom('ledger_entry')
+      .select(['line', 'balance_after'])
+      .where('account', '=', memberAccount(A))
+      .orderBy('line')
+      .execute();
+    expect(lines.map((row) => [Number(row.line), String(row.balance_after)])).toEqual([
+      [1, '10000'],
+      [2, '10008'],
+      [3, '9508'],
+      [4, '9008'],
+    ]);
+  });
+
+  it('locks no member that does not exist', async () => {
+    expect(await inTransaction(ctx.db(), (trx) => lockPayer(trx, '13900000000'))).toBeUndefined();
   });
 
   it('starts interest today for a member who had no interest date', async () => {

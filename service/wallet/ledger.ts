@@ -1,9 +1,11 @@
+import type { Selectable, Updateable } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
 import { storedMoney } from '../db/money';
 import { forChange, WriteConflict } from '../db/transaction';
 import type { Trx } from '../db/transaction';
+import type { MembersDatabase } from '../db/schema';
 import { Refusal } from '../http/refusal';
 import { accruedBalance, storedBalance } from '../profile/interest';
 import { CLUB_ACCOUNTS, closedAccount, memberAccount, memberOf } from './accounts';
@@ -44,7 +46,24 @@ export interface TransferOrder {
   /** The record the transfer belongs to (an order's number, a request's id); unique per kind. */
   reference: string;
   now: Date;
+  /**
+   * The reference is a record this transaction has just made (an order, a booking's payment): no
+   * transfer can hold it yet, so none is looked for, and the unique key still refuses a second.
+   */
+  newReference?: boolean;
+  /**
+   * Other columns of the paying member's row that the caller's transaction changes (it locked the
+   * row first): written with the balance, in the one write of the row. With `newReference` only:
+   * a transfer booked before writes nothing.
+   */
+  payerRow?: PayerColumns;
 }
+
+/** Columns of a member row beside those of the balance, which only the ledger writes. */
+export type PayerColumns = Omit<
+  Updateable<MembersDatabase['user']>,
+  (typeof BALANCE_COLUMNS)[number]
+>;
 
 export interface Transferred {
   /** The transfer's id in the ledger. */
@@ -65,35 +84,99 @@ interface MemberBalance {
   stored: string;
   /** How many entries the member's account holds: the next one's number is one more. */
   lines: number;
+  /** The interest date as it stands in the row now. */
+  mdate: string | null;
+}
+
+/** The columns of the member row that the ledger reads for change. */
+const BALANCE_COLUMNS = ['money', 'mdate', 'ledger_lines'] as const;
+type UserRow = Selectable<MembersDatabase['user']>;
+type UserColumn = keyof UserRow & string;
+
+/**
+ * The member rows each transaction has read for change, as they stand after its own writes: the
+ * row stays as read until the transaction ends (its lock, or SQLite's one writer; a cluster node
+ * that did not honour the lock fails the conditional write instead), so a second transfer of the
+ * transaction reads it no more. A transaction that runs again is a new one and reads afresh.
+ */
+const heldRows = new WeakMap<Trx, Map<string, MemberBalance>>();
+
+function hold(trx: Trx, member: MemberBalance): MemberBalance {
+  let rows = heldRows.get(trx);
+  if (!rows) {
+    rows = new Map();
+    heldRows.set(trx, rows);
+  }
+  rows.set(member.ph, member);
+  return member;
+}
+
+function heldBalance(
+  ph: string,
+  row: Pick<UserRow, (typeof BALANCE_COLUMNS)[number]>,
+): MemberBalance {
+  return {
+    ph,
+    balance: storedBalance(row.money),
+    stored: row.money,
+    lines: Number(row.ledger_lines),
+    mdate: row.mdate,
+  };
 }
 
 async function readForChange(trx: Trx, ph: string) {
   const row = await forChange(
     trx,
-    trx.selectFrom('user').select(['money', 'mdate', 'ledger_lines']).where('ph', '=', ph),
+    trx.selectFrom('user').select(BALANCE_COLUMNS).where('ph', '=', ph),
   ).executeTakeFirst();
   if (!row) throw new DatabaseError(`no member row for the account of ${ph}`);
   return row;
 }
 
-/** Writes the balance and the count of the account's entries, `added` more than read. */
+async function memberForChange(trx: Trx, ph: string): Promise<MemberBalance> {
+  return heldRows.get(trx)?.get(ph) ?? hold(trx, heldBalance(ph, await readForChange(trx, ph)));
+}
+
+/**
+ * Locks the member's row, the first lock of a transaction that moves their money, and reads
+ * `columns` of it in the same statement; the transfers after it take the balance from this read
+ * instead of reading the row again. Undefined when there is no such member.
+ */
+export async function lockPayer<C extends UserColumn>(
+  trx: Trx,
+  ph: string,
+  columns: readonly C[] = [],
+): Promise<Pick<UserRow, C> | undefined> {
+  const row = (await forChange(
+    trx,
+    trx
+      .selectFrom('user')
+      .select([...BALANCE_COLUMNS, ...columns])
+      .where('ph', '=', ph),
+  ).executeTakeFirst()) as Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]> | undefined;
+  if (row) hold(trx, heldBalance(ph, row));
+  return row;
+}
+
+/** Writes the balance, `mdate` and the count of the account's entries, `added` more than read. */
 async function writeBalance(
   trx: Trx,
   member: MemberBalance,
   balance: Fen,
   mdate: string,
-  added = 0,
+  added: number,
+  also: PayerColumns = {},
 ): Promise<MemberBalance> {
   const stored = storedMoney(balance);
   const lines = member.lines + added;
   const result = await trx
     .updateTable('user')
-    .set({ money: stored, mdate, ledger_lines: lines })
+    .set({ ...also, money: stored, mdate, ledger_lines: lines })
     .where('ph', '=', member.ph)
     .where('money', '=', member.stored)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
-  return { ph: member.ph, balance, stored, lines };
+  return hold(trx, { ph: member.ph, balance, stored, lines, mdate });
 }
 
 interface Leg {
@@ -142,44 +225,47 @@ async function book(
   return id;
 }
 
+/** A member's balance once the interest is settled, not yet written to the member row. */
+interface Settled {
+  member: MemberBalance;
+  balance: Fen;
+  /** Entries booked on the account beyond those the row counts. */
+  added: number;
+  /** Whether the row must be written (the interest, or `mdate` becoming today). */
+  changed: boolean;
+}
+
 /**
- * Reads the member's balance for change and pays in the interest accrued since `mdate` (exactly
- * as the summary works it out), setting `mdate` to today.
+ * Reads the member's balance for change (unless this transaction holds it) and books the
+ * interest accrued since `mdate`, exactly as the summary works it out; the caller writes the row,
+ * with `mdate` today, in its one write of the member row.
  */
-async function settle(trx: Trx, ph: string, now: Date): Promise<MemberBalance> {
-  const row = await readForChange(trx, ph);
-  const member: MemberBalance = {
-    ph,
-    balance: storedBalance(row.money),
-    stored: row.money,
-    lines: Number(row.ledger_lines),
-  };
+async function settle(trx: Trx, ph: string, now: Date): Promise<Settled> {
+  const member = await memberForChange(trx, ph);
   const today = serviceDate(now);
-  const accrued = accruedBalance(member.balance, row.mdate, now);
+  if (member.mdate === today) return { member, balance: member.balance, added: 0, changed: false };
+  const accrued = accruedBalance(member.balance, member.mdate, now);
   const interest = subtractFen(accrued, member.balance);
-  if (interest > 0n) {
-    // One interest payment per stretch of days: from the old mdate to today.
-    await book(trx, 'interest', `${ph}:${row.mdate ?? ''}:${today}`, interest, now, [
-      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
-      {
-        account: memberAccount(ph),
-        amount: interest,
-        balanceAfter: accrued,
-        line: member.lines + 1,
-      },
-    ]);
-    return writeBalance(trx, member, accrued, today, 1);
-  }
-  if (row.mdate !== today) return writeBalance(trx, member, member.balance, today);
-  return member;
+  if (interest <= 0n) return { member, balance: member.balance, added: 0, changed: true };
+  // One interest payment per stretch of days: from the old mdate to today.
+  await book(trx, 'interest', `${ph}:${member.mdate ?? ''}:${today}`, interest, now, [
+    { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
+    { account: memberAccount(ph), amount: interest, balanceAfter: accrued, line: member.lines + 1 },
+  ]);
+  return { member, balance: accrued, added: 1, changed: true };
 }
 
 /**
  * Settles the member's interest and gives the balance they can spend, read for change: a rule
  * that judges an amount against the balance calls this, then `transfer`, in one transaction.
+ * After a transfer of the transaction it reads nothing: the balance is the one that transfer left.
  */
 export async function settledBalance(trx: Trx, ph: string, now: Date): Promise<Fen> {
-  return (await settle(trx, ph, now)).balance;
+  const settled = await settle(trx, ph, now);
+  if (settled.changed) {
+    await writeBalance(trx, settled.member, settled.balance, serviceDate(now), settled.added);
+  }
+  return settled.balance;
 }
 
 async function sameTransfer(trx: Trx, id: number, order: TransferOrder): Promise<boolean> {
@@ -200,18 +286,23 @@ async function sameTransfer(trx: Trx, id: number, order: TransferOrder): Promise
   );
 }
 
-const nextLine = (member: MemberBalance | undefined) => (member ? member.lines + 1 : null);
+const nextLine = (settled: Settled | undefined) =>
+  settled ? settled.member.lines + settled.added + 1 : null;
 
 /**
  * Moves `amount` from one account to another, once per kind and reference. Settles the interest
  * of every member account involved first; refuses ("余额不足") when a member would go below zero.
+ * Each member row is written once, with the interest, the transfer and `mdate` together.
  */
 export async function transfer(trx: Trx, order: TransferOrder): Promise<Transferred> {
   const { from, to, amount, kind, reference, now } = order;
   if (amount <= ZERO_FEN) throw new RangeError(`a transfer moves a positive amount, not ${amount}`);
   if (from === to) throw new RangeError(`a transfer from ${from} to itself`);
+  if (order.payerRow && (memberOf(from) === null || !order.newReference)) {
+    throw new RangeError(`a transfer from ${from} takes no other columns to write`);
+  }
 
-  const earlier = await findTransfer(trx, kind, reference);
+  const earlier = order.newReference ? undefined : await findTransfer(trx, kind, reference);
   if (earlier) {
     if (!(await sameTransfer(trx, earlier.id, order))) {
       throw new DatabaseError(
@@ -223,7 +314,7 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
 
   // Members are locked in one order (by phone), so two transfers between the same two members
   // never wait on each other crosswise.
-  const members = new Map<string, MemberBalance>();
+  const members = new Map<string, Settled>();
   for (const ph of [memberOf(from), memberOf(to)].filter((ph) => ph !== null).sort()) {
     members.set(ph, await settle(trx, ph, now));
   }
@@ -238,8 +329,12 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
     { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
   ]);
   const today = serviceDate(now);
-  if (payer && payerAfter !== null) await writeBalance(trx, payer, payerAfter, today, 1);
-  if (payee && payeeAfter !== null) await writeBalance(trx, payee, payeeAfter, today, 1);
+  if (payer && payerAfter !== null) {
+    await writeBalance(trx, payer.member, payerAfter, today, payer.added + 1, order.payerRow);
+  }
+  if (payee && payeeAfter !== null) {
+    await writeBalance(trx, payee.member, payeeAfter, today, payee.added + 1);
+  }
   return { id, moved: true };
 }
 
@@ -259,6 +354,7 @@ export async function ledgerBalance(trx: Trx, ph: string): Promise<Fen> {
  * account. The member row stays as it is.
  */
 export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promise<void> {
+  heldRows.get(trx)?.delete(ph);
   const row = await readForChange(trx, ph);
   const missing = subtractFen(storedBalance(row.money), await ledgerBalance(trx, ph));
   if (missing <= 0n) return;
@@ -285,4 +381,5 @@ export async function closeMemberAccount(trx: Trx, ph: string, now: Date): Promi
     .where('account', '=', memberAccount(ph))
     .execute();
   await trx.updateTable('user').set({ ledger_lines: 0 }).where('ph', '=', ph).execute();
+  heldRows.get(trx)?.delete(ph);
 }

@@ -2,11 +2,6 @@ import type { DbOrTrx, Trx } from '../db/transaction';
 import { forChange } from '../db/transaction';
 
 /** The member's stored payout account ('' when none). */
-export async function payoutAccount(db: DbOrTrx, ph: string): Promise<string> {
-  const row = await db.selectFrom('user').select('zfb').where('ph', '=', ph).executeTakeFirst();
-  return row?.zfb ?? '';
-}
-
 export async function setNotice(trx: Trx, ph: string, tongzhi: string): Promise<void> {
   await trx.updateTable('user').set({ tongzhi }).where('ph', '=', ph).execute();
 }

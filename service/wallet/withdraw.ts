@@ -9,8 +9,8 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from './accounts';
 import { serviceTime } from '../clock';
-import { settledBalance, transfer } from './ledger';
-import { insertWithdrawal, payoutAccount } from './store';
+import { lockPayer, settledBalance, transfer } from './ledger';
+import { insertWithdrawal } from './store';
 
 export const MINIMUM_WITHDRAWAL = fen(BigInt(WITHDRAWAL_MINIMUM_YUAN) * 100n);
 
@@ -71,7 +71,8 @@ export async function requestWithdrawal(ctx: MemberContext): Promise<Answered<Wi
   const amount = withdrawalAmount(body.tixz);
   const { member: ph, now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    const zfb = await payoutAccount(trx, ph);
+    // The member's row first, locked, with the payout account it names.
+    const zfb = (await lockPayer(trx, ph, ['zfb']))?.zfb ?? '';
     if (zfb === '') {
       throw new Refusal(WITHDRAWAL_MESSAGES.noPayoutAccount, {
         errors: { zfb: WITHDRAWAL_MESSAGES.noPayoutAccount },
@@ -88,6 +89,7 @@ export async function requestWithdrawal(ctx: MemberContext): Promise<Answered<Wi
       kind: 'withdrawal_hold',
       reference: String(id),
       now,
+      newReference: true,
     });
     const left = formatYuan(subtractFen(balance, amount));
     return answered({ id, money, balance: left }, WITHDRAWAL_MESSAGES.accepted);

@@ -85,7 +85,11 @@ export interface SignedIn {
   cookie: string;
 }
 
-const SESSION_DAYS_MS = 30 * 86_400_000;
+/**
+ * As a session the member used today: a year long, so the first request of each copy does not
+ * renew it (which the yardsticks' members, asked over and over, pay only once either).
+ */
+const SESSION_LIFETIME_MS = 365 * 86_400_000;
 
 /**
  * Members made straight in the database as copies of a registered member's row (with `changes`),
@@ -129,7 +133,7 @@ export async function copyMembers(
             id_hash: createHash('sha256').update(id).digest('hex'),
             ph,
             created_at: now,
-            expires_at: now + SESSION_DAYS_MS,
+            expires_at: now + SESSION_LIFETIME_MS,
           })),
         )
         .execute(),

@@ -2,7 +2,7 @@ import { fen } from '../../../core/money';
 import { MY_ORDERS_PATH } from '../../../core/wire/shop';
 import { STATEMENT_PATH } from '../../../core/wire/wallet';
 import { inTransaction } from '../../../service/db/transaction';
-import { insertOrder } from '../../../service/shop/store';
+import { insertOrder, writeOrderCount } from '../../../service/shop/store';
 import { CLUB_ACCOUNTS, memberAccount } from '../../../service/wallet/accounts';
 import { transfer } from '../../../service/wallet/ledger';
 import type { Figure } from '../figures';
@@ -80,25 +80,31 @@ async function addStatementLines(service: BenchService, ph: string, count: numbe
   }
 }
 
+/** `count` orders of a member who had none. */
 async function addOrders(service: BenchService, ph: string, count: number) {
   const db = service.app.databases.kysely();
   for (let start = 0; start < count; start += BATCH) {
     await inTransaction(db, async (trx) => {
       for (let n = start; n < Math.min(count, start + BATCH); n++) {
-        await insertOrder(trx, {
-          ph,
-          name: '会员',
-          spid: '1',
-          spm: `商品 ${n}`,
-          spdj: fen(100n),
-          spsl: 1,
-          zj: fen(100n),
-          shr: '张三',
-          shrph: '13800000000',
-          shdiz: '北京市朝阳区 望京街道',
-          otime: '2026-01-01 10:00:00',
-        });
+        await insertOrder(
+          trx,
+          {
+            ph,
+            name: '会员',
+            spid: '1',
+            spm: `商品 ${n}`,
+            spdj: fen(100n),
+            spsl: 1,
+            zj: fen(100n),
+            shr: '张三',
+            shrph: '13800000000',
+            shdiz: '北京市朝阳区 望京街道',
+            otime: '2026-01-01 10:00:00',
+          },
+          n + 1,
+        );
       }
+      await writeOrderCount(trx, ph, Math.min(count, start + BATCH));
     });
   }
 }
