@@ -192,15 +192,18 @@ export async function bookingStart(
   };
 }
 
-function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {
+/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
+export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
   return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
     .where('f', 'not in', CLOSED_STATES)
-    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
-    .limit(1);
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]));
 }
+
+const upcomingBooking = (db: DbOrTrx, ph: string, now: Date) =>
+  upcomingBookings(db, ph, now).limit(1);
 
 /**
  * Whether the member holds a booking that has not ended: one whose last slot ends later, or one
