@@ -4,7 +4,9 @@ import type {
   CompiledQuery,
   DatabaseConnection,
   Dialect,
+  DialectAdapter,
   Driver,
+  QueryCompiler,
   TransactionSettings,
 } from 'kysely';
 import type { ErrorLog } from '../log';
@@ -106,6 +108,8 @@ export class Databases {
   readonly #errorLog: ErrorLog;
   readonly #pooled = new Map<DbRole, Kysely<MembersDatabase>>();
   readonly #kept = new Map<string, unknown>();
+  #compiler: QueryCompiler | undefined;
+  #adapter: DialectAdapter | undefined;
   /**
    * The members' summary parts this process keeps at their versions, all kinds in one budget. It
    * lives as long as the connection to this database, so it never outlives the rows it was read
@@ -169,10 +173,16 @@ export class Databases {
 
   kyselyOver(driver: Driver): Kysely<MembersDatabase> {
     const engine = this.engine;
+    // Every request makes a Kysely of its own, and a compiler binds a method for every kind of
+    // query node when it is made: one compiler serves them all (it builds each query in one
+    // synchronous go, as it does for the queries of one Kysely), instead of garbage enough at
+    // every request to grow the heap.
+    const compiler = (this.#compiler ??= engine.createQueryCompiler());
+    const adapter = (this.#adapter ??= engine.createAdapter());
     const dialect: Dialect = {
-      createAdapter: () => engine.createAdapter(),
+      createAdapter: () => adapter,
       createDriver: () => driver,
-      createQueryCompiler: () => engine.createQueryCompiler(),
+      createQueryCompiler: () => compiler,
       createIntrospector: (db) => engine.createIntrospector(db),
     };
     return new Kysely<MembersDatabase>({ dialect });

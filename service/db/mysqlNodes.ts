@@ -1,6 +1,10 @@
-import mysql from 'mysql2';
+import type Mysql from 'mysql2';
 import type { Pool, PoolConnection, PoolOptions, RowDataPacket } from 'mysql2';
+import { lazyModule } from '../lazyModule';
 import type { DbHost } from '../settings';
+
+/** Loaded with the first pool: a process on SQLite never holds the MySQL client. */
+const mysql = lazyModule<typeof Mysql>('mysql2');
 
 /** How long a node that failed or was not ready is passed over before it is tried again. */
 export const NODE_REST_MS = 2_000;
@@ -91,7 +95,7 @@ export class NodePools {
     this.#now = now;
     this.#nodes = hosts.map((host) => ({
       host,
-      pool: mysql.createPool({ ...options, host: host.host, port: host.port }),
+      pool: mysql().createPool({ ...options, host: host.host, port: host.port }),
       restingUntil: 0,
       epoch: 0,
     }));

@@ -1,4 +1,4 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { DetailedFailure, Envelope, FailureType, Pagination } from '../../core/wire/envelope';
 import { DatabaseError, failureText } from '../db/errors';
 import type { ErrorLog } from '../log';
@@ -84,11 +84,16 @@ export class JsonText {
   }
 }
 
-/** The pieces in UTF-8, one after the other, written straight into one buffer. */
-export function utf8Joined(parts: readonly (string | Buffer)[]): Buffer {
+function utf8Length(parts: readonly (string | Buffer)[]): number {
   let length = 0;
   for (const part of parts)
     length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  return length;
+}
+
+/** The pieces in UTF-8, one after the other, written straight into one buffer. */
+export function utf8Joined(parts: readonly (string | Buffer)[]): Buffer {
+  const length = utf8Length(parts);
   const bytes = Buffer.allocUnsafe(length);
   let at = 0;
   for (const part of parts)
@@ -97,6 +102,27 @@ export function utf8Joined(parts: readonly (string | Buffer)[]): Buffer {
 }
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+/**
+ * From this size on, an answer goes out as its pieces one after the other instead of a copy of
+ * them all: a member's full record lists, kept by the process, would otherwise be copied into a
+ * new buffer of some 400 KB at every answer, and those copies, alive while the answer is
+ * compressed and sent, piled up faster than the collector let them go (about 50 MB of them in a
+ * process under many members' summaries). It is above the largest answer the compression takes
+ * in one go, so an answer's framing and compression stay as they were.
+ */
+const STREAMED_FROM = 64 * 1024;
+
+/** The JSON pieces as one answer body and its headers. */
+function jsonBody(parts: readonly (string | Buffer)[]): Pick<Reply, 'body' | 'headers'> {
+  const length = utf8Length(parts);
+  if (length < STREAMED_FROM) return { body: utf8Joined(parts), headers: JSON_TYPE };
+  const pieces = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  return {
+    body: Readable.from(pieces, { objectMode: false }),
+    headers: { ...JSON_TYPE, 'content-length': String(length) },
+  };
+}
 
 /**
  * The envelope of `envelopeAnswers` around data the rule has written as JSON text itself: the
@@ -108,12 +134,11 @@ export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<Js
     // The members of `succeeded`, in its order.
     success: ({ message, data }) => ({
       status: 200,
-      body: utf8Joined([
+      ...jsonBody([
         `{"success":true,"message":${JSON.stringify(message)},"data":`,
         ...data.parts,
         ',"errors":[]}',
       ]),
-      headers: JSON_TYPE,
     }),
     refusal: plain.refusal,
     failure: plain.failure,

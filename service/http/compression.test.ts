@@ -4,9 +4,18 @@ import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
+import { answered, envelopeTextAnswers, JsonText } from './answers';
 
 const LARGE = { items: Array.from({ length: 200 }, (_, n) => ({ n, text: `第${n}项` })) };
 const SMALL = { ok: true };
+/** Above a kilobyte, below the size compressed in one synchronous call on any machine. */
+const MEDIUM = { items: Array.from({ length: 60 }, (_, n) => ({ n, text: `第${n}项` })) };
+/** An answer written as JSON pieces, large enough to go out as its pieces one after another. */
+const PIECES = [
+  `{"list":[${Array.from({ length: 9000 }, (_, n) => `{"n":${n},"t":"第${n}项"}`)}]`,
+  '}',
+];
+const PIECES_ENVELOPE = `{"success":true,"message":"好","data":${PIECES.join('')},"errors":[]}`;
 /** The moments of the latest streamed answer: begun, and its stream closed. */
 let streamed = { begun: Promise.withResolvers<void>(), closed: Promise.withResolvers<void>() };
 
@@ -25,15 +34,39 @@ describeEachEngine(
   'compressed answers',
   (ctx) => {
     it.each([
-      ['br, gzip', 'br', brotliDecompressSync],
-      ['gzip, deflate', 'gzip', gunzipSync],
+      ['large', 'br, gzip', '/test/large', LARGE, 'br', brotliDecompressSync],
+      ['large', 'gzip, deflate', '/test/large', LARGE, 'gzip', gunzipSync],
+      // Taken in one go by the compressor.
+      ['medium', 'br, gzip', '/test/medium', MEDIUM, 'br', brotliDecompressSync],
+      ['medium', 'gzip', '/test/medium', MEDIUM, 'gzip', gunzipSync],
     ])(
-      'compresses a large JSON answer for a client that accepts %s',
-      async (accepted, encoding, decode) => {
-        const { response } = await ctx.client().get('/test/large', { 'accept-encoding': accepted });
+      'compresses a %s JSON answer for a client that accepts %s',
+      async (_size, accepted, path, expected, encoding, decode) => {
+        const { response } = await ctx.client().get(path, { 'accept-encoding': accepted });
         expect(response.headers['content-encoding']).toBe(encoding);
         expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-        expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(LARGE);
+        expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(expected);
+      },
+    );
+
+    it.each([
+      ['', undefined, (bytes: Buffer) => bytes],
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ])(
+      'sends a large answer of JSON pieces, asked with "%s", as the same bytes the pieces make',
+      async (accepted, encoding, decode) => {
+        const { response } = await ctx
+          .client()
+          .get('/test/pieces', { 'accept-encoding': accepted });
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+        if (encoding === undefined) {
+          expect(response.headers['content-length']).toBe(
+            String(Buffer.byteLength(PIECES_ENVELOPE)),
+          );
+        }
+        expect(decode(response.rawPayload).toString()).toBe(PIECES_ENVELOPE);
       },
     );
 
@@ -68,6 +101,15 @@ describeEachEngine(
       });
       app.get('/test/large', async () => LARGE);
       app.get('/test/small', async () => SMALL);
+      app.get('/test/medium', async () => MEDIUM);
+      app.get('/test/pieces', async (_request, reply) => {
+        const text = new JsonText(PIECES[0] ?? '', Buffer.from(PIECES[1] ?? ''));
+        const { status, body, headers } = envelopeTextAnswers().success(answered(text, '好'));
+        return reply
+          .code(status)
+          .headers(headers ?? {})
+          .send(body);
+      });
     },
   },
 );
