@@ -14,6 +14,7 @@ import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
 import { bookingStart, insertBookingRows, lockSlot, slotOrder, takePlace } from './store';
+import { removeEntry } from './waitlistStore';
 
 export const BOOKING_MESSAGES = {
   noSlot: '请选择预约时间段',
@@ -79,8 +80,9 @@ export function bookingRows(
  * Books and pays the slots for the session's member. The service prices them itself (15 yuan an
  * hour), takes the gym's name from its own row, allows one booking that has not ended at a
  * time, and takes a place in every slot under the gym's capacity; the price leaves the balance in
- * the same transaction, so a refusal anywhere books and charges nothing. The price and the new
- * balance the phone sends are what it showed, never what is charged.
+ * the same transaction, so a refusal anywhere books and charges nothing. A member who waited for
+ * a slot they book leaves its list. The price and the new balance the phone sends are what it
+ * showed, never what is charged.
  */
 export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData>> {
   const hph = requestedGym(ctx.body);
@@ -90,7 +92,8 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
     // The member's row first, then the slots by day and hour: every booking takes its locks in
     // this order. The gym's row is only read, so bookings of different slots of one gym run side
     // by side; the capacity holds by the condition on each slot's count. The slots are taken last,
-    // so bookings of one slot hold its row only for the end of their transactions.
+    // so bookings of one slot hold its row only for the end of their transactions; the member's
+    // entries on the lists of the slots they take go after them.
     await lockPayer(trx, ph);
     const slots = codes.map((code) => datedSlot(code, now));
     const start = await bookingStart(
@@ -134,6 +137,12 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
     }
     const full = slots.find((slot) => !taken.has(slot));
     if (full) throw refuseSlots(BOOKING_MESSAGES.full(full));
+    // A member who waited for a slot and now holds it leaves its list (its slot row is locked).
+    for (const entry of start.entries) {
+      if (slots.some((slot) => slot.date === entry.day && slot.hour === entry.hour)) {
+        await removeEntry(trx, { hph, day: entry.day, hour: entry.hour }, entry.id);
+      }
+    }
     // The balance the transfer left, read no more.
     const balance = await settledBalance(trx, ph, now);
     return answered(

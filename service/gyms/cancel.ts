@@ -1,4 +1,4 @@
-import { addFen, formatYuan, parseYuan } from '../../core/money';
+import { formatYuan, parseYuan } from '../../core/money';
 import type { BookingCancelledData } from '../../core/wire/gyms';
 import { CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { DatabaseError } from '../db/errors';
@@ -8,10 +8,10 @@ import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { settledBalance, transfer } from '../wallet/ledger';
+import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
 import { serviceTime } from '../clock';
 import { cutOffPassed, hasBegun } from './calendar';
-import { bookingForChange, markCancelled, releasePlace, releaseUnwaited } from './cancelStore';
+import { markCancelled, ownBooking, releasePlace, releaseUnwaited } from './cancelStore';
 import type { BookingState } from './store';
 import { slotOrder } from './store';
 import { requestedNumber } from './gym';
@@ -55,18 +55,19 @@ export function heldSlots(booking: { btime: string; minv: string }) {
  * Cancels one of the session member's bookings. A booking row is one date of a request; its own
  * price (`fmoney`) goes back, in one transfer from the booking revenue whose reference is the
  * row's id, so each row is refunded at most once. In one transaction: the member's row, the
- * booking row, then the slots by day and hour, each one place lighter; the refund; then each
- * freed place goes to the first member on its list who may have it (`fillFreedPlaces`).
+ * booking row (booked no more), the refund; then the slots by day and hour, each one place
+ * lighter, last, so a crowd cancelling places of one slot holds its row only for the end of their
+ * transactions; then each freed place goes to the first member on its list who may have it
+ * (`fillFreedPlaces`).
  */
 export async function cancelBooking(ctx: MemberContext): Promise<Answered<BookingCancelledData>> {
   const id = requestedNumber(ctx.body, 'id', CANCEL_MESSAGES.noBooking);
   const { member: ph, now } = ctx;
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
-    // The member's row first, read for change with the interest settled: the refund then lands
-    // on this balance, which nothing else in the transaction changes.
-    const balance = await settledBalance(trx, ph, now);
-    const booking = await bookingForChange(trx, id, ph);
+    // The member's row first, its balance read with the lock: the refund lands on it.
+    await lockPayer(trx, ph);
+    const booking = await ownBooking(trx, id, ph);
     if (!booking) {
       throw new Refusal(CANCEL_MESSAGES.noBooking, { errors: { id: CANCEL_MESSAGES.noBooking } });
     }
@@ -77,13 +78,7 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       throw new DatabaseError(`booking ${id} holds no price to refund: ${booking.fmoney}`);
     }
     await markCancelled(trx, id, serviceTime(now));
-    const waitedFor: { date: string; hour: number }[] = [];
-    for (const slot of heldSlots(booking)) {
-      const key = { hph: booking.hph, day: slot.date, hour: slot.hour };
-      if (await releaseUnwaited(trx, key)) continue;
-      await releasePlace(trx, key);
-      waitedFor.push(slot);
-    }
+    // The row was booked until now, and only this change refunds it: no refund of it is booked.
     await transfer(trx, {
       from: CLUB_ACCOUNTS.bookingRevenue,
       to: memberAccount(ph),
@@ -91,10 +86,20 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       kind: 'booking_refund',
       reference: String(id),
       now,
+      newReference: true,
     });
+    const waitedFor: { date: string; hour: number }[] = [];
+    for (const slot of heldSlots(booking)) {
+      const key = { hph: booking.hph, day: slot.date, hour: slot.hour };
+      if (await releaseUnwaited(trx, key)) continue;
+      await releasePlace(trx, key);
+      waitedFor.push(slot);
+    }
     await fillFreedPlaces(trx, booking.hph, waitedFor, now, ph);
+    // The balance the refund left, read no more.
+    const balance = await settledBalance(trx, ph, now);
     return answered(
-      { money: formatYuan(addFen(balance, refund)), refunded: formatYuan(refund) },
+      { money: formatYuan(balance), refunded: formatYuan(refund) },
       CANCEL_MESSAGES.done,
     );
   });

@@ -1,24 +1,22 @@
 import { BOOKED, CANCELLED } from '../../core/wire/gyms';
-import { forChange, WriteConflict } from '../db/transaction';
+import { WriteConflict } from '../db/transaction';
 import type { Trx } from '../db/transaction';
 import type { SlotKey } from './waitlistStore';
 
 // The store of cancellation: the member's booking row, its state, and the places it held.
 
 /**
- * The member's own booking row by its id, read for change; undefined for anybody else's. Found by
- * a plain read first: a lock on an id that names no row would hold the gap every new booking row
- * is written into.
+ * The member's own booking row by its id; undefined for anybody else's. A plain read: a lock on an
+ * id that names no row would hold the gap every new booking row is written into. The member's row
+ * is locked before it, and the cancellation changes the row only while it is still booked.
  */
-export async function bookingForChange(trx: Trx, id: number, ph: string) {
-  const booking = () =>
-    trx
-      .selectFrom('dingdan')
-      .select(['id', 'f', 'btime', 'minv', 'hph', 'fmoney', 'payment', 'from_waitlist'])
-      .where('id', '=', id)
-      .where('fph1', '=', ph);
-  if (!(await booking().executeTakeFirst())) return undefined;
-  return forChange(trx, booking()).executeTakeFirst();
+export function ownBooking(trx: Trx, id: number, ph: string) {
+  return trx
+    .selectFrom('dingdan')
+    .select(['id', 'f', 'btime', 'minv', 'hph', 'fmoney', 'payment', 'from_waitlist'])
+    .where('id', '=', id)
+    .where('fph1', '=', ph)
+    .executeTakeFirst();
 }
 
 /** The booked row becomes cancelled; a row changed since it was read runs the transaction again. */

@@ -111,9 +111,9 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
 
 /**
  * What a new booking starts from, in one read: the gym's row (undefined when there is no such
- * gym) with the rows of its slots on `dates` (a slot without one has never been booked), and
- * whether the member still holds a booking that has not ended, their ended ones completed on the
- * way.
+ * gym) with the rows of its slots on `dates` (a slot without one has never been booked), the
+ * member's entries on the lists of the gym's slots on those dates, and whether the member still
+ * holds a booking that has not ended, their ended ones completed on the way.
  */
 export async function bookingStart(
   trx: Trx,
@@ -130,6 +130,7 @@ export async function bookingStart(
       none<string | null>().as('day'),
       none<number | null>().as('hour'),
       none<number | null>().as('booked'),
+      none<number | null>().as('entry'),
     ])
     .unionAll(
       trx
@@ -145,12 +146,30 @@ export async function bookingStart(
           's.day',
           's.hour',
           's.booked',
+          none<number>().as('entry'),
         ])
         .where('g.ph', '=', hph)
         .where('g.h', '=', '1'),
     )
+    .unionAll(
+      trx
+        .selectFrom('gym_waiting as w')
+        .select([
+          none<number>().as('id'),
+          none<string>().as('ends'),
+          none<string>().as('hname'),
+          none<number>().as('xers'),
+          'w.day',
+          'w.hour',
+          none<number>().as('booked'),
+          'w.id as entry',
+        ])
+        .where('w.hph', '=', hph)
+        .where('w.day', 'in', [...dates])
+        .where('w.ph', '=', ph),
+    )
     .execute();
-  const gymRows = rows.filter((row) => row.id === null);
+  const gymRows = rows.filter((row) => row.id === null && row.entry === null);
   const [gym] = gymRows;
   const upcoming = await completeEnded(
     trx,
@@ -164,19 +183,27 @@ export async function bookingStart(
         ? []
         : [{ day: row.day, hour: Number(row.hour), booked: Number(row.booked) }],
     ),
+    entries: rows.flatMap((row) =>
+      row.entry === null || row.day === null
+        ? []
+        : [{ id: Number(row.entry), day: row.day, hour: Number(row.hour) }],
+    ),
     upcoming,
   };
 }
 
-function upcomingBooking(db: DbOrTrx, ph: string, now: Date) {
+/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
+export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
   return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
     .where('f', 'not in', CLOSED_STATES)
-    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]))
-    .limit(1);
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]));
 }
+
+const upcomingBooking = (db: DbOrTrx, ph: string, now: Date) =>
+  upcomingBookings(db, ph, now).limit(1);
 
 /**
  * Whether the member holds a booking that has not ended: one whose last slot ends later, or one

@@ -229,6 +229,39 @@ describeEachEngine('the waiting list of a full slot', (ctx) => {
     expect(Number(slotRow?.waiting)).toBe(1);
   });
 
+  it('takes a member who books a slot outright off its list, and nobody else', async () => {
+    // Both wait for the holder's slot, then book elsewhere, so the place the holder frees stays open.
+    await addGym(ctx, '10000000002', { hname: '三里屯店' });
+    for (const ph of [SECOND, THIRD]) {
+      expect((await as(ph).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);
+      expect((await book(ph, ['111'], '10000000002')).json.success).toBe(true);
+    }
+    const cancelFirst = async (ph: string) => {
+      const mine = await as(ph).get(`${MY_BOOKINGS_PATH}?ph=${ph}&f=1`);
+      const res = await as(ph).post(CANCEL_BOOKING_PATH, { id: mine.json.data.results[0].id });
+      expect(res.json.success).toBe(true);
+    };
+    await cancelFirst(HOLDER);
+    await cancelFirst(SECOND);
+    expect(await placesOfGym()).toEqual([0, 2]);
+
+    expect((await book(SECOND, ['110', '111'])).json.success).toBe(true);
+    const gym = await as(SECOND).post(GYM_PATH, { ph: SECOND, hph: GYM });
+    expect(gym.json.data.waiting).toEqual([]);
+    const mine = await as(SECOND).get(`${MY_BOOKINGS_PATH}?ph=${SECOND}&f=1`);
+    expect(mine.json.data).toMatchObject({ results: [{ minv: '9:00, 10:00' }], waiting: [] });
+    const theirs = await as(THIRD).get(`${MY_BOOKINGS_PATH}?ph=${THIRD}&f=1`);
+    expect(theirs.json.data.waiting).toMatchObject([{ option: '110', position: 1 }]);
+    const [nine] = await ctx
+      .db()
+      .selectFrom('gym_slot')
+      .select(['booked', 'waiting'])
+      .where('hph', '=', GYM)
+      .orderBy('hour')
+      .execute();
+    expect([Number(nine?.booked), Number(nine?.waiting)]).toEqual([1, 1]);
+  });
+
   it('never gives back, nor charges for, the place a member on its list has just cancelled', async () => {
     // The second member waits, then books elsewhere, so the place the holder frees stays open.
     expect((await as(SECOND).post(JOIN_WAITLIST_PATH, slot('110'))).json.success).toBe(true);

@@ -28,9 +28,8 @@ import {
   entryOf,
   lengthenList,
   listForChange,
-  positionOf,
   removeEntry,
-  gymWithSlot,
+  joinStart,
   slotForChange,
   slotList,
   waitingEntry,
@@ -79,9 +78,10 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
     await lockMember(trx, ph);
-    if (await hasUpcomingBooking(trx, ph, now)) throw new Refusal(BOOKING_MESSAGES.upcoming);
     const key = keyOf(hph, slot);
-    const gym = await gymWithSlot(trx, key);
+    const gym = await joinStart(trx, key, ph, now);
+    const upcoming = gym ? Number(gym.upcoming) === 1 : await hasUpcomingBooking(trx, ph, now);
+    if (upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);
     if (!gym)
       throw new Refusal(GYM_MESSAGES.noSuchGym, { errors: { hph: GYM_MESSAGES.noSuchGym } });
     if (!listOpen(slot, now, cutoff)) throw new Refusal(WAITLIST_MESSAGES.closed(cutoff));
@@ -94,9 +94,9 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
       throw new Refusal(WAITLIST_MESSAGES.hasPlaces);
     }
     // The list's unique key refuses a second entry of the member (the count's rise goes back).
-    const id = await addEntry(trx, key, ph, now);
-    if (id === null) throw new Refusal(WAITLIST_MESSAGES.already);
-    const position = await positionOf(trx, key, { id, joinedAt: now.getTime() });
+    if ((await addEntry(trx, key, ph, now)) === null) throw new Refusal(WAITLIST_MESSAGES.already);
+    // The new entry comes after those that had joined as the read above saw the list.
+    const position = Number(gym.ahead) + 1;
     return answered({ position }, WAITLIST_MESSAGES.joined(position));
   });
 }

@@ -1,6 +1,7 @@
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import { forChange, WriteConflict } from '../db/transaction';
 import type { DbOrTrx, Trx } from '../db/transaction';
+import { upcomingBookings } from './store';
 
 // The waiting lists of full slots. Every change of a list first writes its slot's row (the count
 // of its list), so changes of one list queue at the slot as bookings do, and on a cluster two of
@@ -77,34 +78,28 @@ export async function addEntry(
   }
 }
 
-/** The entry's place in its list: the entries that joined before it, and itself. */
-export async function positionOf(
-  db: DbOrTrx,
-  key: SlotKey,
-  entry: { id: number; joinedAt: number },
-): Promise<number> {
-  const row = await db
-    .selectFrom('gym_waiting')
-    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
-    .where((eb) =>
-      eb.or([
-        eb('joined_at', '<', entry.joinedAt),
-        eb.and([eb('joined_at', '=', entry.joinedAt), eb('id', '<=', entry.id)]),
-      ]),
-    )
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** The gym's name and capacity, with the people booked into the slot (null while it has no row). */
-export function gymWithSlot(db: DbOrTrx, key: SlotKey) {
+/**
+ * What joining the slot's list starts from, in one read: the gym's name and capacity with the
+ * people booked into the slot (null while it has no row), whether the member holds a booking that
+ * has not ended, and how many entries of the list joined by `now`, the joining time of a new one:
+ * with it, its place in line. Undefined when there is no such gym.
+ */
+export function joinStart(db: DbOrTrx, key: SlotKey, ph: string, now: Date) {
   return db
     .selectFrom('user as g')
     .leftJoin('gym_slot as s', (join) =>
       join.onRef('s.hph', '=', 'g.ph').on('s.day', '=', key.day).on('s.hour', '=', key.hour),
     )
     .select(['g.hname', 'g.xers', 's.booked'])
+    .select((eb) => [
+      eb.exists(upcomingBookings(db, ph, now)).as('upcoming'),
+      eb
+        .selectFrom('gym_waiting as w')
+        .select((w) => w.fn.countAll<number | string | bigint>().as('n'))
+        .where((w) => w.and({ 'w.hph': key.hph, 'w.day': key.day, 'w.hour': key.hour }))
+        .where('w.joined_at', '<=', now.getTime())
+        .as('ahead'),
+    ])
     .where('g.ph', '=', key.hph)
     .where('g.h', '=', '1')
     .executeTakeFirst();
