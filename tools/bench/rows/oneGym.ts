@@ -10,7 +10,7 @@ import { ENGINE_NAMES, ratioFigure, type BenchRow } from './row';
 /** Members booking at once, as a busy evening at the club sees them. */
 const BOOKERS_AT_ONCE = 32;
 /** A member may hold one booking that has not ended: every booking is a member of its own. */
-const BOOKINGS_PER_RUN = 1000;
+const BOOKINGS_PER_RUN = 2000;
 /** Four runs of the one gym and three spread, alternating, and one of each to warm up. */
 const RUNS = 9;
 /** Every hour of tomorrow's timetable, the hours members choose among. */
