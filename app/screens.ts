@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { RouteRecordInfo, RouteRecordRaw, Router } from 'vue-router';
 import JsdanganPage from '../pages/jsdangan/JsdanganPage.vue';
 import { askForFirstView } from '../pages/jsdangan/firstView';
-import { askGymEarly } from '../core/bookings/gym';
+import { askGymEarly } from '../core/bookings/gymEarly';
 import { checkTimeZoneAhead } from '../core/settings';
 import type { LaterScreenName } from './laterScreens';
 

@@ -1,12 +1,10 @@
 // The gym answer of the booking screen: asked for once per run, kept, and forgotten on a change.
 import type { ServiceResult } from '../api';
-import { askEarly, dropEarly, earlyAnswerCome, postJsonOnce } from '../platform/earlyAnswers';
+import { dropEarly, earlyAnswerCome, postJsonOnce } from '../platform/earlyAnswerTaking';
 import { runCacheKeys } from '../storeKeys';
-import { persistentStore, runCache } from '../stores';
-import { GYM_PATH } from '../wire/gymPath';
-import type { GymRequest } from '../wire/gyms';
-
-const gymRequest = (hph: string): GymRequest => ({ ph: persistentStore.get('lph'), hph });
+import { runCache } from '../stores';
+import { GYM_PATH } from '../wire/gyms';
+import { gymRequest } from './gymEarly';
 
 /** The gym answer of this run, as kept; null when there is none. */
 export function keptGym(hph: string): string | null {
@@ -25,15 +23,6 @@ export function askGym(hph: string): Promise<ServiceResult<unknown>> {
 /** The answer asked for at launch, taken, when it has already come; undefined otherwise. */
 export function gymAnswerCome(hph: string): ServiceResult<unknown> | undefined {
   return earlyAnswerCome(GYM_PATH, gymRequest(hph));
-}
-
-/**
- * Asks for the gym as the app starts on the booking screen, once `settingsLoaded` names the
- * service host, so the timetable's answer is on its way while the screen's page still loads.
- */
-export function askGymEarly(hph: string, settingsLoaded: Promise<unknown>): void {
-  if (hph === '' || keptGym(hph) !== null) return;
-  void settingsLoaded.then(() => askEarly(GYM_PATH, gymRequest(hph)));
 }
 
 /**

@@ -11,7 +11,8 @@ import {
   setUpScreenTests,
   textOf,
 } from '../../app/testing/screenTestKit';
-import { askGymEarly, forgetGym } from '../../core/bookings/gym';
+import { forgetGym } from '../../core/bookings/gym';
+import { askGymEarly } from '../../core/bookings/gymEarly';
 import { persistentStore, runCache } from '../../core/stores';
 
 const GYM = '10000000001';
