@@ -24,8 +24,9 @@ import {
 } from './rows/row';
 
 // The progress screen's rows of the bench: its series endpoint against the floor and flat in a
-// member's records, the export's memory while it streams, and the screen's own code and paint (its
-// Lighthouse scores are among those of tools/bench/lighthouse.ts).
+// member's records (answered again, and on a miss just after a change), the export's memory while
+// it streams, and the screen's own code and paint (its Lighthouse scores are among those of
+// tools/bench/lighthouse.ts).
 
 /** The screen opens on 90 days: what the members' phones ask for most. */
 const SERIES_QUERY = `${SERIES_PATH}?kind=gym&range=90d`;
@@ -164,7 +165,7 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
       detail:
         `rounds ${misses.map((round) => (round.many / round.few).toFixed(2)).join(', ')}; ` +
         `median of ${MISSES_PER_ROUND} answers one after another, each after the member's ` +
-        `version moved: 10,000: ${ms(misses.map((round) => round.many))} ms, ` +
+        `version moved, timed in the service's process: 10,000: ${ms(misses.map((round) => round.many))} ms, ` +
         `100: ${ms(misses.map((round) => round.few))} ms`,
     },
   ];
