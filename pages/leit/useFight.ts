@@ -3,6 +3,7 @@ import { postJson } from '../../core/api';
 import { readAnswer, statusOf } from '../../core/arenaAnswers';
 import { getJson } from '../../core/apiGet';
 import { bridge } from '../../core/platform/bridge';
+import { pictureLoader } from '../../core/platform/pictures';
 import { showMessage } from '../../core/platform/dialogs';
 import { openScreen, replaceScreen } from '../../core/platform/navigation';
 import { timers } from '../../core/platform/timers';
@@ -10,6 +11,7 @@ import type { TimerHandle } from '../../core/platform/timers';
 import { summaryChanged } from '../../core/profile/summary';
 import { persistentStore } from '../../core/stores';
 import { FIGHT_ACTIONS, FIGHT_PATH } from '../../core/wire/arena';
+import comparing from '../images/sp.gif';
 import type { FightResult } from '../../core/wire/arena';
 import {
   FIGHT_TEXTS,
@@ -147,6 +149,9 @@ export function useFight(params: FightParams) {
       await leaveToBoard(status.text);
       return;
     }
+    // The picture the show opens with is the screen's largest (290 KB): it comes while the
+    // fight begins instead of after.
+    void pictureLoader.load(comparing);
     // The fight begins at the service, which takes the stake; only then does the show start.
     const begun = readAnswer(
       await getJson(FIGHT_PATH, { action: FIGHT_ACTIONS.setStatus, ff: '1', id: params.id }),
