@@ -12,7 +12,10 @@ import type { Figure } from './figures';
 import { median } from './rounds';
 
 const RUNS = 3;
-/** Where each run's whole Lighthouse report is kept as JSON, when set, to see what cost points. */
+/**
+ * Where each run's whole Lighthouse report is kept as JSON, when set, to see what cost points, with
+ * its trace beside it (`.trace`), whose main-thread tasks show what a long task was made of.
+ */
 const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 export interface LighthouseScores {
@@ -76,6 +79,8 @@ function keepReport(dir: string, path: string, run: number, result: Result): voi
     .replace(/[^a-z0-9]+/gi, '-')
     .replace(/^-|-$/g, '');
   writeFileSync(join(dir, `${name}-${run + 1}.json`), JSON.stringify(result.lhr));
+  const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace;
+  if (trace) writeFileSync(join(dir, `${name}-${run + 1}.trace`), JSON.stringify(trace));
 }
 
 /**
