@@ -116,12 +116,7 @@ const latestRecordsJoined = fixedQuery((db: Db, ph: string) =>
       ),
     )
     .leftJoin('personal_best as r', (join) => join.on('r.ph', '=', ph))
-    .leftJoin(
-      newestGymOf(db, ph)
-        .select(sql.lit(1).as('found'))
-        .as('n'),
-      (join) => join.onTrue(),
-    )
+    .leftJoin(newestGymOf(db, ph).select(sql.lit(1).as('found')).as('n'), (join) => join.onTrue())
     .select([
       sql<Buffer>`cast(concat(${sql.join(
         LIST_NUMBERS.flatMap((_, n) => [sql.lit(LIST_NAMES[n]), sql.ref(`l${n}.list`)]),
@@ -339,7 +334,12 @@ export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead 
   const row = (results[0]?.[0] ?? {}) as Row;
   return {
     bests: prefixedColumns<PersonalBests>(row, 'best_', BEST_COLUMNS, row.records_version),
-    newestGym: prefixedColumns<Record<GymField, string>>(row, 'newest_', GYM_FIELDS, row.newest_found),
+    newestGym: prefixedColumns<Record<GymField, string>>(
+      row,
+      'newest_',
+      GYM_FIELDS,
+      row.newest_found,
+    ),
     lists: recordListsJson(db, results),
   };
 }

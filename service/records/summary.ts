@@ -41,24 +41,20 @@ const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   sizeOf: (entry) => entry.size,
 };
 
-/** The memory the pieces hold: each block they are part of, once. */
-function heldBytes(pieces: readonly Buffer[]): number {
-  const blocks = new Set(pieces.map((piece) => piece.buffer));
-  let held = 0;
-  for (const block of blocks) held += block.byteLength;
-  return held;
-}
-
 /**
- * The pieces as they are when they make up most of the memory they hold (a member's long lists,
- * each a part of the one block the database's answer came in: not copied again), else copied out
- * into one buffer of their own, so a short list never keeps a larger block alive.
+ * The pieces as they came when they are few and make up most of the memory they hold (the long
+ * lists of MySQL/MariaDB, one part of the block the database's answer came in, then the figures),
+ * so a member's lists are not copied once more at every miss; else copied into one buffer of their
+ * own, so a short list never keeps a larger block alive and an answer is not sent in many pieces.
  */
 function keptPieces(parts: readonly (string | Buffer)[]): { json: Buffer[]; size: number } {
-  const pieces = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  const pieces = parts.map((part) =>
+    typeof part === 'string' ? ownBytes(Buffer.from(part)) : part,
+  );
   const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const held = heldBytes(pieces);
-  if (held <= 2 * length) return { json: pieces, size: held };
+  let held = 0;
+  for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
+  if (pieces.length <= 2 && held <= 2 * length) return { json: pieces, size: held };
   return { json: [ownBytes(utf8Joined(pieces))], size: length };
 }
 
