@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, Kysely, QueryResult } from 'kysely';
 import { dialectOf } from './dialect';
 import type { MembersDatabase } from './schema';
 
@@ -48,18 +48,22 @@ function compile(query: CompiledQuery, markers: readonly string[], marker: strin
   return { sql: markParameters(query.sql, slots.length, marker), slots };
 }
 
-export interface FixedQuery<A extends string[], R> {
+export interface FixedQuery<A extends unknown[], R> {
   (db: Db, ...args: A): Promise<R[]>;
   /** The compiled statement with the run's arguments bound, to run with others in one snapshot. */
   bound(db: Db, ...args: A): CompiledQuery<R>;
+  /** The run's whole result: a write's rows changed and the id it made. */
+  result(db: Db, ...args: A): Promise<QueryResult<R>>;
 }
 
 /**
  * A query whose shape never changes, built and compiled once per engine instead of at every run;
- * each run only binds its text arguments. Building and compiling cost more than running a small
- * query on the embedded engine, so the queries that run at every app launch use it.
+ * each run only binds its arguments. Building and compiling cost more than running a small query
+ * on the embedded engine, so the queries that run at every app launch and on the money paths use
+ * it. The build sees a marker text in place of each argument, so an argument may only be a value
+ * the query binds (never a list, a column name or a value the build looks at).
  */
-export function fixedQuery<A extends string[], R>(
+export function fixedQuery<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): FixedQuery<A, R> {
   const byEngine = new Map<string, Compiled>();
@@ -84,5 +88,7 @@ export function fixedQuery<A extends string[], R>(
     const { rows } = await db.executeQuery(bound(db, ...args));
     return rows;
   };
-  return Object.assign(run, { bound });
+  const result = (db: Db, ...args: A): Promise<QueryResult<R>> =>
+    db.executeQuery(bound(db, ...args));
+  return Object.assign(run, { bound, result });
 }
