@@ -219,14 +219,19 @@ export async function bookingStart(
   };
 }
 
-/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
-export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
+/** The member's bookings that have not ended by `time` (see `hasUpcomingBooking`). */
+export function upcomingSince(db: DbOrTrx, ph: string, time: string) {
   return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
     .where('f', 'not in', CLOSED_STATES)
-    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]));
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', time)]));
+}
+
+/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
+export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
+  return upcomingSince(db, ph, serviceTime(now));
 }
 
 const upcomingBooking = (db: DbOrTrx, ph: string, now: Date) =>

@@ -1,15 +1,8 @@
-import { IdentifierNode, sql } from 'kysely';
-import type {
-  SelectQueryBuilder,
-  Selectable,
-  SelectQueryNode,
-  Updateable,
-  UpdateResult,
-} from 'kysely';
+import type { SelectQueryBuilder, Selectable, Updateable, UpdateResult } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
-import { dialectOf } from '../db/dialect';
+import { lockedWithRead } from '../db/lockedRead';
 import { fixedQuery } from '../db/fixedQuery';
 import type { FixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
@@ -183,82 +176,31 @@ export async function lockPayer<C extends UserColumn>(
   return row;
 }
 
-/** The names a query's first select gives its columns (an alias, or the column's own name). */
-function selectedNames(query: { toOperationNode(): SelectQueryNode }): string[] {
-  return (query.toOperationNode().selections ?? []).map(({ selection }) => {
-    if (selection.kind === 'AliasNode' && IdentifierNode.is(selection.alias)) {
-      return selection.alias.name;
-    }
-    if (selection.kind === 'ReferenceNode' && selection.column.kind === 'ColumnNode') {
-      return selection.column.column.name;
-    }
-    throw new RangeError('a read beside the payer must name each of its columns');
-  });
-}
-
-/** The payer's columns in the statement, apart from the read's own. */
-const payerColumn = (column: string) => `payer_${column}`;
-const PAYER_ROW = 'payer_row';
-
-export interface PayerAndRows<P, R> {
-  /** The member's row as `lockPayer` reads it; undefined when there is no such member. */
-  payer: P | undefined;
-  rows: R[];
-}
-
 /**
- * `lockPayer` and a plain read of the caller's in one statement, built once: the member row is
- * locked by the statement's first part, and the read, its second part, runs once the lock is
- * held, so it sees every commit of the member's earlier transactions as a read after `lockPayer`
- * would, and locks nothing. `read` names each column it selects.
+ * `lockPayer` and a plain read of the caller's in one statement, built once (`lockedWithRead`): the
+ * read sees every commit of the member's earlier transactions, as a read after `lockPayer` would.
  */
 export function lockPayerWith<C extends UserColumn, A extends unknown[], R>(
   columns: readonly C[],
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   read: (db: Db, ...args: A) => SelectQueryBuilder<MembersDatabase, any, R>,
-): (trx: Trx, ph: string, ...args: A) => Promise<PayerAndRows<Pick<UserRow, C>, R>> {
-  const payerNames: string[] = [...BALANCE_COLUMNS, ...columns];
-  const query = fixedQuery((db: Db, ph: string, ...args: A) => {
-    const plain = read(db, ...args);
-    const names = selectedNames(plain);
-    const payer = payerRead(db, ph, [])
-      .clearSelect()
-      .select([
-        ...payerNames.map((column) => sql.ref(column).as(payerColumn(column))),
-        ...names.map((name) => sql`null`.as(name)),
-        sql<number>`1`.as(PAYER_ROW),
-      ]);
-    const rest = db
-      .selectFrom(plain.as('r'))
-      .select([
-        ...payerNames.map((column) => sql`null`.as(payerColumn(column))),
-        ...names.map((name) => sql.ref(`r.${name}`).as(name)),
-        sql<number>`0`.as(PAYER_ROW),
-      ]);
-    // MySQL takes the lock of the first part alone when each part stands in brackets (which the
-    // template gives them); SQLite, which locks nothing, allows no brackets there.
-    if (dialectOf(db).engine !== 'mysql') return payer.unionAll(rest);
-    const both = sql<Record<string, unknown>>`${payer} union all ${rest}`;
-    return { compile: () => both.compile(db) };
-  });
+): (
+  trx: Trx,
+  ph: string,
+  ...args: A
+) => Promise<{ payer: Pick<UserRow, C> | undefined; rows: R[] }> {
+  const locked = lockedWithRead<Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]>, A, R>(
+    (db, ph) =>
+      db
+        .selectFrom('user')
+        .select([...BALANCE_COLUMNS, ...columns])
+        .where('ph', '=', ph),
+    read,
+  );
   return async (trx, ph, ...args) => {
-    const rows = (await query(trx, ph, ...args)) as Record<string, unknown>[];
-    let payer: Pick<UserRow, C> | undefined;
-    const plain: R[] = [];
-    for (const row of rows) {
-      const fields: Record<string, unknown> = {};
-      if (Number(row[PAYER_ROW]) === 1) {
-        for (const column of payerNames) fields[column] = row[payerColumn(column)];
-        payer = fields as Pick<UserRow, C>;
-        hold(trx, heldBalance(ph, fields as Pick<UserRow, (typeof BALANCE_COLUMNS)[number]>));
-      } else {
-        for (const [name, value] of Object.entries(row)) {
-          if (name !== PAYER_ROW && !name.startsWith('payer_')) fields[name] = value;
-        }
-        plain.push(fields as R);
-      }
-    }
-    return { payer, rows: plain };
+    const { locked: payer, rows } = await locked(trx, ph, ...args);
+    if (payer) hold(trx, heldBalance(ph, payer));
+    return { payer, rows };
   };
 }
 

@@ -1,0 +1,107 @@
+import { IdentifierNode, sql } from 'kysely';
+import type { SelectQueryBuilder, SelectQueryNode } from 'kysely';
+import { dialectOf } from './dialect';
+import { fixedQuery } from './fixedQuery';
+import type { MembersDatabase } from './schema';
+import { forChange } from './transaction';
+import type { Db, Trx } from './transaction';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Select<R> = SelectQueryBuilder<MembersDatabase, any, R>;
+
+/** The names a query's first select gives its columns (an alias, or the column's own name). */
+function selectedNames(query: { toOperationNode(): SelectQueryNode }): string[] {
+  return (query.toOperationNode().selections ?? []).map(({ selection }) => {
+    if (selection.kind === 'AliasNode' && IdentifierNode.is(selection.alias)) {
+      return selection.alias.name;
+    }
+    if (selection.kind === 'ReferenceNode' && selection.column.kind === 'ColumnNode') {
+      return selection.column.column.name;
+    }
+    throw new RangeError('a read beside a lock must name each of its columns');
+  });
+}
+
+/** The locked row's columns in the statement, apart from the read's own. */
+const lockedColumn = (column: string) => `locked_${column}`;
+const LOCKED_ROW = 'locked_row';
+
+export interface LockedAndRead<L, R> {
+  /** The locked row; undefined when there is none. */
+  locked: L | undefined;
+  rows: R[];
+}
+
+/**
+ * A row read for change (`lock`, by its key: a row that always exists, as every first lock is)
+ * and a plain read in one statement, built once. The lock is the statement's first part and the
+ * read its second, which runs once the lock is held: like a read after the lock, it sees every
+ * commit of the transactions that held the row before, and it locks nothing. `lock` and `read`
+ * name each column they select.
+ */
+export function lockedWithRead<L, A extends unknown[], R>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  lock: (db: Db, key: string) => Select<any>,
+  read: (db: Db, ...args: A) => Select<R>,
+): (trx: Trx, key: string, ...args: A) => Promise<LockedAndRead<L, R>> {
+  let lockNames: string[] = [];
+  const query = fixedQuery((db: Db, key: string, ...args: A) => {
+    const locking = lock(db, key);
+    const plain = read(db, ...args);
+    lockNames = selectedNames(locking);
+    const names = selectedNames(plain);
+    const first = forChange(
+      db as Trx,
+      locking
+        .clearSelect()
+        .select([
+          ...lockNames.map((column) => sql.ref(column).as(lockedColumn(column))),
+          ...names.map((name) => sql`null`.as(name)),
+          sql<number>`1`.as(LOCKED_ROW),
+        ]),
+    );
+    const rest = db
+      .selectFrom(plain.as('r'))
+      .select([
+        ...lockNames.map((column) => sql`null`.as(lockedColumn(column))),
+        ...names.map((name) => sql.ref(`r.${name}`).as(name)),
+        sql<number>`0`.as(LOCKED_ROW),
+      ]);
+    // MySQL takes the lock of the first part alone when each part stands in brackets (which the
+    // template gives them); SQLite, which locks nothing, allows no brackets there.
+    if (dialectOf(db).engine !== 'mysql') return first.unionAll(rest);
+    const both = sql<Record<string, unknown>>`${first} union all ${rest}`;
+    return { compile: () => both.compile(db) };
+  });
+  return async (trx, key, ...args) => {
+    const rows = (await query(trx, key, ...args)) as Record<string, unknown>[];
+    let locked: L | undefined;
+    const plain: R[] = [];
+    for (const row of rows) {
+      const fields: Record<string, unknown> = {};
+      if (Number(row[LOCKED_ROW]) === 1) {
+        for (const column of lockNames) fields[column] = row[lockedColumn(column)];
+        locked = fields as L;
+      } else {
+        for (const [name, value] of Object.entries(row)) {
+          if (!name.startsWith('locked_')) fields[name] = value;
+        }
+        plain.push(fields as R);
+      }
+    }
+    return { locked, rows: plain };
+  };
+}
+
+/**
+ * `lockMember` and a plain read of the caller's in one statement (`lockedWithRead`); `locked` is
+ * undefined when there is no such member.
+ */
+export function lockMemberWith<A extends unknown[], R>(
+  read: (db: Db, ...args: A) => Select<R>,
+): (trx: Trx, ph: string, ...args: A) => Promise<LockedAndRead<{ ph: string }, R>> {
+  return lockedWithRead<{ ph: string }, A, R>(
+    (db, ph) => db.selectFrom('user').select('ph').where('ph', '=', ph),
+    read,
+  );
+}
