@@ -1,6 +1,10 @@
 import { formatYuan } from '../../core/money';
 import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
+import type { Insertable } from 'kysely';
+import { fixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
+import type { MembersDatabase } from '../db/schema';
+import { lockPayerWith } from '../wallet/ledger';
 import { forChange, insertAbsent, readSnapshot } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import type { Fen } from '../../core/money';
@@ -38,6 +42,25 @@ export async function productById(db: DbOrTrx, id: string): Promise<Product | nu
     price: storedFen(row.gdanj1, `product ${row.id}`),
     pictures: JSON.parse(row.pictures) as Record<string, string>,
   };
+}
+
+/**
+ * The buyer's row locked (`lockPayer`, with their name and count of orders) and the product's
+ * number, title and price, read in the same statement once the lock is held.
+ */
+const lockedBuyerAndProduct = lockPayerWith(['name', 'order_count'], (db: Db, id: string) =>
+  db.selectFrom('shop_product').select(['id', 'sptitle', 'gdanj1']).where('id', '=', id),
+);
+
+export async function lockBuyerAndProduct(trx: Trx, ph: string, id: string) {
+  const { payer, rows } = await lockedBuyerAndProduct(trx, ph, id);
+  const [row] = rows;
+  const product = row && {
+    id: row.id,
+    sptitle: row.sptitle,
+    price: storedFen(row.gdanj1, `product ${row.id}`),
+  };
+  return { buyer: payer, product };
 }
 
 export function productRecord(product: Product): ProductRecord {
@@ -117,17 +140,41 @@ export interface NewOrder {
  * member never take the same number.
  */
 export async function insertOrder(trx: Trx, order: NewOrder, memberSeq: number): Promise<number> {
-  const { insertId } = await trx
-    .insertInto('shop_order')
-    .values({
-      ...order,
-      spdj: storedMoney(order.spdj),
-      zj: storedMoney(order.zj),
-      member_seq: memberSeq,
-    })
-    .executeTakeFirstOrThrow();
+  const values = {
+    ...order,
+    spdj: storedMoney(order.spdj),
+    zj: storedMoney(order.zj),
+    member_seq: memberSeq,
+  };
+  const { insertId } = await orderInserted.result(trx, ...ORDER_COLUMNS.map((c) => values[c]));
   return Number(insertId);
 }
+
+/** The columns of a new order, in the order `orderInserted` binds them. */
+const ORDER_COLUMNS = [
+  'ph',
+  'name',
+  'spid',
+  'spm',
+  'spdj',
+  'spsl',
+  'zj',
+  'shr',
+  'shrph',
+  'shdiz',
+  'otime',
+  'member_seq',
+] as const;
+
+const orderInserted = fixedQuery((db: Db, ...values: unknown[]) =>
+  db
+    .insertInto('shop_order')
+    .values(
+      Object.fromEntries(ORDER_COLUMNS.map((column, n) => [column, values[n]])) as Insertable<
+        MembersDatabase['shop_order']
+      >,
+    ),
+);
 
 /** How many orders the member has placed, kept in their row. */
 export async function writeOrderCount(trx: Trx, ph: string, count: number): Promise<void> {
