@@ -92,3 +92,23 @@ export function fixedQuery<A extends unknown[], R>(
     db.executeQuery(bound(db, ...args));
   return Object.assign(run, { bound, result });
 }
+
+/**
+ * An insert of one row into `table`, compiled once: `columns` bound from the row given at each
+ * run, `constants` the same at every run. Resolves to the insert's result (the id it made).
+ */
+export function fixedInsert<T extends keyof MembersDatabase & string, C extends string>(
+  table: T,
+  columns: readonly C[],
+  constants: Record<string, unknown> = {},
+): (db: Db, row: Record<C, unknown>) => Promise<QueryResult<never>> {
+  const insert = fixedQuery((db: Db, ...values: unknown[]) =>
+    // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
+    db.insertInto(table as 'user').values({
+      ...Object.fromEntries(columns.map((column, n) => [column, values[n]])),
+      ...constants,
+    } as never),
+  );
+  return (db, row) =>
+    insert.result(db, ...columns.map((column) => row[column])) as Promise<QueryResult<never>>;
+}

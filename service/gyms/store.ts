@@ -1,11 +1,9 @@
 import { sql } from 'kysely';
-import type { Insertable } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
-import { fixedQuery } from '../db/fixedQuery';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
-import type { MembersDatabase } from '../db/schema';
 import { forChange, insertAbsent } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import { lockPayerWith } from '../wallet/ledger';
@@ -265,39 +263,11 @@ export interface NewBookingRow {
   from_waitlist?: number;
 }
 
-/** The columns of a new booking row, in the order `insertBooking` binds them. */
-const BOOKING_COLUMNS = [
-  'hph',
-  'hname',
-  'btime',
-  'minv',
-  'ftime',
-  'fmoney',
-  'ends',
-  'from_waitlist',
-  'fph1',
-] as const;
-
-const insertBooking = fixedQuery((db: Db, ...values: unknown[]) =>
-  db.insertInto('dingdan').values({
-    ...(Object.fromEntries(BOOKING_COLUMNS.map((column, n) => [column, values[n]])) as Omit<
-      Insertable<MembersDatabase['dingdan']>,
-      'f'
-    >),
-    f: BOOKED,
-  }),
+const insertBooking = fixedInsert(
+  'dingdan',
+  ['hph', 'hname', 'btime', 'minv', 'ftime', 'fmoney', 'ends', 'from_waitlist', 'fph1'],
+  { f: BOOKED },
 );
-
-/** The booking row's values as `insertBooking` binds them. */
-function bookingValues(ph: string, row: NewBookingRow): unknown[] {
-  const values = {
-    ...row,
-    fmoney: storedMoney(row.fmoney),
-    from_waitlist: row.from_waitlist ?? 0,
-    fph1: ph,
-  };
-  return BOOKING_COLUMNS.map((column) => values[column]);
-}
 
 const paidBy = fixedQuery((db: Db, payment: number) =>
   db.updateTable('dingdan').set({ payment }).where('id', '=', payment),
@@ -311,7 +281,12 @@ export async function insertBookingRows(
 ): Promise<number> {
   const ids: number[] = [];
   for (const row of rows) {
-    const { insertId } = await insertBooking.result(trx, ...bookingValues(ph, row));
+    const { insertId } = await insertBooking(trx, {
+      ...row,
+      fmoney: storedMoney(row.fmoney),
+      from_waitlist: row.from_waitlist ?? 0,
+      fph1: ph,
+    });
     ids.push(Number(insertId));
   }
   const [payment] = ids;

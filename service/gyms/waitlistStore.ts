@@ -1,5 +1,5 @@
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
-import { fixedQuery } from '../db/fixedQuery';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import { lockMemberWith } from '../db/lockedRead';
 import { forChange, WriteConflict } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
@@ -66,10 +66,7 @@ export async function entryOf(db: DbOrTrx, id: number, ph: string) {
   return row && { id: Number(row.id), key: { hph: row.hph, day: row.day, hour: Number(row.hour) } };
 }
 
-const entryAdded = fixedQuery(
-  (db: Db, hph: string, day: string, hour: number, ph: string, joinedAt: number) =>
-    db.insertInto('gym_waiting').values({ hph, day, hour, ph, joined_at: joinedAt }),
-);
+const entryAdded = fixedInsert('gym_waiting', ['hph', 'day', 'hour', 'ph', 'joined_at']);
 
 /** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
 export async function addEntry(
@@ -79,14 +76,7 @@ export async function addEntry(
   now: Date,
 ): Promise<number | null> {
   try {
-    const { insertId } = await entryAdded.result(
-      trx,
-      key.hph,
-      key.day,
-      key.hour,
-      ph,
-      now.getTime(),
-    );
+    const { insertId } = await entryAdded(trx, { ...key, ph, joined_at: now.getTime() });
     return Number(insertId);
   } catch (error) {
     if (isDuplicateKey(asDatabaseError(error))) return null;

@@ -1,9 +1,7 @@
 import { formatYuan } from '../../core/money';
 import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
-import type { Insertable } from 'kysely';
-import { fixedQuery } from '../db/fixedQuery';
+import { fixedInsert } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
-import type { MembersDatabase } from '../db/schema';
 import { lockPayerWith } from '../wallet/ledger';
 import { forChange, insertAbsent, readSnapshot } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
@@ -140,18 +138,16 @@ export interface NewOrder {
  * member never take the same number.
  */
 export async function insertOrder(trx: Trx, order: NewOrder, memberSeq: number): Promise<number> {
-  const values = {
+  const { insertId } = await orderInserted(trx, {
     ...order,
     spdj: storedMoney(order.spdj),
     zj: storedMoney(order.zj),
     member_seq: memberSeq,
-  };
-  const { insertId } = await orderInserted.result(trx, ...ORDER_COLUMNS.map((c) => values[c]));
+  });
   return Number(insertId);
 }
 
-/** The columns of a new order, in the order `orderInserted` binds them. */
-const ORDER_COLUMNS = [
+const orderInserted = fixedInsert('shop_order', [
   'ph',
   'name',
   'spid',
@@ -164,17 +160,7 @@ const ORDER_COLUMNS = [
   'shdiz',
   'otime',
   'member_seq',
-] as const;
-
-const orderInserted = fixedQuery((db: Db, ...values: unknown[]) =>
-  db
-    .insertInto('shop_order')
-    .values(
-      Object.fromEntries(ORDER_COLUMNS.map((column, n) => [column, values[n]])) as Insertable<
-        MembersDatabase['shop_order']
-      >,
-    ),
-);
+]);
 
 /** How many orders the member has placed, kept in their row. */
 export async function writeOrderCount(trx: Trx, ph: string, count: number): Promise<void> {

@@ -3,7 +3,7 @@ import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
 import { lockedWithRead } from '../db/lockedRead';
-import { fixedQuery } from '../db/fixedQuery';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import type { FixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
 import type { StoredMoney } from '../db/money';
@@ -286,10 +286,12 @@ async function findTransfer(trx: Trx, kind: TransferKind, reference: string) {
     .executeTakeFirst();
 }
 
-const insertTransfer = fixedQuery(
-  (db: Db, kind: TransferKind, reference: string, amount: string, createdAt: number) =>
-    db.insertInto('ledger_transfer').values({ kind, reference, amount, created_at: createdAt }),
-);
+const insertTransfer = fixedInsert('ledger_transfer', [
+  'kind',
+  'reference',
+  'amount',
+  'created_at',
+]);
 
 type EntryValues = [number, string, string, string | null, number | null];
 
@@ -319,13 +321,12 @@ async function book(
   now: Date,
   legs: [Leg, Leg],
 ): Promise<number> {
-  const { insertId } = await insertTransfer.result(
-    trx,
+  const { insertId } = await insertTransfer(trx, {
     kind,
     reference,
-    String(amount),
-    now.getTime(),
-  );
+    amount: String(amount),
+    created_at: now.getTime(),
+  });
   if (insertId === undefined)
     throw new DatabaseError(`the transfer ${kind} ${reference} has no id`);
   const id = Number(insertId);
