@@ -23,8 +23,10 @@ function selectedNames(query: { toOperationNode(): SelectQueryNode }): string[] 
 }
 
 /** The locked row's columns in the statement, apart from the read's own. */
-const lockedColumn = (column: string) => `locked_${column}`;
-const LOCKED_ROW = 'locked_row';
+const LOCKED_PREFIX = 'locked_';
+const lockedColumn = (column: string) => `${LOCKED_PREFIX}${column}`;
+/** 1 on the locked row, 0 on the read's rows. */
+const LOCKED_ROW = 'is_locked_row';
 
 export interface LockedAndRead<L, R> {
   /** The locked row; undefined when there is none. */
@@ -44,12 +46,14 @@ export function lockedWithRead<L, A extends unknown[], R>(
   lock: (db: Db, key: string) => Select<any>,
   read: (db: Db, ...args: A) => Select<R>,
 ): (trx: Trx, key: string, ...args: A) => Promise<LockedAndRead<L, R>> {
-  let lockNames: string[] = [];
   const query = fixedQuery((db: Db, key: string, ...args: A) => {
     const locking = lock(db, key);
     const plain = read(db, ...args);
-    lockNames = selectedNames(locking);
+    const lockNames = selectedNames(locking);
     const names = selectedNames(plain);
+    if (names.some((name) => name.startsWith(LOCKED_PREFIX) || name === LOCKED_ROW)) {
+      throw new RangeError(`a read beside a lock names no column ${LOCKED_PREFIX}…`);
+    }
     const first = forChange(
       db as Trx,
       locking
@@ -78,16 +82,16 @@ export function lockedWithRead<L, A extends unknown[], R>(
     let locked: L | undefined;
     const plain: R[] = [];
     for (const row of rows) {
+      const isLocked = Number(row[LOCKED_ROW]) === 1;
       const fields: Record<string, unknown> = {};
-      if (Number(row[LOCKED_ROW]) === 1) {
-        for (const column of lockNames) fields[column] = row[lockedColumn(column)];
-        locked = fields as L;
-      } else {
-        for (const [name, value] of Object.entries(row)) {
-          if (!name.startsWith('locked_')) fields[name] = value;
-        }
-        plain.push(fields as R);
+      for (const [name, value] of Object.entries(row)) {
+        if (name === LOCKED_ROW) continue;
+        const column = name.startsWith(LOCKED_PREFIX) ? name.slice(LOCKED_PREFIX.length) : null;
+        if (isLocked && column !== null) fields[column] = value;
+        else if (!isLocked && column === null) fields[name] = value;
       }
+      if (isLocked) locked = fields as L;
+      else plain.push(fields as R);
     }
     return { locked, rows: plain };
   };
