@@ -9,6 +9,12 @@ import type { Db, Trx } from './transaction';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Select<R> = SelectQueryBuilder<MembersDatabase, any, R>;
 
+/** A plain read beside a lock: a query, or the parts of a `UNION ALL`. */
+export type ReadBeside<A extends unknown[], R> = (
+  db: Db,
+  ...args: A
+) => Select<R> | readonly Select<R>[];
+
 /** The names a query's first select gives its columns (an alias, or the column's own name). */
 function selectedNames(query: { toOperationNode(): SelectQueryNode }): string[] {
   return (query.toOperationNode().selections ?? []).map(({ selection }) => {
@@ -37,20 +43,21 @@ export interface LockedAndRead<L, R> {
 /**
  * A row read for change (`lock`, by its key: a row that always exists, as every first lock is)
  * and a plain read in one statement, built once. The lock is the statement's first part and the
- * read its second, which runs once the lock is held: like a read after the lock, it sees every
- * commit of the transactions that held the row before, and it locks nothing. `lock` and `read`
- * name each column they select.
+ * read the parts after it (a query, or the parts of a `UNION ALL`), which run once the lock is
+ * held: like a read after the lock, they see every commit of the transactions that held the row
+ * before, and they lock nothing. `lock` and `read` name each column they select.
  */
 export function lockedWithRead<L, A extends unknown[], R>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   lock: (db: Db, key: string) => Select<any>,
-  read: (db: Db, ...args: A) => Select<R>,
+  read: ReadBeside<A, R>,
 ): (trx: Trx, key: string, ...args: A) => Promise<LockedAndRead<L, R>> {
   const query = fixedQuery((db: Db, key: string, ...args: A) => {
     const locking = lock(db, key);
-    const plain = read(db, ...args);
+    const built = read(db, ...args);
+    const parts: readonly Select<R>[] = Array.isArray(built) ? built : [built as Select<R>];
     const lockNames = selectedNames(locking);
-    const names = selectedNames(plain);
+    const names = parts[0] ? selectedNames(parts[0]) : [];
     if (names.some((name) => name.startsWith(LOCKED_PREFIX) || name === LOCKED_ROW)) {
       throw new RangeError(`a read beside a lock names no column ${LOCKED_PREFIX}…`);
     }
@@ -59,23 +66,25 @@ export function lockedWithRead<L, A extends unknown[], R>(
       locking
         .clearSelect()
         .select([
-          ...lockNames.map((column) => sql.ref(column).as(lockedColumn(column))),
           ...names.map((name) => sql`null`.as(name)),
+          ...lockNames.map((column) => sql.ref(column).as(lockedColumn(column))),
           sql<number>`1`.as(LOCKED_ROW),
         ]),
     );
-    const rest = db
-      .selectFrom(plain.as('r'))
-      .select([
+    // Each part of the read, its columns first: the lock's come after them, empty.
+    const rest = parts.map((part) =>
+      part.select([
         ...lockNames.map((column) => sql`null`.as(lockedColumn(column))),
-        ...names.map((name) => sql.ref(`r.${name}`).as(name)),
         sql<number>`0`.as(LOCKED_ROW),
-      ]);
+      ]),
+    );
     // MySQL takes the lock of the first part alone when each part stands in brackets (which the
     // template gives them); SQLite, which locks nothing, allows no brackets there.
-    if (dialectOf(db).engine !== 'mysql') return first.unionAll(rest);
-    const both = sql<Record<string, unknown>>`${first} union all ${rest}`;
-    return { compile: () => both.compile(db) };
+    if (dialectOf(db).engine !== 'mysql') {
+      return rest.reduce((union, part) => union.unionAll(part as never), first);
+    }
+    const all = sql<Record<string, unknown>>`${sql.join([first, ...rest], sql` union all `)}`;
+    return { compile: () => all.compile(db) };
   });
   return async (trx, key, ...args) => {
     const rows = (await query(trx, key, ...args)) as Record<string, unknown>[];
@@ -102,7 +111,7 @@ export function lockedWithRead<L, A extends unknown[], R>(
  * undefined when there is no such member.
  */
 export function lockMemberWith<A extends unknown[], R>(
-  read: (db: Db, ...args: A) => Select<R>,
+  read: ReadBeside<A, R>,
 ): (trx: Trx, ph: string, ...args: A) => Promise<LockedAndRead<{ ph: string }, R>> {
   return lockedWithRead<{ ph: string }, A, R>(
     (db, ph) => db.selectFrom('user').select('ph').where('ph', '=', ph),

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { fixedInsert, fixedQuery } from '../db/fixedQuery';
+import type { MembersDatabase } from '../db/schema';
 import { storedMoney } from '../db/money';
 import { forChange, insertAbsent } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
@@ -116,55 +118,63 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
 
 /**
  * The gym's row with the rows of its slots on `dates`, the member's entries on the lists of those
- * slots, and the member's bookings neither complete nor cancelled, in one plain read.
+ * slots, and the member's bookings neither complete nor cancelled: the parts of one plain read.
  */
+interface BookingStartRow {
+  id: number | null;
+  ends: string | null;
+  hname: string | null;
+  xers: number | null;
+  day: string | null;
+  hour: number | null;
+  booked: number | null;
+  entry: number | null;
+}
+
 function bookingStartRead(db: Db, hph: string, ph: string, ...dates: string[]) {
   const none = <T>() => sql<T>`null`;
-  return openBookings(db, ph)
-    .select([
+  return [
+    openBookings(db, ph).select([
       none<string | null>().as('hname'),
       none<number | null>().as('xers'),
       none<string | null>().as('day'),
       none<number | null>().as('hour'),
       none<number | null>().as('booked'),
       none<number | null>().as('entry'),
-    ])
-    .unionAll(
-      db
-        .selectFrom('user as g')
-        .leftJoin('gym_slot as s', (join) =>
-          join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', dates),
-        )
-        .select([
-          none<number>().as('id'),
-          none<string>().as('ends'),
-          'g.hname',
-          'g.xers',
-          's.day',
-          's.hour',
-          's.booked',
-          none<number>().as('entry'),
-        ])
-        .where('g.ph', '=', hph)
-        .where('g.h', '=', '1'),
-    )
-    .unionAll(
-      db
-        .selectFrom('gym_waiting as w')
-        .select([
-          none<number>().as('id'),
-          none<string>().as('ends'),
-          none<string>().as('hname'),
-          none<number>().as('xers'),
-          'w.day',
-          'w.hour',
-          none<number>().as('booked'),
-          'w.id as entry',
-        ])
-        .where('w.hph', '=', hph)
-        .where('w.day', 'in', dates)
-        .where('w.ph', '=', ph),
-    );
+    ]),
+    db
+      .selectFrom('user as g')
+      .leftJoin('gym_slot as s', (join) =>
+        join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', dates),
+      )
+      .select([
+        none<number>().as('id'),
+        none<string>().as('ends'),
+        'g.hname',
+        'g.xers',
+        's.day',
+        's.hour',
+        's.booked',
+        none<number>().as('entry'),
+      ])
+      .where('g.ph', '=', hph)
+      .where('g.h', '=', '1'),
+    db
+      .selectFrom('gym_waiting as w')
+      .select([
+        none<number>().as('id'),
+        none<string>().as('ends'),
+        none<string>().as('hname'),
+        none<number>().as('xers'),
+        'w.day',
+        'w.hour',
+        none<number>().as('booked'),
+        'w.id as entry',
+      ])
+      .where('w.hph', '=', hph)
+      .where('w.day', 'in', dates)
+      .where('w.ph', '=', ph),
+  ] as unknown as SelectQueryBuilder<MembersDatabase, 'dingdan', BookingStartRow>[];
 }
 
 /** The booking's first statement, one for each number of dates a booking spans. */
@@ -198,7 +208,7 @@ export async function bookingStart(
   const [gym] = gymRows;
   const upcoming = await completeEnded(
     trx,
-    rows.filter((row) => row.id !== null),
+    rows.flatMap((row) => (row.id === null ? [] : [{ id: row.id, ends: row.ends ?? '' }])),
     now,
   );
   return {

@@ -1,8 +1,9 @@
-import type { SelectQueryBuilder, Selectable, Updateable, UpdateResult } from 'kysely';
+import type { Selectable, Updateable, UpdateResult } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
 import { lockedWithRead } from '../db/lockedRead';
+import type { ReadBeside } from '../db/lockedRead';
 import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import type { FixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
@@ -182,8 +183,7 @@ export async function lockPayer<C extends UserColumn>(
  */
 export function lockPayerWith<C extends UserColumn, A extends unknown[], R>(
   columns: readonly C[],
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  read: (db: Db, ...args: A) => SelectQueryBuilder<MembersDatabase, any, R>,
+  read: ReadBeside<A, R>,
 ): (
   trx: Trx,
   ph: string,
