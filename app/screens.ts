@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 import type { RouteRecordInfo, RouteRecordRaw, Router } from 'vue-router';
 import JsdanganPage from '../pages/jsdangan/JsdanganPage.vue';
 import { askForFirstView } from '../pages/jsdangan/firstView';
+import { askGymEarly } from '../core/bookings/gymEarly';
+import { checkTimeZoneAhead } from '../core/settings';
 import type { LaterScreenName } from './laterScreens';
 
 /** A screen's page, loaded when first opened; only the launch screen is part of the first load. */
@@ -100,9 +102,9 @@ export const routes: RouteRecordRaw[] = [
 
 /**
  * Asks for what the screen at `address` needs first while the app is still being built around
- * it: its page, when that comes as a chunk, and for the main screen its rules for the summary,
- * and the member's summary and head picture once `settingsLoaded`. The router then finds them
- * loaded or on their way.
+ * it: its page, when that comes as a chunk, for the main screen its rules for the summary, and
+ * the member's summary and head picture once `settingsLoaded`, for the booking screen its gym;
+ * and the check of the club's time zone. The router then finds them loaded or on their way.
  */
 export function startFirstScreen(
   router: Router,
@@ -110,7 +112,12 @@ export function startFirstScreen(
   settingsLoaded: Promise<unknown>,
 ): void {
   const first = router.resolve(address);
+  // Only the sign-in screen shows no dates.
+  if (first.name !== 'dl') void settingsLoaded.then(checkTimeZoneAhead);
   if (first.name === 'jsdangan') askForFirstView(settingsLoaded);
+  if (first.name === 'yuyuejiansfang' && typeof first.query.hph === 'string') {
+    askGymEarly(first.query.hph, settingsLoaded);
+  }
   for (const record of first.matched) {
     // A screen's page is its component, or the loader of its chunk (`SCREENS`).
     const page = record.components?.default;

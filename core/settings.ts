@@ -151,6 +151,15 @@ export function appSettings(): AppSettings {
   return current;
 }
 
+/**
+ * Checks the loaded time zone in a task of its own, while the first screen's page and answers
+ * are still on their way: the date library then wakes before that screen draws its first dates,
+ * not in the task that draws them.
+ */
+export function checkTimeZoneAhead(): void {
+  setTimeout(appSettings, 0);
+}
+
 /** Puts settings in force directly (tests, and the loader above). */
 export function setAppSettings(settings: Partial<AppSettings>): AppSettings {
   current = { ...current, ...settings };

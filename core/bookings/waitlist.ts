@@ -1,8 +1,7 @@
 // Joining and leaving a full slot's waiting list, from the booking screen and from my bookings.
 import { postJson, type ServiceResult } from '../api';
 import { readAnswer } from '../arenaAnswers';
-import { runCacheKeys } from '../storeKeys';
-import { runCache } from '../stores';
+import { forgetGym } from './gym';
 import { JOIN_WAITLIST_PATH, LEAVE_WAITLIST_PATH } from '../wire/gyms';
 import type { LeaveWaitlistRequest, WaitlistRequest } from '../wire/gyms';
 
@@ -44,14 +43,6 @@ export function leftOutcome(result: ServiceResult): WaitlistOutcome {
   const answer = readAnswer(result);
   if (answer.kind !== 'accepted') return answer;
   return { kind: 'done', text: answer.message || WAITLIST_TEXTS.left };
-}
-
-/**
- * The gym answer kept for this run names the slots waited for and the places taken; after a
- * change the booking screen asks the service again instead of showing the copy from before.
- */
-export function forgetGym(hph: string): void {
-  runCache.remove(runCacheKeys.huser(hph));
 }
 
 async function change(

@@ -49,8 +49,8 @@ export function slotCountField({ day, hour }: SlotCode): SlotCountField {
   return `day${day}_d${hour}`;
 }
 
-/** POST /yuyuejiansfangapp.php, JSON: one gym with the bookings of its next seven days. */
-export const GYM_PATH = '/yuyuejiansfangapp.php';
+// A module of its own, so the launch can ask for a gym without the rest of this one.
+export { GYM_PATH } from './gymPath';
 
 export interface GymRequest {
   ph: string | null;

@@ -11,6 +11,8 @@ import {
   setUpScreenTests,
   textOf,
 } from '../../app/testing/screenTestKit';
+import { forgetGym } from '../../core/bookings/gym';
+import { askGymEarly } from '../../core/bookings/gymEarly';
 import { persistentStore, runCache } from '../../core/stores';
 
 const GYM = '10000000001';
@@ -99,6 +101,42 @@ describe('gym booking screen', () => {
     expect(textOf('hname')).toBe('缓存店');
     expect(box('322d')).toBeNull();
     expect(textOf('322w')).toBe('排队候补1');
+  });
+
+  describe('with the gym asked for as the app started', () => {
+    async function askedAtLaunch(data: Record<string, unknown>) {
+      persistentStore.set('lph', '13900000001');
+      answers.push(gymAnswer(data));
+      askGymEarly(GYM, Promise.resolve());
+      await flushPromises();
+    }
+
+    it('shows that answer instead of asking again', async () => {
+      await askedAtLaunch({ hname: '望京店', xers: 1, dan: '0', day2_d9: 1 });
+      await openGym();
+      expect(calls).toEqual([expect.objectContaining({ body: { ph: '13900000001', hph: GYM } })]);
+      expect([textOf('hname'), textOf('29w')]).toEqual(['望京店', '排队候补1']);
+      expect(runCache.get(`huser_${GYM}`)).toContain('望京店');
+    });
+
+    it('tells a refusal that came as its answer', async () => {
+      persistentStore.set('lph', '13900000001');
+      answers.push(answerJson({ success: false, message: '健身房不存在' }));
+      askGymEarly(GYM, Promise.resolve());
+      await flushPromises();
+      await openGym();
+      expect(dialogText()).toBe('健身房不存在');
+      expect(calls).toHaveLength(1);
+    });
+
+    it('asks again once a change has made that answer stale', async () => {
+      await askedAtLaunch({ hname: '望京店', xers: 1, dan: '0', day2_d9: 1, waiting: [] });
+      forgetGym(GYM);
+      answers.push(gymAnswer({ hname: '望京店', xers: 1, dan: '0', day2_d9: 1, waiting: ['29'] }));
+      await openGym();
+      expect(calls).toHaveLength(2);
+      expect(textOf('29w')).toBe('已候补1');
+    });
   });
 
   it.each([

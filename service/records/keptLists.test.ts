@@ -58,6 +58,22 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     expect((await summary()).j1).toHaveLength(1);
   });
 
+  // A short list comes in a part of a larger block (the engine's answer, a read of the socket):
+  // kept as such it would hold the whole block beyond what the budget counts.
+  it('hold in memory no more than the bytes of the summary they make', async () => {
+    const db = ctx.db();
+    await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, endurance[1]!));
+    const answer = await client.post('/jsdanganapp.php', { ph: PH });
+    expect(answer.json.success).toBe(true);
+    const kept = ctx.app().databases.keptAtVersion;
+    // The head and the record members of the one member asked, each with its entry's overhead.
+    expect(kept.bytes).toBeGreaterThan(0);
+    expect(kept.bytes).toBeLessThan(answer.response.rawPayload.length + 1024);
+    expect((await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload).toEqual(
+      answer.response.rawPayload,
+    );
+  });
+
   // An operator's edit straight in the database, without the service's writers: triggers mark
   // the lists and move the version where the engine has them.
   it.runIf(ctx.engine === 'sqlite')(

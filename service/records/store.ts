@@ -84,13 +84,17 @@ function checkinJson(db: Db, list: number) {
 }
 
 /**
- * On MySQL/MariaDB, the five lists in one statement, each joined by the database from the JSON it
- * writes of each of the latest check-ins (the limit taken newest first, then oldest first), as
- * JSON.stringify writes it but for the escapes of a few control characters (`\u000B` where
- * JavaScript writes `\u000b`), which `recordListsJson` writes again. Beside each list the length
- * it must have, so one that the server cut short (its `group_concat_max_len`) is never sent.
+ * On MySQL/MariaDB, everything of the summary's record members in one statement: the five lists
+ * as the members of a JSON object (`"j01":[…],"j1":[…],…`) in one column, each list joined by the
+ * database from the JSON it writes of each of the latest check-ins (the limit taken newest first,
+ * then oldest first), as JSON.stringify writes it but for the escapes of a few control characters
+ * (`\u000B` where JavaScript writes `\u000b`), which `recordListsJson` writes again; beside them
+ * the length they must have, so a list that the server cut short (its `group_concat_max_len`) is
+ * never sent; then the kept bests with the version of the check-ins
+ * (`best_<column>`, `records_version`) and the latest gym check-in (`newest_<field>`). As one
+ * statement it sees one moment by itself, and the version tells which.
  */
-const latestListsJoined = fixedQuery((db: Db, ph: string) =>
+const latestRecordsJoined = fixedQuery((db: Db, ph: string) =>
   db
     .selectFrom(
       LIST_NUMBERS.map((list, n) =>
@@ -111,27 +115,40 @@ const latestListsJoined = fixedQuery((db: Db, ph: string) =>
           .as(`l${n}`),
       ),
     )
-    .select(
-      LIST_NUMBERS.flatMap((_, n) => [
-        sql.ref(`l${n}.list`).as(`list${n}`),
-        sql.ref(`l${n}.length`).as(`length${n}`),
-      ]),
-    ),
+    .leftJoin('personal_best as r', (join) => join.on('r.ph', '=', ph))
+    .leftJoin(newestGymOf(db, ph).select(sql.lit(1).as('found')).as('n'), (join) => join.onTrue())
+    .select([
+      sql<Buffer>`cast(concat(${sql.join(
+        LIST_NUMBERS.flatMap((_, n) => [sql.lit(LIST_NAMES[n]), sql.ref(`l${n}.list`)]),
+      )}) as binary)`.as('lists'),
+      sql<string>`${sql.join(
+        LIST_NUMBERS.map((_, n) => sql.ref(`l${n}.length`)),
+        sql` + `,
+      )} + ${sql.lit(Buffer.byteLength(LIST_NAMES.join('')))}`.as('lists_length'),
+      sql.ref('r.version').as('records_version'),
+      sql.ref('n.found').as('newest_found'),
+      ...BEST_COLUMNS.map((column) => sql.ref(`r.${column}`).as(`best_${column}`)),
+      ...GYM_FIELDS.map((field) => sql.ref(`n.${field}`).as(`newest_${field}`)),
+    ]),
 );
 
 /** An escape with a capital hex digit, as MySQL/MariaDB write some; JavaScript writes small ones. */
 const CAPITAL_ESCAPE = /\\u[0-9a-fA-F]{0,3}[A-F]/;
 
-/** JSON from MySQL/MariaDB as JavaScript writes it. */
-function writtenAsJavaScript(json: Buffer): Buffer | string {
-  if (!json.includes('\\u')) return json;
-  const text = json.toString();
-  // Read again and written as JavaScript writes it; a text's own "\u000B" comes here too.
-  return CAPITAL_ESCAPE.test(text) ? JSON.stringify(JSON.parse(text)) : json;
+/** The members of a JSON object from MySQL/MariaDB as JavaScript writes them. */
+function writtenAsJavaScript(members: Buffer): Buffer {
+  if (!members.includes('\\u')) return members;
+  const text = members.toString();
+  if (!CAPITAL_ESCAPE.test(text)) return members;
+  // Read again and written as JavaScript writes it; a text's own "\u000B" comes here too. No
+  // name is a number, so the members keep their order.
+  return Buffer.from(JSON.stringify(JSON.parse(`{${text}}`)).slice(1, -1));
 }
 
 /** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
 export const LIST_MEMBERS = ['j01', 'j1', 'j2', 'j3', 'j4'] as const;
+/** What goes before each list among the members of the summary's object. */
+const LIST_NAMES = LIST_MEMBERS.map((name, n) => `${n ? ',' : ''}"${name}":`);
 
 /**
  * One list of the summary (0 the gym's, 1 to 4 the sports') joined from the JSON each check-in
@@ -179,10 +196,10 @@ async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
   }
 }
 
-/** The statements that read the five lists of the member's summary. */
+/** The statements that read the five lists of the member's summary (and more: see `recordsRead`). */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
   return [
-    (dialectOf(db).writesJsonAsJavaScript ? latestListsAsJson : latestListsJoined).bound(db, ph),
+    (dialectOf(db).writesJsonAsJavaScript ? latestListsAsJson : latestRecordsJoined).bound(db, ph),
   ];
 }
 
@@ -195,33 +212,29 @@ export function recordListsJson(db: Db, results: readonly unknown[][]): (string 
   const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | string | number | undefined>;
   if (dialectOf(db).writesJsonAsJavaScript) {
     return LIST_MEMBERS.flatMap((name, n) => [
-      `${n ? ',' : ''}"${name}":`,
+      LIST_NAMES[n] ?? '',
       (row[name] as Buffer | undefined) ?? '[]',
     ]);
   }
-  return LIST_MEMBERS.flatMap((name, n) => {
-    const list = row[`list${n}`] as Buffer;
-    if (list.length !== Number(row[`length${n}`])) {
-      throw new Error(`the list ${name} came cut short: raise the server's group_concat_max_len`);
-    }
-    return [`${n ? ',' : ''}"${name}":`, writtenAsJavaScript(list)];
-  });
+  const lists = row.lists as Buffer;
+  if (lists.length !== Number(row.lists_length)) {
+    throw new Error(`a record list came cut short: raise the server's group_concat_max_len`);
+  }
+  return [writtenAsJavaScript(lists)];
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
-const newestGym = fixedQuery((db: Db, ph: string) =>
-  db
+function newestGymOf(db: Db, ph: string) {
+  return db
     .selectFrom('gym_checkin')
     .select(GYM_FIELDS)
     .where('ph', '=', ph)
     .orderBy('j0score', 'desc')
     .orderBy('id', 'desc')
-    .limit(sql.lit(1)),
-);
-
-export function newestGymQuery(db: Db, ph: string): CompiledQuery<Record<GymField, string>> {
-  return newestGym.bound(db, ph);
+    .limit(sql.lit(1));
 }
+
+const newestGym = fixedQuery(newestGymOf);
 
 /** A figure entered as text, read by its leading number; null when nothing was entered. */
 function enteredFigure(db: Db, text: Expression<string>) {
@@ -277,8 +290,58 @@ const keptBests = fixedQuery((db: Db, ph: string) =>
   db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph),
 );
 
-export function keptBestsQuery(db: Db, ph: string): CompiledQuery<PersonalBests> {
-  return keptBests.bound(db, ph);
+/**
+ * The reads of the summary's record members: the kept bests, the latest gym check-in and the
+ * lists; on MySQL/MariaDB all in one statement (`latestRecordsJoined`).
+ */
+export function recordsQueries(db: Db, ph: string): CompiledQuery[] {
+  return dialectOf(db).writesJsonAsJavaScript
+    ? [keptBests.bound(db, ph), newestGym.bound(db, ph), latestListsAsJson.bound(db, ph)]
+    : [latestRecordsJoined.bound(db, ph)];
+}
+
+/** What the reads of `recordsQueries` found. */
+export interface RecordsRead {
+  bests: PersonalBests | undefined;
+  newestGym: Record<GymField, string> | undefined;
+  /** As `recordListsJson` gives them. */
+  lists: (string | Buffer)[];
+}
+
+/** The columns named `<prefix><name>` of a row, under their names; undefined when not `found`. */
+function prefixedColumns<T>(row: Row, prefix: string, names: readonly string[], found: unknown) {
+  if (found == null) return undefined;
+  return Object.fromEntries(names.map((name) => [name, row[`${prefix}${name}`]])) as T;
+}
+
+type Row = Record<string, unknown>;
+
+/** The version of the check-ins the reads of `recordsQueries` saw, where one statement made them. */
+export function recordsVersionSeen(results: readonly unknown[][]): string | undefined {
+  const version = (results[0]?.[0] as Row | undefined)?.records_version;
+  return version == null ? undefined : String(version);
+}
+
+export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead {
+  if (dialectOf(db).writesJsonAsJavaScript) {
+    const [bestsRows = [], newestRows = [], ...listRows] = results;
+    return {
+      bests: bestsRows[0] as PersonalBests | undefined,
+      newestGym: newestRows[0] as Record<GymField, string> | undefined,
+      lists: recordListsJson(db, listRows),
+    };
+  }
+  const row = (results[0]?.[0] ?? {}) as Row;
+  return {
+    bests: prefixedColumns<PersonalBests>(row, 'best_', BEST_COLUMNS, row.records_version),
+    newestGym: prefixedColumns<Record<GymField, string>>(
+      row,
+      'newest_',
+      GYM_FIELDS,
+      row.newest_found,
+    ),
+    lists: recordListsJson(db, results),
+  };
 }
 
 export function personalBestsOf(row: PersonalBests | undefined): PersonalBests {

@@ -15,11 +15,10 @@ import {
 import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
-  keptBestsQuery,
-  newestGymQuery,
   personalBestsOf,
-  recordListsJson,
-  recordListsQueries,
+  recordsQueries,
+  recordsRead,
+  recordsVersionSeen,
   type PersonalBests,
 } from './store';
 
@@ -31,14 +30,33 @@ export type RecordFigures = Record<GymField, string> &
 /** The record members of one member's summary as written at one version of their check-ins. */
 interface RecordsAtVersion {
   version: string;
-  /** The members as JSON in UTF-8, without the braces of the object around them. */
-  json: Buffer;
+  /** The members as JSON in UTF-8, without the braces of the object around them, in pieces. */
+  json: readonly Buffer[];
+  /** The bytes the pieces hold in memory. */
+  size: number;
 }
 
 const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   name: 'record members',
-  sizeOf: (entry) => entry.json.length,
+  sizeOf: (entry) => entry.size,
 };
+
+/**
+ * The pieces as they came when they are few and make up most of the memory they hold (the long
+ * lists of MySQL/MariaDB, one part of the block the database's answer came in, then the figures),
+ * so a member's lists are not copied once more at every miss; else copied into one buffer of their
+ * own, so a short list never keeps a larger block alive and an answer is not sent in many pieces.
+ */
+function keptPieces(parts: readonly (string | Buffer)[]): { json: Buffer[]; size: number } {
+  const pieces = parts.map((part) =>
+    typeof part === 'string' ? ownBytes(Buffer.from(part)) : part,
+  );
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  let held = 0;
+  for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
+  if (pieces.length <= 2 && held <= 2 * length) return { json: pieces, size: held };
+  return { json: [ownBytes(utf8Joined(pieces))], size: length };
+}
 
 /**
  * The largest of the figures read, as a plain number without the unit the arena adds itself;
@@ -72,17 +90,20 @@ function membersOf(value: object): string {
 }
 
 /** The record members of a member without check-ins. */
-const NO_RECORDS = Buffer.from(
-  `${LIST_MEMBERS.map((name) => `"${name}":[]`).join(',')},` +
-    membersOf(recordFigures(undefined, personalBestsOf(undefined))),
-);
+const NO_RECORDS = [
+  Buffer.from(
+    `${LIST_MEMBERS.map((name) => `"${name}":[]`).join(',')},` +
+      membersOf(recordFigures(undefined, personalBestsOf(undefined))),
+  ),
+];
 
 /**
- * The summary's record members, as JSON in UTF-8 without the braces around them: the lists
- * (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests. `more`
- * gives the reads they need in the summary's snapshot, from the version of the member's check-ins
- * read there: none for a member without check-ins, nor when this process keeps the members
- * written at that version; else the kept bests, the latest gym check-in and the lists.
+ * The summary's record members, as JSON in UTF-8 without the braces around them, in pieces: the
+ * lists (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests.
+ * `more` gives the reads they need in the summary's snapshot, from the version of the member's
+ * check-ins read there: none for a member without check-ins, nor when this process keeps the
+ * members written at that version; else the kept bests, the latest gym check-in and the lists.
+ * `versionSeen` tells, where one statement made those reads, the version it saw.
  */
 export function recordReads(db: Db, ph: string) {
   const kept = databasesOf(db)?.keptAtVersion;
@@ -93,21 +114,18 @@ export function recordReads(db: Db, ph: string) {
       version = recordsVersion;
       // Without a version the member has never had a check-in: every check-in write moves it.
       keptRecords = version === undefined ? undefined : kept?.get(KEPT_RECORDS, ph, version);
-      return version === undefined || keptRecords
-        ? []
-        : [keptBestsQuery(db, ph), newestGymQuery(db, ph), ...recordListsQueries(db, ph)];
+      return version === undefined || keptRecords ? [] : recordsQueries(db, ph);
     },
-    answer([bestsRows = [], newestRows = [], ...listRows]: readonly unknown[][]): Buffer {
+    /** The version of the check-ins the reads of `more` saw, where they tell it. */
+    versionSeen: recordsVersionSeen,
+    answer(rows: readonly unknown[][]): readonly Buffer[] {
       if (keptRecords) return keptRecords.json;
       if (version === undefined) return NO_RECORDS;
-      const bests = bestsRows[0] as PersonalBests | undefined;
-      const newestGym = newestRows[0] as Record<GymField, string> | undefined;
-      const figures = recordFigures(newestGym, personalBestsOf(bests));
-      const json = ownBytes(
-        utf8Joined([...recordListsJson(db, listRows), ',', membersOf(figures)]),
-      );
-      kept?.set(KEPT_RECORDS, ph, { version, json });
-      return json;
+      const read = recordsRead(db, rows);
+      const figures = recordFigures(read.newestGym, personalBestsOf(read.bests));
+      const pieces = keptPieces([...read.lists, `,${membersOf(figures)}`]);
+      kept?.set(KEPT_RECORDS, ph, { version, ...pieces });
+      return pieces.json;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import type { Figure } from './figures';
 import { median } from './rounds';
 
 const RUNS = 3;
+/** Where each run's whole Lighthouse report is kept as JSON, when set, to see what cost points. */
+const REPORT_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 export interface LighthouseScores {
   /** Median scores of the runs, 0 to 100. */
@@ -67,6 +69,15 @@ function findingsOf(result: Result): Findings {
   return { performance, accessibility };
 }
 
+function keepReport(dir: string, path: string, run: number, result: Result): void {
+  mkdirSync(dir, { recursive: true });
+  const name = path
+    .replace(/\?.*$/, '')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '');
+  writeFileSync(join(dir, `${name}-${run + 1}.json`), JSON.stringify(result.lhr));
+}
+
 /**
  * Lighthouse's mobile run of `path` (its default: a mid-range phone on a slow 4G network,
  * simulated), each run in a fresh browser profile. `prepare` puts what the page needs into the
@@ -102,6 +113,7 @@ export async function lighthouseScores(
         disableStorageReset: prepare !== undefined,
       });
       if (!result) throw new Error(`no Lighthouse result for ${path}`);
+      if (REPORT_DIR) keepReport(REPORT_DIR, path, run, result);
       const score = (id: string) => Math.round((result.lhr.categories[id]?.score ?? 0) * 100);
       runs.push({
         performance: score('performance'),

@@ -1,6 +1,7 @@
 import { get } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { EXPORT_PATH, SERIES_PATH } from '../../core/wire/progress';
 import type { MembersDatabase } from '../../service/db/schema';
@@ -11,13 +12,21 @@ import type { Figure } from './figures';
 import { runLoad } from './load';
 import { addCheckins, registerInDemoArea, signInCookie } from './members';
 import { largestPaint, signInContext } from './paint';
-import { alternate } from './rounds';
+import { alternate, median } from './rounds';
 import type { BenchService } from './service';
-import { CONNECTIONS, ENGINE_NAMES, floorLoad, rates, ROUND_SECONDS } from './rows/row';
+import {
+  CONNECTIONS,
+  ENGINE_NAMES,
+  floorLoad,
+  rates,
+  ROUND_SECONDS,
+  WARM_UP_SECONDS,
+} from './rows/row';
 
 // The progress screen's rows of the bench: its series endpoint against the floor and flat in a
-// member's records, the export's memory while it streams, and the screen's own code and paint (its
-// Lighthouse scores are among those of tools/bench/lighthouse.ts).
+// member's records (answered again, and on a miss just after a change), the export's memory while
+// it streams, and the screen's own code and paint (its Lighthouse scores are among those of
+// tools/bench/lighthouse.ts).
 
 /** The screen opens on 90 days: what the members' phones ask for most. */
 const SERIES_QUERY = `${SERIES_PATH}?kind=gym&range=90d`;
@@ -47,6 +56,18 @@ async function memberWithDailyCheckins(
   return { ph, cookie };
 }
 
+/**
+ * Rounds of the series' rows: both sides answer from the same kept work, so what varies between
+ * two runs is the shared machine; seven alternating rounds give a median that one busy moment of
+ * a neighbour does not move.
+ */
+const SERIES_ROUNDS = 7;
+/** A run of the comparison of the two members: three of the load generator's one-second ticks. */
+const FLAT_SECONDS = 3;
+/** Answers timed one after another, per member and round, on a miss of the kept series. */
+const MISSES_PER_ROUND = 15;
+const MISS_ROUNDS = 3;
+
 function seriesLoad(service: BenchService, member: Member, seconds = ROUND_SECONDS) {
   return runLoad({
     url: `${service.baseUrl}${SERIES_QUERY}`,
@@ -63,8 +84,31 @@ async function answerBytes(url: string, cookie: string): Promise<Buffer> {
 }
 
 /**
+ * The time of one series answer just after the member's check-ins changed: the version moved as a
+ * check-in's transaction moves it, so nothing this process kept of the member is used. Answers
+ * one after another, the median.
+ */
+async function missMilliseconds(service: BenchService, member: Member): Promise<number> {
+  const db = service.app.databases.kysely();
+  const url = `${service.baseUrl}${SERIES_QUERY}`;
+  const times: number[] = [];
+  for (let i = 0; i < MISSES_PER_ROUND; i++) {
+    await db
+      .updateTable('personal_best')
+      .set({ version: sql<number>`version + 1` })
+      .where('ph', '=', member.ph)
+      .execute();
+    const started = performance.now();
+    await answerBytes(url, member.cookie);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/**
  * The series of a member with 10,000 check-ins per sport against the floor (sending the same
- * bytes), and its time against a member with 100.
+ * bytes), and its time against a member with 100: as answered again from what the process kept,
+ * and on a miss, just after a change of the member's check-ins.
  */
 export async function seriesFigures(service: BenchService): Promise<Figure[]> {
   const engine = ENGINE_NAMES[service.engine];
@@ -72,11 +116,28 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
   const many = await memberWithDailyCheckins(service, MANY);
   const bytes = await answerBytes(`${service.baseUrl}${SERIES_QUERY}`, many.cookie);
   service.keepFloorAnswer(many.ph, bytes);
-  await seriesLoad(service, many, 1);
-  await seriesLoad(service, few, 1);
-  const floor = await alternate(() => seriesLoad(service, many), [() => floorLoad(service, many)]);
-  const flat = await alternate(() => seriesLoad(service, many), [() => seriesLoad(service, few)]);
+  await floorLoad(service, many, WARM_UP_SECONDS);
+  await seriesLoad(service, many, WARM_UP_SECONDS);
+  await seriesLoad(service, few, WARM_UP_SECONDS);
+  const floor = await alternate(
+    () => seriesLoad(service, many),
+    [() => floorLoad(service, many)],
+    SERIES_ROUNDS,
+  );
+  const flat = await alternate(
+    () => seriesLoad(service, many, FLAT_SECONDS),
+    [() => seriesLoad(service, few, FLAT_SECONDS)],
+    SERIES_ROUNDS,
+  );
+  const misses: { many: number; few: number }[] = [];
+  for (let round = 0; round < MISS_ROUNDS; round++) {
+    misses.push({
+      many: await missMilliseconds(service, many),
+      few: await missMilliseconds(service, few),
+    });
+  }
   const size = `${(bytes.length / 1024).toFixed(1)} KB an answer`;
+  const ms = (values: number[]) => values.map((value) => value.toFixed(1)).join('/');
   return [
     {
       name: `progress series / floor, 10,000 check-ins per sport (${engine})`,
@@ -94,7 +155,18 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
       target: { atMost: 1.3 },
       detail:
         `rounds ${(flat.rounds[0] ?? []).map((r) => (1 / r).toFixed(2)).join(', ')}; ` +
-        `10,000: ${rates(flat.route)} req/s, 100: ${rates(flat.yardsticks[0] ?? [])} req/s`,
+        `10,000: ${rates(flat.route)} req/s, 100: ${rates(flat.yardsticks[0] ?? [])} req/s, ` +
+        `${FLAT_SECONDS} s a run`,
+    },
+    {
+      name: `progress series time on a miss, 10,000 / 100 check-ins per sport (${engine})`,
+      value: median(misses.map((round) => round.many / round.few)),
+      unit: '',
+      detail:
+        `rounds ${misses.map((round) => (round.many / round.few).toFixed(2)).join(', ')}; ` +
+        `median of ${MISSES_PER_ROUND} answers one after another, each after the member's ` +
+        `version moved, timed in the service's process: 10,000: ${ms(misses.map((round) => round.many))} ms, ` +
+        `100: ${ms(misses.map((round) => round.few))} ms`,
     },
   ];
 }

@@ -20,6 +20,7 @@ import { bookingChangesRow } from './rows/bookingChanges';
 import { growthRow } from './rows/growth';
 import { memoryRow } from './rows/memory';
 import { mixRow } from './rows/mix';
+import { oneGymRow } from './rows/oneGym';
 import { writesRow } from './rows/writes';
 import {
   CONNECTIONS,
@@ -48,7 +49,14 @@ const SCREENS = process.env.BENCH_SCREENS ? new RegExp(process.env.BENCH_SCREENS
  * The rows of each engine's service beyond the summary's own, in the order they run; a new row is
  * a module of `rows/` added here.
  */
-const ENGINE_ROWS: readonly BenchRow[] = [bareRow, writesRow, bookingChangesRow, growthRow, mixRow];
+const ENGINE_ROWS: readonly BenchRow[] = [
+  bareRow,
+  writesRow,
+  oneGymRow,
+  bookingChangesRow,
+  growthRow,
+  mixRow,
+];
 /** Rows that start a service of their own. */
 const OWN_SERVICE_ROWS: readonly BenchRow[] = [memoryRow];
 
