@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, Kysely, QueryResult } from 'kysely';
 import { dialectOf } from './dialect';
 import type { MembersDatabase } from './schema';
 
@@ -48,18 +48,22 @@ function compile(query: CompiledQuery, markers: readonly string[], marker: strin
   return { sql: markParameters(query.sql, slots.length, marker), slots };
 }
 
-export interface FixedQuery<A extends string[], R> {
+export interface FixedQuery<A extends unknown[], R> {
   (db: Db, ...args: A): Promise<R[]>;
   /** The compiled statement with the run's arguments bound, to run with others in one snapshot. */
   bound(db: Db, ...args: A): CompiledQuery<R>;
+  /** The run's whole result: a write's rows changed and the id it made. */
+  result(db: Db, ...args: A): Promise<QueryResult<R>>;
 }
 
 /**
  * A query whose shape never changes, built and compiled once per engine instead of at every run;
- * each run only binds its text arguments. Building and compiling cost more than running a small
- * query on the embedded engine, so the queries that run at every app launch use it.
+ * each run only binds its arguments. Building and compiling cost more than running a small query
+ * on the embedded engine, so the queries that run at every app launch and on the money paths use
+ * it. The build sees a marker text in place of each argument, so an argument may only be a value
+ * the query binds (never a list, a column name or a value the build looks at).
  */
-export function fixedQuery<A extends string[], R>(
+export function fixedQuery<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): FixedQuery<A, R> {
   const byEngine = new Map<string, Compiled>();
@@ -84,5 +88,27 @@ export function fixedQuery<A extends string[], R>(
     const { rows } = await db.executeQuery(bound(db, ...args));
     return rows;
   };
-  return Object.assign(run, { bound });
+  const result = (db: Db, ...args: A): Promise<QueryResult<R>> =>
+    db.executeQuery(bound(db, ...args));
+  return Object.assign(run, { bound, result });
+}
+
+/**
+ * An insert of one row into `table`, compiled once: `columns` bound from the row given at each
+ * run, `constants` the same at every run. Resolves to the insert's result (the id it made).
+ */
+export function fixedInsert<T extends keyof MembersDatabase & string, C extends string>(
+  table: T,
+  columns: readonly C[],
+  constants: Record<string, unknown> = {},
+): (db: Db, row: Record<C, unknown>) => Promise<QueryResult<never>> {
+  const insert = fixedQuery((db: Db, ...values: unknown[]) =>
+    // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
+    db.insertInto(table as 'user').values({
+      ...Object.fromEntries(columns.map((column, n) => [column, values[n]])),
+      ...constants,
+    } as never),
+  );
+  return (db, row) =>
+    insert.result(db, ...columns.map((column) => row[column])) as Promise<QueryResult<never>>;
 }

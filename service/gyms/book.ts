@@ -8,7 +8,7 @@ import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
+import { settledBalance, transfer } from '../wallet/ledger';
 import { datedSlot } from './calendar';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
@@ -89,12 +89,12 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
   const codes = requestedSlots(ctx.body);
   const { member: ph, now } = ctx;
   return inTransaction(await ctx.db(), async (trx) => {
-    // The member's row first, then the slots by day and hour: every booking takes its locks in
+    // The member's row first (locked by the booking's first statement, which reads the rest
+    // once it holds the lock), then the slots by day and hour: every booking takes its locks in
     // this order. The gym's row is only read, so bookings of different slots of one gym run side
     // by side; the capacity holds by the condition on each slot's count. The slots are taken last,
     // so bookings of one slot hold its row only for the end of their transactions; the member's
     // entries on the lists of the slots they take go after them.
-    await lockPayer(trx, ph);
     const slots = codes.map((code) => datedSlot(code, now));
     const start = await bookingStart(
       trx,

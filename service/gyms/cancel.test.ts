@@ -13,7 +13,7 @@ import type { TestClient } from '../testing/harness';
 import { checkBooksAfterEach, fund, walletOf } from '../wallet/testing';
 import { BOOKING_MESSAGES } from './book';
 import { CANCEL_MESSAGES } from './cancel';
-import { ownBooking } from './cancelStore';
+import { lockPayerAndBooking } from './cancelStore';
 import { addGym } from './testing';
 
 const MEMBER = '13912345678';
@@ -248,7 +248,7 @@ describeEachEngine(`POST ${CANCEL_BOOKING_PATH}`, (ctx) => {
         .db()
         .transaction()
         .execute(async (trx) => {
-          expect(await ownBooking(trx, 999999, MEMBER)).toBeUndefined();
+          expect((await lockPayerAndBooking(trx, MEMBER, 999999, MEMBER)).rows).toEqual([]);
           looked();
           await held;
         });

@@ -8,10 +8,10 @@ import type { Answered } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
-import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
+import { settledBalance, transfer } from '../wallet/ledger';
 import { serviceTime } from '../clock';
 import { cutOffPassed, hasBegun } from './calendar';
-import { markCancelled, ownBooking, releasePlace, releaseUnwaited } from './cancelStore';
+import { lockPayerAndBooking, markCancelled, releasePlace, releaseUnwaited } from './cancelStore';
 import type { BookingState } from './store';
 import { slotOrder } from './store';
 import { requestedNumber } from './gym';
@@ -65,9 +65,9 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
   const { member: ph, now } = ctx;
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
-    // The member's row first, its balance read with the lock: the refund lands on it.
-    await lockPayer(trx, ph);
-    const booking = await ownBooking(trx, id, ph);
+    // The member's row first, its balance read with the lock (the refund lands on it), and the
+    // booking row read once the lock is held.
+    const [booking] = (await lockPayerAndBooking(trx, ph, id, ph)).rows;
     if (!booking) {
       throw new Refusal(CANCEL_MESSAGES.noBooking, { errors: { id: CANCEL_MESSAGES.noBooking } });
     }

@@ -1,10 +1,14 @@
 import { sql } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
+import type { MembersDatabase } from '../db/schema';
 import { storedMoney } from '../db/money';
 import { forChange, insertAbsent } from '../db/transaction';
-import type { DbOrTrx, Trx } from '../db/transaction';
+import type { Db, DbOrTrx, Trx } from '../db/transaction';
+import { lockPayerWith } from '../wallet/ledger';
 import { serviceTime } from '../clock';
 
 /** A gym row ("1" in `h`) by the gym's phone. */
@@ -54,16 +58,19 @@ export async function takePlace(
   capacity: number,
 ): Promise<boolean> {
   if (capacity < 1) return false;
-  const raised = await trx
+  const raised = await placeTaken.result(trx, hph, day, hour, capacity);
+  return raised.numAffectedRows === 1n;
+}
+
+const placeTaken = fixedQuery((db: Db, hph: string, day: string, hour: number, capacity: number) =>
+  db
     .updateTable('gym_slot')
     .set((eb) => ({ booked: eb('booked', '+', 1) }))
     .where('hph', '=', hph)
     .where('day', '=', day)
     .where('hour', '=', hour)
-    .where('booked', '<', capacity)
-    .executeTakeFirst();
-  return raised.numUpdatedRows === 1n;
-}
+    .where('booked', '<', capacity),
+);
 
 /** A booking in these states holds no place: it is complete or cancelled. */
 const CLOSED_STATES = [COMPLETED, CANCELLED];
@@ -110,10 +117,79 @@ export async function completeEndedBookings(trx: Trx, ph: string, now: Date): Pr
 }
 
 /**
- * What a new booking starts from, in one read: the gym's row (undefined when there is no such
- * gym) with the rows of its slots on `dates` (a slot without one has never been booked), the
- * member's entries on the lists of the gym's slots on those dates, and whether the member still
- * holds a booking that has not ended, their ended ones completed on the way.
+ * The gym's row with the rows of its slots on `dates`, the member's entries on the lists of those
+ * slots, and the member's bookings neither complete nor cancelled: the parts of one plain read.
+ */
+interface BookingStartRow {
+  id: number | null;
+  ends: string | null;
+  hname: string | null;
+  xers: number | null;
+  day: string | null;
+  hour: number | null;
+  booked: number | null;
+  entry: number | null;
+}
+
+function bookingStartRead(db: Db, hph: string, ph: string, ...dates: string[]) {
+  const none = <T>() => sql<T>`null`;
+  return [
+    openBookings(db, ph).select([
+      none<string | null>().as('hname'),
+      none<number | null>().as('xers'),
+      none<string | null>().as('day'),
+      none<number | null>().as('hour'),
+      none<number | null>().as('booked'),
+      none<number | null>().as('entry'),
+    ]),
+    db
+      .selectFrom('user as g')
+      .leftJoin('gym_slot as s', (join) =>
+        join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', dates),
+      )
+      .select([
+        none<number>().as('id'),
+        none<string>().as('ends'),
+        'g.hname',
+        'g.xers',
+        's.day',
+        's.hour',
+        's.booked',
+        none<number>().as('entry'),
+      ])
+      .where('g.ph', '=', hph)
+      .where('g.h', '=', '1'),
+    db
+      .selectFrom('gym_waiting as w')
+      .select([
+        none<number>().as('id'),
+        none<string>().as('ends'),
+        none<string>().as('hname'),
+        none<number>().as('xers'),
+        'w.day',
+        'w.hour',
+        none<number>().as('booked'),
+        'w.id as entry',
+      ])
+      .where('w.hph', '=', hph)
+      .where('w.day', 'in', dates)
+      .where('w.ph', '=', ph),
+  ] as unknown as SelectQueryBuilder<MembersDatabase, 'dingdan', BookingStartRow>[];
+}
+
+/** The booking's first statement, one for each number of dates a booking spans. */
+const bookingStarts = new Map<number, ReturnType<typeof lockedBookingStart>>();
+
+function lockedBookingStart() {
+  return lockPayerWith([], bookingStartRead);
+}
+
+/**
+ * What a new booking starts from, in one statement: the member's row locked (`lockPayer`), the
+ * gym's row (undefined when there is no such gym) with the rows of its slots on `dates` (a slot
+ * without one has never been booked), the member's entries on the lists of the gym's slots on
+ * those dates, and whether the member still holds a booking that has not ended, their ended ones
+ * completed on the way.
  */
 export async function bookingStart(
   trx: Trx,
@@ -122,58 +198,17 @@ export async function bookingStart(
   ph: string,
   now: Date,
 ) {
-  const none = <T>() => sql<T>`null`;
-  const rows = await openBookings(trx, ph)
-    .select([
-      none<string | null>().as('hname'),
-      none<number | null>().as('xers'),
-      none<string | null>().as('day'),
-      none<number | null>().as('hour'),
-      none<number | null>().as('booked'),
-      none<number | null>().as('entry'),
-    ])
-    .unionAll(
-      trx
-        .selectFrom('user as g')
-        .leftJoin('gym_slot as s', (join) =>
-          join.onRef('s.hph', '=', 'g.ph').on('s.day', 'in', [...dates]),
-        )
-        .select([
-          none<number>().as('id'),
-          none<string>().as('ends'),
-          'g.hname',
-          'g.xers',
-          's.day',
-          's.hour',
-          's.booked',
-          none<number>().as('entry'),
-        ])
-        .where('g.ph', '=', hph)
-        .where('g.h', '=', '1'),
-    )
-    .unionAll(
-      trx
-        .selectFrom('gym_waiting as w')
-        .select([
-          none<number>().as('id'),
-          none<string>().as('ends'),
-          none<string>().as('hname'),
-          none<number>().as('xers'),
-          'w.day',
-          'w.hour',
-          none<number>().as('booked'),
-          'w.id as entry',
-        ])
-        .where('w.hph', '=', hph)
-        .where('w.day', 'in', [...dates])
-        .where('w.ph', '=', ph),
-    )
-    .execute();
+  let start = bookingStarts.get(dates.length);
+  if (!start) {
+    start = lockedBookingStart();
+    bookingStarts.set(dates.length, start);
+  }
+  const { rows } = await start(trx, ph, hph, ph, ...dates);
   const gymRows = rows.filter((row) => row.id === null && row.entry === null);
   const [gym] = gymRows;
   const upcoming = await completeEnded(
     trx,
-    rows.filter((row) => row.id !== null),
+    rows.flatMap((row) => (row.id === null ? [] : [{ id: row.id, ends: row.ends ?? '' }])),
     now,
   );
   return {
@@ -192,14 +227,19 @@ export async function bookingStart(
   };
 }
 
-/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
-export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
+/** The member's bookings that have not ended by `time` (see `hasUpcomingBooking`). */
+export function upcomingSince(db: DbOrTrx, ph: string, time: string) {
   return db
     .selectFrom('dingdan')
     .select('id')
     .where('fph1', '=', ph)
     .where('f', 'not in', CLOSED_STATES)
-    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', serviceTime(now))]));
+    .where((eb) => eb.or([eb('ends', '=', ''), eb('ends', '>', time)]));
+}
+
+/** The member's bookings that have not ended (see `hasUpcomingBooking`). */
+export function upcomingBookings(db: DbOrTrx, ph: string, now: Date) {
+  return upcomingSince(db, ph, serviceTime(now));
 }
 
 const upcomingBooking = (db: DbOrTrx, ph: string, now: Date) =>
@@ -233,6 +273,16 @@ export interface NewBookingRow {
   from_waitlist?: number;
 }
 
+const insertBooking = fixedInsert(
+  'dingdan',
+  ['hph', 'hname', 'btime', 'minv', 'ftime', 'fmoney', 'ends', 'from_waitlist', 'fph1'],
+  { f: BOOKED },
+);
+
+const paidBy = fixedQuery((db: Db, payment: number) =>
+  db.updateTable('dingdan').set({ payment }).where('id', '=', payment),
+);
+
 /** Writes the rows of one request; they share the id of the first as their payment. */
 export async function insertBookingRows(
   trx: Trx,
@@ -241,15 +291,18 @@ export async function insertBookingRows(
 ): Promise<number> {
   const ids: number[] = [];
   for (const row of rows) {
-    const { insertId } = await trx
-      .insertInto('dingdan')
-      .values({ ...row, fmoney: storedMoney(row.fmoney), fph1: ph, f: BOOKED })
-      .executeTakeFirstOrThrow();
+    const { insertId } = await insertBooking(trx, {
+      ...row,
+      fmoney: storedMoney(row.fmoney),
+      from_waitlist: row.from_waitlist ?? 0,
+      fph1: ph,
+    });
     ids.push(Number(insertId));
   }
   const [payment] = ids;
   if (payment === undefined) throw new RangeError('a booking of no slot');
-  await trx.updateTable('dingdan').set({ payment }).where('id', 'in', ids).execute();
+  if (ids.length === 1) await paidBy.result(trx, payment);
+  else await trx.updateTable('dingdan').set({ payment }).where('id', 'in', ids).execute();
   return payment;
 }
 

@@ -77,8 +77,9 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
   const { member: ph, now } = ctx;
   const cutoff = ctx.settings.gyms.cancelCutoffHours;
   return inTransaction(await ctx.db(), async (trx) => {
-    await lockMember(trx, ph);
     const key = keyOf(hph, slot);
+    // The member's row is locked by the join's first statement, which reads the rest once it
+    // holds the lock.
     const gym = await joinStart(trx, key, ph, now);
     const upcoming = gym ? Number(gym.upcoming) === 1 : await hasUpcomingBooking(trx, ph, now);
     if (upcoming) throw new Refusal(BOOKING_MESSAGES.upcoming);

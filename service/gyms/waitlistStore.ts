@@ -1,7 +1,10 @@
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
+import { lockMemberWith } from '../db/lockedRead';
 import { forChange, WriteConflict } from '../db/transaction';
-import type { DbOrTrx, Trx } from '../db/transaction';
-import { upcomingBookings } from './store';
+import type { Db, DbOrTrx, Trx } from '../db/transaction';
+import { serviceTime } from '../clock';
+import { upcomingSince } from './store';
 
 // The waiting lists of full slots. Every change of a list first writes its slot's row (the count
 // of its list), so changes of one list queue at the slot as bookings do, and on a cluster two of
@@ -19,14 +22,18 @@ export interface SlotKey {
  */
 export async function lengthenList(trx: Trx, key: SlotKey, capacity: number): Promise<boolean> {
   if (capacity < 1) return false;
-  const raised = await trx
-    .updateTable('gym_slot')
-    .set((eb) => ({ waiting: eb('waiting', '+', 1) }))
-    .where((eb) => eb.and({ hph: key.hph, day: key.day, hour: key.hour }))
-    .where('booked', '>=', capacity)
-    .executeTakeFirst();
-  return raised.numUpdatedRows === 1n;
+  const raised = await listLengthened.result(trx, key.hph, key.day, key.hour, capacity);
+  return raised.numAffectedRows === 1n;
 }
+
+const listLengthened = fixedQuery(
+  (db: Db, hph: string, day: string, hour: number, capacity: number) =>
+    db
+      .updateTable('gym_slot')
+      .set((eb) => ({ waiting: eb('waiting', '+', 1) }))
+      .where((eb) => eb.and({ hph, day, hour }))
+      .where('booked', '>=', capacity),
+);
 
 /** One member fewer on the slot's list; locks the slot's row. */
 export async function shortenList(trx: Trx, key: SlotKey): Promise<void> {
@@ -59,6 +66,8 @@ export async function entryOf(db: DbOrTrx, id: number, ph: string) {
   return row && { id: Number(row.id), key: { hph: row.hph, day: row.day, hour: Number(row.hour) } };
 }
 
+const entryAdded = fixedInsert('gym_waiting', ['hph', 'day', 'hour', 'ph', 'joined_at']);
+
 /** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
 export async function addEntry(
   trx: Trx,
@@ -67,10 +76,7 @@ export async function addEntry(
   now: Date,
 ): Promise<number | null> {
   try {
-    const { insertId } = await trx
-      .insertInto('gym_waiting')
-      .values({ ...key, ph, joined_at: now.getTime() })
-      .executeTakeFirstOrThrow();
+    const { insertId } = await entryAdded(trx, { ...key, ph, joined_at: now.getTime() });
     return Number(insertId);
   } catch (error) {
     if (isDuplicateKey(asDatabaseError(error))) return null;
@@ -79,30 +85,45 @@ export async function addEntry(
 }
 
 /**
- * What joining the slot's list starts from, in one read: the gym's name and capacity with the
- * people booked into the slot (null while it has no row), whether the member holds a booking that
- * has not ended, and how many entries of the list joined by `now`, the joining time of a new one:
- * with it, its place in line. Undefined when there is no such gym.
+ * What joining the slot's list starts from, in one statement: the member's row locked
+ * (`lockMember`), then the gym's name and capacity with the people booked into the slot (null
+ * while it has no row), whether the member holds a booking that has not ended, and how many
+ * entries of the list joined by `now`, the joining time of a new one: with it, its place in line.
+ * No row when there is no such gym.
  */
-export function joinStart(db: DbOrTrx, key: SlotKey, ph: string, now: Date) {
-  return db
-    .selectFrom('user as g')
-    .leftJoin('gym_slot as s', (join) =>
-      join.onRef('s.hph', '=', 'g.ph').on('s.day', '=', key.day).on('s.hour', '=', key.hour),
-    )
-    .select(['g.hname', 'g.xers', 's.booked'])
-    .select((eb) => [
-      eb.exists(upcomingBookings(db, ph, now)).as('upcoming'),
-      eb
-        .selectFrom('gym_waiting as w')
-        .select((w) => w.fn.countAll<number | string | bigint>().as('n'))
-        .where((w) => w.and({ 'w.hph': key.hph, 'w.day': key.day, 'w.hour': key.hour }))
-        .where('w.joined_at', '<=', now.getTime())
-        .as('ahead'),
-    ])
-    .where('g.ph', '=', key.hph)
-    .where('g.h', '=', '1')
-    .executeTakeFirst();
+const lockedJoinStart = lockMemberWith(
+  (db: Db, hph: string, day: string, hour: number, ph: string, time: string, at: number) =>
+    db
+      .selectFrom('user as g')
+      .leftJoin('gym_slot as s', (join) =>
+        join.onRef('s.hph', '=', 'g.ph').on('s.day', '=', day).on('s.hour', '=', hour),
+      )
+      .select(['g.hname', 'g.xers', 's.booked'])
+      .select((eb) => [
+        eb.exists(upcomingSince(db, ph, time)).as('upcoming'),
+        eb
+          .selectFrom('gym_waiting as w')
+          .select((w) => w.fn.countAll<number | string | bigint>().as('n'))
+          .where((w) => w.and({ 'w.hph': hph, 'w.day': day, 'w.hour': hour }))
+          .where('w.joined_at', '<=', at)
+          .as('ahead'),
+      ])
+      .where('g.ph', '=', hph)
+      .where('g.h', '=', '1'),
+);
+
+export async function joinStart(trx: Trx, key: SlotKey, ph: string, now: Date) {
+  const { rows } = await lockedJoinStart(
+    trx,
+    ph,
+    key.hph,
+    key.day,
+    key.hour,
+    ph,
+    serviceTime(now),
+    now.getTime(),
+  );
+  return rows[0];
 }
 
 /** Takes the entry off its list; a list already changed runs the transaction again. */

@@ -11,8 +11,8 @@ import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
 import { serviceTime } from '../clock';
-import { lockPayer, settledBalance, transfer } from '../wallet/ledger';
-import { insertOrder, productById, writeOrderCount } from './store';
+import { settledBalance, transfer } from '../wallet/ledger';
+import { insertOrder, lockBuyerAndProduct, writeOrderCount } from './store';
 import { PRODUCT_MESSAGES, productNumber } from './products';
 
 export const ORDER_MESSAGES = {
@@ -90,9 +90,9 @@ export async function placeOrder(
 
   return inTransaction(await ctx.db(), async (trx) => {
     // The member's row first, as in every transaction that moves a member's money; it also
-    // gives the buyer's name and how many orders they have placed.
-    const buyer = await lockPayer(trx, ph, ['name', 'order_count']);
-    const product = await productById(trx, id);
+    // gives the buyer's name and how many orders they have placed, and the product is read in
+    // the same statement once the lock is held.
+    const { buyer, product } = await lockBuyerAndProduct(trx, ph, id);
     if (!product) throw refuse('id', PRODUCT_MESSAGES.unknown);
     if (seenPrice(body.danj) !== product.price) throw refuse('danj', ORDER_MESSAGES.priceChanged);
     const zj = fen(product.price * BigInt(quantity));

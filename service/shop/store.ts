@@ -1,6 +1,8 @@
 import { formatYuan } from '../../core/money';
 import type { OrderRecord, ProductRecord, ShippingRecord } from '../../core/wire/shop';
+import { fixedInsert } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
+import { lockPayerWith } from '../wallet/ledger';
 import { forChange, insertAbsent, readSnapshot } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import type { Fen } from '../../core/money';
@@ -38,6 +40,25 @@ export async function productById(db: DbOrTrx, id: string): Promise<Product | nu
     price: storedFen(row.gdanj1, `product ${row.id}`),
     pictures: JSON.parse(row.pictures) as Record<string, string>,
   };
+}
+
+/**
+ * The buyer's row locked (`lockPayer`, with their name and count of orders) and the product's
+ * number, title and price, read in the same statement once the lock is held.
+ */
+const lockedBuyerAndProduct = lockPayerWith(['name', 'order_count'], (db: Db, id: string) =>
+  db.selectFrom('shop_product').select(['id', 'sptitle', 'gdanj1']).where('id', '=', id),
+);
+
+export async function lockBuyerAndProduct(trx: Trx, ph: string, id: string) {
+  const { payer, rows } = await lockedBuyerAndProduct(trx, ph, id);
+  const [row] = rows;
+  const product = row && {
+    id: row.id,
+    sptitle: row.sptitle,
+    price: storedFen(row.gdanj1, `product ${row.id}`),
+  };
+  return { buyer: payer, product };
 }
 
 export function productRecord(product: Product): ProductRecord {
@@ -117,17 +138,29 @@ export interface NewOrder {
  * member never take the same number.
  */
 export async function insertOrder(trx: Trx, order: NewOrder, memberSeq: number): Promise<number> {
-  const { insertId } = await trx
-    .insertInto('shop_order')
-    .values({
-      ...order,
-      spdj: storedMoney(order.spdj),
-      zj: storedMoney(order.zj),
-      member_seq: memberSeq,
-    })
-    .executeTakeFirstOrThrow();
+  const { insertId } = await orderInserted(trx, {
+    ...order,
+    spdj: storedMoney(order.spdj),
+    zj: storedMoney(order.zj),
+    member_seq: memberSeq,
+  });
   return Number(insertId);
 }
+
+const orderInserted = fixedInsert('shop_order', [
+  'ph',
+  'name',
+  'spid',
+  'spm',
+  'spdj',
+  'spsl',
+  'zj',
+  'shr',
+  'shrph',
+  'shdiz',
+  'otime',
+  'member_seq',
+]);
 
 /** How many orders the member has placed, kept in their row. */
 export async function writeOrderCount(trx: Trx, ph: string, count: number): Promise<void> {

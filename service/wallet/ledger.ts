@@ -1,10 +1,15 @@
-import type { Selectable, Updateable } from 'kysely';
+import type { Selectable, Updateable, UpdateResult } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
+import { lockedWithRead } from '../db/lockedRead';
+import type { ReadBeside } from '../db/lockedRead';
+import { fixedInsert, fixedQuery } from '../db/fixedQuery';
+import type { FixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
+import type { StoredMoney } from '../db/money';
 import { forChange, WriteConflict } from '../db/transaction';
-import type { Trx } from '../db/transaction';
+import type { Db, Trx } from '../db/transaction';
 import type { MembersDatabase } from '../db/schema';
 import { Refusal } from '../http/refusal';
 import { accruedBalance, storedBalance } from '../profile/interest';
@@ -137,6 +142,20 @@ async function memberForChange(trx: Trx, ph: string): Promise<MemberBalance> {
   return heldRows.get(trx)?.get(ph) ?? hold(trx, heldBalance(ph, await readForChange(trx, ph)));
 }
 
+/** The member row's balance columns and `columns`, read for change. */
+function payerRead<C extends UserColumn>(db: Db, ph: string, columns: readonly C[]) {
+  return forChange(
+    db as Trx,
+    db
+      .selectFrom('user')
+      .select([...BALANCE_COLUMNS, ...columns])
+      .where('ph', '=', ph),
+  );
+}
+
+/** One fixed query per list of columns a caller reads with the lock. */
+const payerReads = new Map<string, FixedQuery<[string], Record<string, unknown>>>();
+
 /**
  * Locks the member's row, the first lock of a transaction that moves their money, and reads
  * `columns` of it in the same statement; the transfers after it take the balance from this read
@@ -147,15 +166,80 @@ export async function lockPayer<C extends UserColumn>(
   ph: string,
   columns: readonly C[] = [],
 ): Promise<Pick<UserRow, C> | undefined> {
-  const row = (await forChange(
-    trx,
-    trx
-      .selectFrom('user')
-      .select([...BALANCE_COLUMNS, ...columns])
-      .where('ph', '=', ph),
-  ).executeTakeFirst()) as Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]> | undefined;
+  const key = columns.join(',');
+  let read = payerReads.get(key);
+  if (!read) {
+    read = fixedQuery((db: Db, member: string) => payerRead(db, member, columns));
+    payerReads.set(key, read);
+  }
+  const [row] = (await read(trx, ph)) as Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]>[];
   if (row) hold(trx, heldBalance(ph, row));
   return row;
+}
+
+/**
+ * `lockPayer` and a plain read of the caller's in one statement, built once (`lockedWithRead`): the
+ * read sees every commit of the member's earlier transactions, as a read after `lockPayer` would.
+ */
+export function lockPayerWith<C extends UserColumn, A extends unknown[], R>(
+  columns: readonly C[],
+  read: ReadBeside<A, R>,
+): (
+  trx: Trx,
+  ph: string,
+  ...args: A
+) => Promise<{ payer: Pick<UserRow, C> | undefined; rows: R[] }> {
+  const locked = lockedWithRead<Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]>, A, R>(
+    (db, ph) =>
+      db
+        .selectFrom('user')
+        .select([...BALANCE_COLUMNS, ...columns])
+        .where('ph', '=', ph),
+    read,
+  );
+  return async (trx, ph, ...args) => {
+    const { locked: payer, rows } = await locked(trx, ph, ...args);
+    if (payer) hold(trx, heldBalance(ph, payer));
+    return { payer, rows };
+  };
+}
+
+type BalanceWrite = FixedQuery<
+  [StoredMoney, string, number, string, string, ...unknown[]],
+  UpdateResult
+>;
+
+/** One fixed write per set of other columns a caller writes with the balance. */
+const balanceWrites = new Map<string, BalanceWrite>();
+
+function balanceWrite(also: readonly string[]): BalanceWrite {
+  const key = also.join(',');
+  let write = balanceWrites.get(key);
+  if (!write) {
+    write = fixedQuery<[StoredMoney, string, number, string, string, ...unknown[]], UpdateResult>(
+      (
+        db: Db,
+        money: StoredMoney,
+        mdate: string,
+        lines: number,
+        ph: string,
+        stored: string,
+        ...rest
+      ) =>
+        db
+          .updateTable('user')
+          .set({
+            ...Object.fromEntries(also.map((column, n) => [column, rest[n]])),
+            money,
+            mdate,
+            ledger_lines: lines,
+          })
+          .where('ph', '=', ph)
+          .where('money', '=', stored),
+    );
+    balanceWrites.set(key, write);
+  }
+  return write;
 }
 
 /** Writes the balance, `mdate` and the count of the account's entries, `added` more than read. */
@@ -169,13 +253,19 @@ async function writeBalance(
 ): Promise<MemberBalance> {
   const stored = storedMoney(balance);
   const lines = member.lines + added;
-  const result = await trx
-    .updateTable('user')
-    .set({ ...also, money: stored, mdate, ledger_lines: lines })
-    .where('ph', '=', member.ph)
-    .where('money', '=', member.stored)
-    .executeTakeFirst();
-  if (result.numUpdatedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
+  const columns = Object.keys(also).filter(
+    (column) => also[column as keyof PayerColumns] !== undefined,
+  );
+  const result = await balanceWrite(columns).result(
+    trx,
+    stored,
+    mdate,
+    lines,
+    member.ph,
+    member.stored,
+    ...columns.map((column) => also[column as keyof PayerColumns]),
+  );
+  if (result.numAffectedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
   return hold(trx, { ph: member.ph, balance, stored, lines, mdate });
 }
 
@@ -196,6 +286,32 @@ async function findTransfer(trx: Trx, kind: TransferKind, reference: string) {
     .executeTakeFirst();
 }
 
+const insertTransfer = fixedInsert('ledger_transfer', [
+  'kind',
+  'reference',
+  'amount',
+  'created_at',
+]);
+
+type EntryValues = [number, string, string, string | null, number | null];
+
+const insertEntries = fixedQuery((db: Db, ...values: [...EntryValues, ...EntryValues]) =>
+  db.insertInto('ledger_entry').values(
+    [values.slice(0, 5), values.slice(5)].map((leg) => {
+      const [transferId, account, amount, balanceAfter, line] = leg as EntryValues;
+      return { transfer_id: transferId, account, amount, balance_after: balanceAfter, line };
+    }),
+  ),
+);
+
+const entryValues = (id: number, leg: Leg): EntryValues => [
+  id,
+  leg.account,
+  String(leg.amount),
+  leg.balanceAfter === null ? null : String(leg.balanceAfter),
+  leg.line,
+];
+
 /** Writes the transfer and its two entries; the unique (kind, reference) is the last guard. */
 async function book(
   trx: Trx,
@@ -205,23 +321,16 @@ async function book(
   now: Date,
   legs: [Leg, Leg],
 ): Promise<number> {
-  const { insertId } = await trx
-    .insertInto('ledger_transfer')
-    .values({ kind, reference, amount: String(amount), created_at: now.getTime() })
-    .executeTakeFirstOrThrow();
+  const { insertId } = await insertTransfer(trx, {
+    kind,
+    reference,
+    amount: String(amount),
+    created_at: now.getTime(),
+  });
+  if (insertId === undefined)
+    throw new DatabaseError(`the transfer ${kind} ${reference} has no id`);
   const id = Number(insertId);
-  await trx
-    .insertInto('ledger_entry')
-    .values(
-      legs.map((leg) => ({
-        transfer_id: id,
-        account: leg.account,
-        amount: String(leg.amount),
-        balance_after: leg.balanceAfter === null ? null : String(leg.balanceAfter),
-        line: leg.line,
-      })),
-    )
-    .execute();
+  await insertEntries.result(trx, ...entryValues(id, legs[0]), ...entryValues(id, legs[1]));
   return id;
 }
 
