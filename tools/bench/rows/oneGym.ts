@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
-import { BOOK_PATH, FIRST_END_HOUR, LAST_END_HOUR } from '../../../core/wire/gyms';
+import { FIRST_END_HOUR, LAST_END_HOUR } from '../../../core/wire/gyms';
 import type { MembersDatabase } from '../../../service/db/schema';
 import { DEMO_GYMS } from '../../../service/seed/demoArea';
 import { runSequence } from '../load';
 import { copyMembers, phones, registerInDemoArea } from '../members';
-import { post } from './requests';
+import { bookingAt } from './requests';
 import { ENGINE_NAMES, ratioFigure, type BenchRow } from './row';
 
 /** Members booking at once, as a busy evening at the club sees them. */
@@ -77,18 +77,9 @@ export const oneGymRow: BenchRow = {
     const bookingsAt = (gymOf: (n: number) => { ph: string; hname: string }) => () => {
       const members = bookers.slice(run * BOOKINGS_PER_RUN, (run + 1) * BOOKINGS_PER_RUN);
       run += 1;
-      const sequence = members.map((member, n) => {
-        const gym = gymOf(n);
-        return post(BOOK_PATH, member, {
-          hph: gym.ph,
-          ph: member.ph,
-          ftime: 1,
-          fmoney: 15,
-          hname: gym.hname,
-          upmoney: 0,
-          options: [`1${HOURS[n % HOURS.length]}`],
-        });
-      });
+      const sequence = members.map((member, n) =>
+        bookingAt(member, gymOf(n), `1${HOURS[n % HOURS.length]}`),
+      );
       return runSequence({
         baseUrl: service.baseUrl,
         sequence: [sequence],

@@ -36,7 +36,15 @@ export function runningUpload(member: SignedIn, steps: number): RequestSpec {
 
 /** A booking of one slot (a code such as "210") at the `n`-th gym of the demo area, round robin. */
 export function booking(member: SignedIn, n: number, slot: string): RequestSpec {
-  const gym = DEMO_GYMS[n % DEMO_GYMS.length]!;
+  return bookingAt(member, DEMO_GYMS[n % DEMO_GYMS.length]!, slot);
+}
+
+/** A booking of one slot at the given gym. */
+export function bookingAt(
+  member: SignedIn,
+  gym: { ph: string; hname: string },
+  slot: string,
+): RequestSpec {
   return post(BOOK_PATH, member, {
     hph: gym.ph,
     ph: member.ph,
