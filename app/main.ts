@@ -17,6 +17,10 @@ function whenDrawn(callback: () => void): void {
 
 async function start(): Promise<void> {
   holdUntilLaunchDrawn();
+  // Every screen but the two the app opens on finds its page in a small list of its own: it is
+  // asked for once the first screen is drawn, so the first change of screen need not wait for it.
+  // A list that cannot be had now is asked for again by a fresh page of the screen that needs it.
+  afterLaunch(loadLaterScreens).catch(() => undefined);
   const settingsLoaded = loadAppSettings();
   startBridge();
   const router = createRouter({ history: createWebHistory(), routes });
@@ -29,18 +33,13 @@ async function start(): Promise<void> {
   await settingsLoaded;
   attachRouter(router);
   connectRouter(router);
-  reopenScreensThatFailedToLoad(router);
-  // The parts the first screen holds back (message boxes, tabs, links) take their turns first.
-  createApp(App).use(router).mount('#app');
-  // Every screen but the two the app opens on finds its page in a small list of its own: it is
-  // asked for once the first screen is drawn, so the first change of screen need not wait for it.
-  // A list that cannot be had now is asked for again by a fresh page of the screen that needs it.
-  afterLaunch(loadLaterScreens).catch(() => undefined);
   // Registering the service worker can wait until the first screen is up.
   afterLaunch(() => import('../core/platform/serviceWorker')).then(
     ({ startServiceWorker }) => startServiceWorker(router),
     () => undefined,
   );
+  reopenScreensThatFailedToLoad(router);
+  createApp(App).use(router).mount('#app');
   router.isReady().then(
     () => whenDrawn(launchDrawn),
     () => launchDrawn(),
