@@ -142,19 +142,34 @@ async function memberForChange(trx: Trx, ph: string): Promise<MemberBalance> {
   return heldRows.get(trx)?.get(ph) ?? hold(trx, heldBalance(ph, await readForChange(trx, ph)));
 }
 
-/** The member row's balance columns and `columns`, read for change. */
-function payerRead<C extends UserColumn>(db: Db, ph: string, columns: readonly C[]) {
-  return forChange(
-    db as Trx,
-    db
-      .selectFrom('user')
-      .select([...BALANCE_COLUMNS, ...columns])
-      .where('ph', '=', ph),
-  );
+/** The member row's balance columns and `columns`. */
+function payerSelect<C extends UserColumn>(db: Db, ph: string, columns: readonly C[]) {
+  return db
+    .selectFrom('user')
+    .select([...BALANCE_COLUMNS, ...columns])
+    .where('ph', '=', ph);
 }
 
-/** One fixed query per list of columns a caller reads with the lock. */
-const payerReads = new Map<string, FixedQuery<[string], Record<string, unknown>>>();
+/** One statement per list of columns, built on first use: callers read and write a few lists. */
+function perColumns<Q>(make: (columns: readonly string[]) => Q): (columns: readonly string[]) => Q {
+  const made = new Map<string, Q>();
+  return (columns) => {
+    const key = columns.join(',');
+    let query = made.get(key);
+    if (!query) {
+      query = make(columns);
+      made.set(key, query);
+    }
+    return query;
+  };
+}
+
+/** The lock read of a payer with the columns a caller reads with it. */
+const payerRead = perColumns((columns) =>
+  fixedQuery((db: Db, ph: string) =>
+    forChange(db as Trx, payerSelect(db, ph, columns as readonly UserColumn[])),
+  ),
+);
 
 /**
  * Locks the member's row, the first lock of a transaction that moves their money, and reads
@@ -166,13 +181,10 @@ export async function lockPayer<C extends UserColumn>(
   ph: string,
   columns: readonly C[] = [],
 ): Promise<Pick<UserRow, C> | undefined> {
-  const key = columns.join(',');
-  let read = payerReads.get(key);
-  if (!read) {
-    read = fixedQuery((db: Db, member: string) => payerRead(db, member, columns));
-    payerReads.set(key, read);
-  }
-  const [row] = (await read(trx, ph)) as Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]>[];
+  const [row] = (await payerRead(columns)(trx, ph)) as Pick<
+    UserRow,
+    C | (typeof BALANCE_COLUMNS)[number]
+  >[];
   if (row) hold(trx, heldBalance(ph, row));
   return row;
 }
@@ -190,11 +202,7 @@ export function lockPayerWith<C extends UserColumn, A extends unknown[], R>(
   ...args: A
 ) => Promise<{ payer: Pick<UserRow, C> | undefined; rows: R[] }> {
   const locked = lockedWithRead<Pick<UserRow, C | (typeof BALANCE_COLUMNS)[number]>, A, R>(
-    (db, ph) =>
-      db
-        .selectFrom('user')
-        .select([...BALANCE_COLUMNS, ...columns])
-        .where('ph', '=', ph),
+    (db, ph) => payerSelect(db, ph, columns),
     read,
   );
   return async (trx, ph, ...args) => {
@@ -209,38 +217,30 @@ type BalanceWrite = FixedQuery<
   UpdateResult
 >;
 
-/** One fixed write per set of other columns a caller writes with the balance. */
-const balanceWrites = new Map<string, BalanceWrite>();
-
-function balanceWrite(also: readonly string[]): BalanceWrite {
-  const key = also.join(',');
-  let write = balanceWrites.get(key);
-  if (!write) {
-    write = fixedQuery<[StoredMoney, string, number, string, string, ...unknown[]], UpdateResult>(
-      (
-        db: Db,
-        money: StoredMoney,
-        mdate: string,
-        lines: number,
-        ph: string,
-        stored: string,
-        ...rest
-      ) =>
-        db
-          .updateTable('user')
-          .set({
-            ...Object.fromEntries(also.map((column, n) => [column, rest[n]])),
-            money,
-            mdate,
-            ledger_lines: lines,
-          })
-          .where('ph', '=', ph)
-          .where('money', '=', stored),
-    );
-    balanceWrites.set(key, write);
-  }
-  return write;
-}
+/** The balance write, with the other columns a caller writes with it. */
+const balanceWrite = perColumns((also): BalanceWrite =>
+  fixedQuery<[StoredMoney, string, number, string, string, ...unknown[]], UpdateResult>(
+    (
+      db: Db,
+      money: StoredMoney,
+      mdate: string,
+      lines: number,
+      ph: string,
+      stored: string,
+      ...rest
+    ) =>
+      db
+        .updateTable('user')
+        .set({
+          ...Object.fromEntries(also.map((column, n) => [column, rest[n]])),
+          money,
+          mdate,
+          ledger_lines: lines,
+        })
+        .where('ph', '=', ph)
+        .where('money', '=', stored),
+  ),
+);
 
 /** Writes the balance, `mdate` and the count of the account's entries, `added` more than read. */
 async function writeBalance(
