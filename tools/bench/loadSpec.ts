@@ -32,3 +32,33 @@ export interface LoadResult {
   successes: number;
   failures: number;
 }
+
+/** The service's database, as a process other than the service's opens it. */
+export type DatabaseTarget =
+  | { sqliteFile: string }
+  | { mysql: { host: string; port: number; user: string; password: string; database: string } };
+
+/** A statement and its values, run against the service's database from the load's process. */
+export interface Statement {
+  sql: string;
+  params: (string | number)[];
+}
+
+/**
+ * Requests sent one at a time, each once and in order, each after the whole answer before it;
+ * before a request, its `before` statement (if any) runs against the database from the load's
+ * process, as another service process's write would.
+ */
+export interface SerialOptions {
+  baseUrl: string;
+  requests: readonly (RequestSpec & { before?: Statement })[];
+  database?: DatabaseTarget;
+}
+
+export interface SerialResult {
+  /** Each request's time from its send to the end of its answer. */
+  latenciesMs: number[];
+  /** The size of each answer's body as sent (compressed, if it was). */
+  bytesPerAnswer: number;
+  failures: number;
+}

@@ -21,6 +21,7 @@ import { growthRow } from './rows/growth';
 import { memoryRow } from './rows/memory';
 import { mixRow } from './rows/mix';
 import { oneGymRow } from './rows/oneGym';
+import { summaryMissRow } from './rows/summaryMiss';
 import { writesRow } from './rows/writes';
 import {
   CONNECTIONS,
@@ -56,6 +57,7 @@ const ENGINE_ROWS: readonly BenchRow[] = [
   bookingChangesRow,
   growthRow,
   mixRow,
+  summaryMissRow,
 ];
 /** Rows that start a service of their own. */
 const OWN_SERVICE_ROWS: readonly BenchRow[] = [memoryRow];
