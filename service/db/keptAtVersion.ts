@@ -48,6 +48,11 @@ export class KeptAtVersion {
     return slot.entry as E;
   }
 
+  /** The entry kept for the key at whatever version it was read, to read again what changed. */
+  latest<E extends AtVersion>(kind: KeptKind<E>, key: string): E | undefined {
+    return this.#slots.get(`${kind.name}\n${key}`)?.entry as E | undefined;
+  }
+
   set<E extends AtVersion>(kind: KeptKind<E>, key: string, entry: E): void {
     const slotKey = `${kind.name}\n${key}`;
     this.#remove(slotKey);

@@ -25,6 +25,7 @@ describeEachEngine('the installed schema', (ctx) => {
       ...WEIGHT_COLUMNS,
       ...DISTANCE_COLUMNS,
       'version',
+      ...[0, 1, 2, 3, 4].map((list) => `list${list}_version`),
     ]);
   });
 });

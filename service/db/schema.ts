@@ -197,10 +197,13 @@ export interface VitalReadingTable {
 /**
  * A member's personal bests: the heaviest entry of each weight column, the longest distance of
  * each endurance sport; null where nothing was entered. `version` moves with every change of the
- * member's check-ins.
+ * member's check-ins, `list<n>_version` with every change of its list n (0 the gym's, 1 to 4 the
+ * sports'); null in a row older than those.
  */
 export type PersonalBestTable = { ph: string; version: Generated<number> } & Record<
-  `${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4}` | `jul${1 | 2 | 3 | 4}`,
+  | `${'wt' | 'sd' | 'yl'}${1 | 2 | 3 | 4}`
+  | `jul${1 | 2 | 3 | 4}`
+  | `list${0 | 1 | 2 | 3 | 4}_version`,
   number | null
 >;
 

@@ -2,7 +2,13 @@ import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { GYM_FIELDS } from '../../core/recordFields';
 import { describeEachEngine, type TestClient } from '../testing/harness';
-import { addEnduranceCheckin, addGymCheckin, keepPersonalBests } from './store';
+import {
+  addEnduranceCheckin,
+  addGymCheckin,
+  keepPersonalBests,
+  recordsQueries,
+  recordsRead,
+} from './store';
 import { manyCheckins } from '../testing/checkins';
 import { KeptAtVersion } from '../db/keptAtVersion';
 
@@ -57,6 +63,52 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, endurance[0]!));
     expect((await summary()).j1).toHaveLength(1);
   });
+
+  // Where each list has a version, a check-in of one sport elsewhere has the others sent as kept.
+  it('send after a check-in of one sport elsewhere the answer read afresh would be', async () => {
+    const db = ctx.db();
+    for (const sport of [1, 2, 3, 4]) {
+      const row = endurance.find((checkin) => checkin.sport === sport && checkin.score > 1)!;
+      await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, row));
+    }
+    await db.transaction().execute((trx) => addGymCheckin(trx, PH, gym[0]!));
+    const before = await summary();
+    const walk = endurance.filter((checkin) => checkin.sport === 2)[2]!;
+    await db
+      .transaction()
+      .execute((trx) => addEnduranceCheckin(trx, PH, { ...walk, re: '又一次' }));
+    const partly = (await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload;
+    const after = JSON.parse(partly.toString()).data;
+    expect(after.j2).toHaveLength(before.j2.length + 1);
+    for (const list of ['j01', 'j1', 'j3', 'j4']) expect(after[list]).toEqual(before[list]);
+    // Every list moved: all five read again.
+    await db.transaction().execute((trx) => keepPersonalBests(trx, PH));
+    expect((await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload).toEqual(partly);
+  });
+
+  it.runIf(ctx.engine === 'mysql')(
+    'leave out of the read the lists kept at their version',
+    async () => {
+      const db = ctx.db();
+      const versions = await db
+        .selectFrom('personal_best')
+        .select([
+          'list0_version',
+          'list1_version',
+          'list2_version',
+          'list3_version',
+          'list4_version',
+        ])
+        .where('ph', '=', PH)
+        .executeTakeFirstOrThrow();
+      const kept = [String(versions.list0_version), undefined, String(versions.list2_version), '7'];
+      const [query] = recordsQueries(db, PH, kept);
+      const { rows } = await db.executeQuery(query!);
+      const lists = recordsRead(db, [rows]).lists;
+      expect(lists.map((list) => list !== undefined)).toEqual([false, true, false, true, true]);
+      expect(lists[1]?.version).toBe(String(versions.list1_version));
+    },
+  );
 
   // A short list comes in a part of a larger block (the engine's answer, a read of the socket):
   // kept as such it would hold the whole block beyond what the budget counts.

@@ -35,7 +35,7 @@ async function lists() {
     const rows = await Promise.all(
       recordListsQueries(db, PH).map(async (query) => (await db.executeQuery(query)).rows),
     );
-    return Buffer.concat(recordListsJson(db, rows).map((part) => Buffer.from(part))).toString();
+    return Buffer.concat(recordListsJson(rows).map((part) => Buffer.from(part))).toString();
   };
   const kept = await read();
   await sql`delete from record_list`.execute(db);

@@ -84,65 +84,91 @@ function checkinJson(db: Db, list: number) {
 }
 
 /**
- * On MySQL/MariaDB, everything of the summary's record members in one statement: the five lists
- * as the members of a JSON object (`"j01":[…],"j1":[…],…`) in one column, each list joined by the
- * database from the JSON it writes of each of the latest check-ins (the limit taken newest first,
- * then oldest first), as JSON.stringify writes it but for the escapes of a few control characters
- * (`\u000B` where JavaScript writes `\u000b`), which `recordListsJson` writes again; beside them
- * the length they must have, so a list that the server cut short (its `group_concat_max_len`) is
- * never sent; then the kept bests with the version of the check-ins
- * (`best_<column>`, `records_version`) and the latest gym check-in (`newest_<field>`). As one
- * statement it sees one moment by itself, and the version tells which.
+ * On MySQL/MariaDB, one list of the summary (0 the gym's, 1 to 4 the sports') as its member of
+ * the summary's object (`,"j1":[…]`), joined by the database from the JSON it writes of each of
+ * the latest check-ins (the limit taken newest first, then oldest first), after the length the
+ * member must have and a space, so a list that the server cut short (its `group_concat_max_len`)
+ * is never sent.
  */
-const latestRecordsJoined = fixedQuery((db: Db, ph: string) =>
-  db
+function joinedMember(db: Db, ph: string, list: number) {
+  const name = LIST_NAMES[list] ?? '';
+  return db
     .selectFrom(
-      LIST_NUMBERS.map((list, n) =>
-        db
-          .selectFrom(
-            latestOfList(db, ph, list, [
-              sql.ref('id').as('id'),
-              sql.ref(list === 0 ? 'j0score' : 'score').as('score'),
-              checkinJson(db, list).as('json'),
-            ]).as('latest'),
-          )
-          .select([
-            sql<Buffer>`cast(concat('[', coalesce(group_concat(json order by score, id separator ','), ''), ']') as binary)`.as(
-              'list',
-            ),
-            sql<string>`coalesce(sum(length(json)) + count(*) + 1, 2)`.as('length'),
-          ])
-          .as(`l${n}`),
-      ),
+      latestOfList(db, ph, list, [
+        sql.ref('id').as('id'),
+        sql.ref(list === 0 ? 'j0score' : 'score').as('score'),
+        checkinJson(db, list).as('json'),
+      ]).as('latest'),
     )
-    .leftJoin('personal_best as r', (join) => join.on('r.ph', '=', ph))
-    .leftJoin(newestGymOf(db, ph).select(sql.lit(1).as('found')).as('n'), (join) => join.onTrue())
-    .select([
-      sql<Buffer>`cast(concat(${sql.join(
-        LIST_NUMBERS.flatMap((_, n) => [sql.lit(LIST_NAMES[n]), sql.ref(`l${n}.list`)]),
-      )}) as binary)`.as('lists'),
-      sql<string>`${sql.join(
-        LIST_NUMBERS.map((_, n) => sql.ref(`l${n}.length`)),
-        sql` + `,
-      )} + ${sql.lit(Buffer.byteLength(LIST_NAMES.join('')))}`.as('lists_length'),
-      sql.ref('r.version').as('records_version'),
-      sql.ref('n.found').as('newest_found'),
-      ...BEST_COLUMNS.map((column) => sql.ref(`r.${column}`).as(`best_${column}`)),
-      ...GYM_FIELDS.map((field) => sql.ref(`n.${field}`).as(`newest_${field}`)),
-    ]),
+    .select(
+      sql<Buffer>`cast(concat(coalesce(sum(length(json)) + count(*) + 1, 2) + ${sql.lit(Buffer.byteLength(name))}, ' ', ${sql.lit(name)}, '[', coalesce(group_concat(json order by score, id separator ','), ''), ']') as binary)`.as(
+        'member',
+      ),
+    );
+}
+
+/** The version column of the list `list` in `personal_best`. */
+const listVersion = (list: number) => `list${list}_version` as const;
+
+/**
+ * On MySQL/MariaDB, everything of the summary's record members in one statement: each of the five
+ * lists as `joinedMember` writes it (`list<n>`), but null for a list whose version is the one
+ * given for it (`kept`: the process keeps it at that version), with the version of each list,
+ * the kept bests and the version of all the check-ins (`best_<column>`, `records_version`), and
+ * the latest gym check-in (`newest_<field>`). The database writes JSON as JSON.stringify does but
+ * for the escapes of a few control characters (`\u000B` where JavaScript writes `\u000b`), which
+ * `recordsRead` writes again. As one statement it sees one moment by itself, and the version
+ * tells which.
+ */
+const latestRecordsJoined = fixedQuery(
+  (db: Db, ph: string, k0: number, k1: number, k2: number, k3: number, k4: number) => {
+    const kept = [k0, k1, k2, k3, k4];
+    return db
+      .selectFrom(db.selectNoFrom(sql.lit(1).as('one')).as('o'))
+      .leftJoin('personal_best as r', (join) => join.on('r.ph', '=', ph))
+      .leftJoin(newestGymOf(db, ph).select(sql.lit(1).as('found')).as('n'), (join) => join.onTrue())
+      .select([
+        ...LIST_NUMBERS.map((list, n) =>
+          sql<Buffer | null>`if(${sql.ref(`r.${listVersion(list)}`)} = ${kept[n]}, null, (${joinedMember(db, ph, list)}))`.as(
+            `list${list}`,
+          ),
+        ),
+        ...LIST_NUMBERS.map((list) => sql.ref(`r.${listVersion(list)}`).as(listVersion(list))),
+        sql.ref('r.version').as('records_version'),
+        sql.ref('n.found').as('newest_found'),
+        ...BEST_COLUMNS.map((column) => sql.ref(`r.${column}`).as(`best_${column}`)),
+        ...GYM_FIELDS.map((field) => sql.ref(`n.${field}`).as(`newest_${field}`)),
+      ]);
+  },
 );
 
 /** An escape with a capital hex digit, as MySQL/MariaDB write some; JavaScript writes small ones. */
 const CAPITAL_ESCAPE = /\\u[0-9a-fA-F]{0,3}[A-F]/;
 
-/** The members of a JSON object from MySQL/MariaDB as JavaScript writes them. */
-function writtenAsJavaScript(members: Buffer): Buffer {
-  if (!members.includes('\\u')) return members;
-  const text = members.toString();
-  if (!CAPITAL_ESCAPE.test(text)) return members;
+/**
+ * A member of a JSON object (`,"name":value`, its comma optional) from MySQL/MariaDB as
+ * JavaScript writes it.
+ */
+function writtenAsJavaScript(member: Buffer): Buffer {
+  if (!member.includes('\\u')) return member;
+  const text = member.toString();
+  if (!CAPITAL_ESCAPE.test(text)) return member;
   // Read again and written as JavaScript writes it; a text's own "\u000B" comes here too. No
   // name is a number, so the members keep their order.
-  return Buffer.from(JSON.stringify(JSON.parse(`{${text}}`)).slice(1, -1));
+  const comma = text.startsWith(',') ? ',' : '';
+  return Buffer.from(
+    `${comma}${JSON.stringify(JSON.parse(`{${text.slice(comma.length)}}`)).slice(1, -1)}`,
+  );
+}
+
+/** A list's member as `joinedMember` wrote it, without its length; refused when cut short. */
+function listMember(written: Buffer): Buffer {
+  const space = written.indexOf(0x20);
+  const member = written.subarray(space + 1);
+  if (space < 0 || Number(written.subarray(0, space).toString()) !== member.length) {
+    throw new Error(`a record list came cut short: raise the server's group_concat_max_len`);
+  }
+  return writtenAsJavaScript(member);
 }
 
 /** The lists of the record screens, in the summary's order: `j01` gym, `j1` … `j4` walking … swimming. */
@@ -196,31 +222,18 @@ async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
   }
 }
 
-/** The statements that read the five lists of the member's summary (and more: see `recordsRead`). */
+/** On SQLite, the statement that reads the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
-  return [
-    (dialectOf(db).writesJsonAsJavaScript ? latestListsAsJson : latestRecordsJoined).bound(db, ph),
-  ];
+  return [latestListsAsJson.bound(db, ph)];
 }
 
 /**
- * The five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in parts of UTF-8 or text,
- * from the rows of `recordListsQueries`: as the database wrote them, or written here from rows
- * read newest first.
+ * On SQLite, the five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in parts of
+ * UTF-8 or text, from the rows of `recordListsQueries`.
  */
-export function recordListsJson(db: Db, results: readonly unknown[][]): (string | Buffer)[] {
-  const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | string | number | undefined>;
-  if (dialectOf(db).writesJsonAsJavaScript) {
-    return LIST_MEMBERS.flatMap((name, n) => [
-      LIST_NAMES[n] ?? '',
-      (row[name] as Buffer | undefined) ?? '[]',
-    ]);
-  }
-  const lists = row.lists as Buffer;
-  if (lists.length !== Number(row.lists_length)) {
-    throw new Error(`a record list came cut short: raise the server's group_concat_max_len`);
-  }
-  return [writtenAsJavaScript(lists)];
+export function recordListsJson(results: readonly unknown[][]): (string | Buffer)[] {
+  const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
+  return LIST_MEMBERS.flatMap((name, n) => [LIST_NAMES[n] ?? '', row[name] ?? '[]']);
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
@@ -290,22 +303,44 @@ const keptBests = fixedQuery((db: Db, ph: string) =>
   db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph),
 );
 
+/** A version no list has: the versions are whole numbers from 0 on. */
+const NO_VERSION = -1;
+
 /**
  * The reads of the summary's record members: the kept bests, the latest gym check-in and the
- * lists; on MySQL/MariaDB all in one statement (`latestRecordsJoined`).
+ * lists; on MySQL/MariaDB all in one statement (`latestRecordsJoined`), which leaves out each list
+ * whose version is the one `keptLists` gives for it.
  */
-export function recordsQueries(db: Db, ph: string): CompiledQuery[] {
-  return dialectOf(db).writesJsonAsJavaScript
-    ? [keptBests.bound(db, ph), newestGym.bound(db, ph), latestListsAsJson.bound(db, ph)]
-    : [latestRecordsJoined.bound(db, ph)];
+export function recordsQueries(
+  db: Db,
+  ph: string,
+  keptLists: readonly (string | undefined)[] = [],
+): CompiledQuery[] {
+  if (dialectOf(db).writesJsonAsJavaScript) {
+    return [keptBests.bound(db, ph), newestGym.bound(db, ph), latestListsAsJson.bound(db, ph)];
+  }
+  const [k0, k1, k2, k3, k4] = LIST_NUMBERS.map((n) => {
+    const version = keptLists[n];
+    return version === undefined ? NO_VERSION : Number(version);
+  }) as [number, number, number, number, number];
+  return [latestRecordsJoined.bound(db, ph, k0, k1, k2, k3, k4)];
+}
+
+/**
+ * One list as read: its member of the summary's object in parts, and its version where the
+ * engine keeps one.
+ */
+export interface ListRead {
+  parts: (string | Buffer)[];
+  version: string | undefined;
 }
 
 /** What the reads of `recordsQueries` found. */
 export interface RecordsRead {
   bests: PersonalBests | undefined;
   newestGym: Record<GymField, string> | undefined;
-  /** As `recordListsJson` gives them. */
-  lists: (string | Buffer)[];
+  /** The five lists in the summary's order (`,` before all but the first); undefined where left out. */
+  lists: (ListRead | undefined)[];
 }
 
 /** The columns named `<prefix><name>` of a row, under their names; undefined when not `found`. */
@@ -324,11 +359,15 @@ export function recordsVersionSeen(results: readonly unknown[][]): string | unde
 
 export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead {
   if (dialectOf(db).writesJsonAsJavaScript) {
-    const [bestsRows = [], newestRows = [], ...listRows] = results;
+    const [bestsRows = [], newestRows = [], listRows = []] = results;
+    const row = (listRows[0] ?? {}) as Record<string, Buffer | undefined>;
     return {
       bests: bestsRows[0] as PersonalBests | undefined,
       newestGym: newestRows[0] as Record<GymField, string> | undefined,
-      lists: recordListsJson(db, listRows),
+      lists: LIST_MEMBERS.map((name, n) => ({
+        parts: [LIST_NAMES[n] ?? '', row[name] ?? '[]'],
+        version: undefined,
+      })),
     };
   }
   const row = (results[0]?.[0] ?? {}) as Row;
@@ -340,7 +379,16 @@ export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead 
       GYM_FIELDS,
       row.newest_found,
     ),
-    lists: recordListsJson(db, results),
+    lists: LIST_NUMBERS.map((list) => {
+      const written = row[`list${list}`] as Buffer | null;
+      const version = row[listVersion(list)];
+      return written === null
+        ? undefined
+        : {
+            parts: [listMember(written)],
+            version: version == null ? undefined : String(version),
+          };
+    }),
   };
 }
 
@@ -375,14 +423,19 @@ export type WrittenCheckin = { gym: GymRow } | { endurance: EnduranceRow };
  * of them). The row is made first when missing and then read for change and written, so two
  * check-ins of one member written at once on two nodes cannot both win, and no lock falls on the
  * gap where a neighbour's first row goes. The summary takes a member without this row for one
- * without check-ins, and sends a member's lists again while the version stays the same.
+ * without check-ins, and sends a member's lists again while the version stays the same, or a list
+ * while its own version does (on MySQL/MariaDB, where no trigger moves only the whole version).
  */
 export async function keepPersonalBests(
   db: DbOrTrx,
   ph: string,
   written?: WrittenCheckin,
 ): Promise<void> {
-  await insertAbsent(db, 'personal_best', { ph, version: 0 });
+  await insertAbsent(db, 'personal_best', {
+    ph,
+    version: 0,
+    ...Object.fromEntries(LIST_NUMBERS.map((list) => [listVersion(list), 0])),
+  });
   const query = db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph);
   const kept = await (db.isTransaction ? forChange(db as Trx, query) : query).executeTakeFirst();
   // Whatever changed, the lists the summary shows changed with it.
@@ -400,9 +453,15 @@ export async function keepPersonalBests(
     bests = { ...before };
     for (const column of BEST_COLUMNS) bests[column] = larger(before[column], added[column]);
   }
+  // The list the check-in written is on moves; any other change may have moved every list.
+  const moved = written ? ['gym' in written ? 0 : written.endurance.sport] : LIST_NUMBERS;
   await db
     .updateTable('personal_best')
-    .set({ ...bests, version })
+    .set({
+      ...bests,
+      version,
+      ...Object.fromEntries(moved.map((list) => [listVersion(list), version])),
+    })
     .where('ph', '=', ph)
     .execute();
   await keepListsJson(db, ph);

@@ -27,11 +27,19 @@ export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
 
+/** A list kept with the version it was read at. */
+interface KeptList {
+  version: string;
+  member: Buffer;
+}
+
 /** The record members of one member's summary as written at one version of their check-ins. */
 interface RecordsAtVersion {
   version: string;
   /** The members as JSON in UTF-8, without the braces of the object around them, in pieces. */
   json: readonly Buffer[];
+  /** Each list with its own version, where the engine keeps one: read again only when it moved. */
+  lists?: readonly KeptList[];
   /** The bytes the pieces hold in memory. */
   size: number;
 }
@@ -41,21 +49,44 @@ const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   sizeOf: (entry) => entry.size,
 };
 
-/**
- * The pieces as they came when they are few and make up most of the memory they hold (the long
- * lists of MySQL/MariaDB, one part of the block the database's answer came in, then the figures),
- * so a member's lists are not copied once more at every miss; else copied into one buffer of their
- * own, so a short list never keeps a larger block alive and an answer is not sent in many pieces.
- */
-function keptPieces(parts: readonly (string | Buffer)[]): { json: Buffer[]; size: number } {
-  const pieces = parts.map((part) =>
-    typeof part === 'string' ? ownBytes(Buffer.from(part)) : part,
-  );
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+/** The bytes the blocks under some pieces hold. */
+function heldBytes(pieces: readonly Buffer[]): number {
   let held = 0;
   for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
-  if (pieces.length <= 2 && held <= 2 * length) return { json: pieces, size: held };
-  return { json: [ownBytes(utf8Joined(pieces))], size: length };
+  return held;
+}
+
+/**
+ * The entry of the lists and figures. Lists with versions are kept as they came when that holds
+ * at most twice their bytes (the long lists of MySQL/MariaDB, parts of the blocks the database's
+ * answers came in), so a member's lists are not copied once more at every miss, and each can be
+ * read again alone; else each is copied into a buffer of its own. Lists without versions are
+ * copied, with the figures, into one buffer of their own, so a short list never keeps a larger
+ * block alive and an answer is not sent in many pieces.
+ */
+function keptEntry(
+  version: string,
+  lists: readonly { version: string | undefined; parts: readonly (string | Buffer)[] }[],
+  figures: string,
+): RecordsAtVersion {
+  const withVersions = lists.every((list) => list.version !== undefined && list.parts.length === 1);
+  if (!withVersions) {
+    const json = ownBytes(utf8Joined([...lists.flatMap((list) => list.parts), figures]));
+    return { version, json: [json], size: json.length };
+  }
+  let members = lists.map((list) => {
+    const [part = ''] = list.parts;
+    return typeof part === 'string' ? ownBytes(Buffer.from(part)) : part;
+  });
+  const length = members.reduce((sum, member) => sum + member.length, 0);
+  if (heldBytes(members) > 2 * length) members = members.map(ownBytes);
+  const tail = ownBytes(Buffer.from(figures));
+  return {
+    version,
+    json: [...members, tail],
+    lists: members.map((member, n) => ({ version: lists[n]?.version ?? '', member })),
+    size: heldBytes(members) + tail.length,
+  };
 }
 
 /**
@@ -102,19 +133,28 @@ const NO_RECORDS = [
  * lists (`"j01":[…],"j1":[…],…,"j4":[…]`), then the records tab, the measures and the bests.
  * `more` gives the reads they need in the summary's snapshot, from the version of the member's
  * check-ins read there: none for a member without check-ins, nor when this process keeps the
- * members written at that version; else the kept bests, the latest gym check-in and the lists.
- * `versionSeen` tells, where one statement made those reads, the version it saw.
+ * members written at that version; else the kept bests, the latest gym check-in and the lists
+ * (where the engine keeps a version of each list, those this process keeps at an older version
+ * of the check-ins are left out while their own versions stay the same). `versionSeen` tells,
+ * where one statement made those reads, the version it saw.
  */
 export function recordReads(db: Db, ph: string) {
   const kept = databasesOf(db)?.keptAtVersion;
   let version: string | undefined;
   let keptRecords: RecordsAtVersion | undefined;
+  let keptLists: readonly KeptList[] = [];
   return {
     more(recordsVersion: string | undefined): CompiledQuery[] {
       version = recordsVersion;
       // Without a version the member has never had a check-in: every check-in write moves it.
       keptRecords = version === undefined ? undefined : kept?.get(KEPT_RECORDS, ph, version);
-      return version === undefined || keptRecords ? [] : recordsQueries(db, ph);
+      if (version === undefined || keptRecords) return [];
+      keptLists = kept?.latest(KEPT_RECORDS, ph)?.lists ?? [];
+      return recordsQueries(
+        db,
+        ph,
+        keptLists.map((list) => list.version),
+      );
     },
     /** The version of the check-ins the reads of `more` saw, where they tell it. */
     versionSeen: recordsVersionSeen,
@@ -123,9 +163,17 @@ export function recordReads(db: Db, ph: string) {
       if (version === undefined) return NO_RECORDS;
       const read = recordsRead(db, rows);
       const figures = recordFigures(read.newestGym, personalBestsOf(read.bests));
-      const pieces = keptPieces([...read.lists, `,${membersOf(figures)}`]);
-      kept?.set(KEPT_RECORDS, ph, { version, ...pieces });
-      return pieces.json;
+      const lists = read.lists.map((list, n) => {
+        if (list) return list;
+        // Left out by the read: kept at the version it still has.
+        const keptList = keptLists[n];
+        if (!keptList)
+          throw new Error('a record list was left out that this process does not keep');
+        return { version: keptList.version, parts: [keptList.member] };
+      });
+      const entry = keptEntry(version, lists, `,${membersOf(figures)}`);
+      kept?.set(KEPT_RECORDS, ph, entry);
+      return entry.json;
     },
   };
 }

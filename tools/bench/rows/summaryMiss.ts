@@ -33,20 +33,28 @@ function databaseOf(service: BenchService): DatabaseTarget {
   };
 }
 
-/**
- * What a write of the member's check-ins in another process does to this one's kept lists: it
- * moves the version of the member's check-ins.
- */
-function checkinElsewhere(ph: string): Statement {
+/** The summary's lists by number: 0 the gym's, 1 to 4 the endurance sports'. */
+const LISTS = [0, 1, 2, 3, 4];
+
+/** What a change of some of the member's lists written by another process moves. */
+function movedElsewhere(ph: string, lists: readonly number[]): Statement {
+  const version = randomInt(1, 2 ** 48);
   return {
-    sql: 'update personal_best set version = ? where ph = ?',
-    params: [randomInt(1, 2 ** 48), ph],
+    sql: `update personal_best set version = ?, ${lists.map((list) => `list${list}_version = ?`).join(', ')} where ph = ?`,
+    params: [version, ...lists.map(() => version), ph],
   };
+}
+
+/** A check-in of one sport (each in turn) written by another process. */
+let sportInTurn = 0;
+function checkinElsewhere(ph: string): Statement {
+  sportInTurn = (sportInTurn + 1) % LISTS.length;
+  return movedElsewhere(ph, [sportInTurn]);
 }
 
 /** A change elsewhere that may have changed every list (a check-in moved, say). */
 function everyListElsewhere(ph: string): Statement {
-  return checkinElsewhere(ph);
+  return movedElsewhere(ph, LISTS);
 }
 
 /**

@@ -1,0 +1,24 @@
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
+
+/** The summary's lists by number: 0 the gym's, 1 to 4 the endurance sports'. */
+const LISTS = [0, 1, 2, 3, 4];
+
+/**
+ * A version of each of the member's five record lists beside the version of all their check-ins:
+ * a write of one sport's check-in moves that list's and the whole one, so a process that kept the
+ * lists reads again only the list that changed. Each starts at the member's present version.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  const d = dialectOf(db);
+  for (const list of LISTS) {
+    await db.schema
+      .alterTable('personal_best')
+      .addColumn(`list${list}_version`, d.bigIntColumn)
+      .execute();
+  }
+  await sql`update personal_best set ${sql.join(
+    LISTS.map((list) => sql`${sql.ref(`list${list}_version`)} = version`),
+  )}`.execute(db);
+}
