@@ -86,29 +86,20 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     expect((await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload).toEqual(partly);
   });
 
-  it.runIf(ctx.engine === 'mysql')(
-    'leave out of the read the lists kept at their version',
-    async () => {
-      const db = ctx.db();
-      const versions = await db
-        .selectFrom('personal_best')
-        .select([
-          'list0_version',
-          'list1_version',
-          'list2_version',
-          'list3_version',
-          'list4_version',
-        ])
-        .where('ph', '=', PH)
-        .executeTakeFirstOrThrow();
-      const kept = [String(versions.list0_version), undefined, String(versions.list2_version), '7'];
-      const [query] = recordsQueries(db, PH, kept);
-      const { rows } = await db.executeQuery(query!);
-      const lists = recordsRead(db, [rows]).lists;
-      expect(lists.map((list) => list !== undefined)).toEqual([false, true, false, true, true]);
-      expect(lists[1]?.version).toBe(String(versions.list1_version));
-    },
-  );
+  it('leave out of the read the lists kept at their version', async () => {
+    const db = ctx.db();
+    const read = async (kept: (string | undefined)[]) => {
+      const rows = [];
+      for (const query of recordsQueries(db, PH, kept))
+        rows.push((await db.executeQuery(query)).rows);
+      return recordsRead(db, rows).lists;
+    };
+    const versions = (await read([])).map((list) => list?.version);
+    expect(versions.every((version) => version !== undefined)).toBe(true);
+    const lists = await read([versions[0], undefined, versions[2], '7']);
+    expect(lists.map((list) => list !== undefined)).toEqual([false, true, false, true, true]);
+    expect(lists[1]?.version).toBe(versions[1]);
+  });
 
   // A short list comes in a part of a larger block (the engine's answer, a read of the socket):
   // kept as such it would hold the whole block beyond what the budget counts.
@@ -162,6 +153,11 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
         .where(sql`list`, '=', 0)
         .executeTakeFirst();
       expect(String(kept?.json)).toBe(JSON.stringify((await summary()).j01));
+      // Edited straight in the database, then written again by the service's write of another
+      // sport's check-in: sent as edited, though that write moved only the other list.
+      await db.updateTable('gym_checkin').set({ j0jy: '戊' }).where('j0jy', '=', '丁').execute();
+      await db.transaction().execute((trx) => addEnduranceCheckin(trx, PH, endurance[0]!));
+      expect(await advice()).toEqual(['丙', '戊']);
     },
   );
 });

@@ -68,6 +68,9 @@ function recordMembers(db: Db, list: number): (readonly [string, Expression<unkn
   ];
 }
 
+/** A version no list has: the versions are whole numbers from 0 on. */
+const NO_VERSION = -1;
+
 /** The summary's lists in their order, each by its number in `record_list`. */
 const LIST_NUMBERS = [0, ...ENDURANCE_SPORTS];
 
@@ -196,44 +199,65 @@ function joinedList(db: Db, ph: Expression<string>, list: number) {
     );
 }
 
+/** On SQLite, the kept list `list` of the member, as a condition on `record_list`. */
+const keptListRow = (ph: string, list: number) =>
+  sql`from record_list where ph = ${ph} and list = ${sql.lit(list)}`;
+
 /**
- * All five lists in one statement: each as `record_list` keeps it whole, or joined from the
- * check-ins while it is marked to be written again.
+ * All five lists in one statement, each as its member of the summary's object (`,"j1":[…]`):
+ * as `record_list` keeps it whole, or joined from the check-ins while it is marked to be written
+ * again; beside each its version while it is kept (`<name>_version`). A list kept whole at the
+ * version given for it (`k0` … `k4`) is left out (null).
  */
-const latestListsAsJson = fixedQuery((db: Db, ph: string) =>
-  db.selectNoFrom(
-    LIST_NUMBERS.map((list, n) =>
-      sql<Buffer>`coalesce((select json from record_list where ph = ${ph} and list = ${sql.lit(list)}), (${joinedList(db, sql.val(ph), list)}))`.as(
-        LIST_MEMBERS[n] ?? '',
-      ),
-    ),
-  ),
+const latestListsAsJson = fixedQuery(
+  (db: Db, ph: string, k0: number, k1: number, k2: number, k3: number, k4: number) => {
+    const kept = [k0, k1, k2, k3, k4];
+    return db.selectNoFrom(
+      LIST_NUMBERS.flatMap((list, n) => {
+        const name = LIST_MEMBERS[n] ?? '';
+        const row = keptListRow(ph, list);
+        return [
+          sql<Buffer | null>`case when exists (select 1 ${row} and json is not null and version = ${kept[n]}) then null
+            else cast(${sql.lit(LIST_NAMES[n] ?? '')} || coalesce((select json ${row}), (${joinedList(db, sql.val(ph), list)})) as blob) end`.as(
+            name,
+          ),
+          sql<number | null>`(select version ${row} and json is not null)`.as(`${name}_version`),
+        ];
+      }),
+    );
+  },
 );
+
+/** A fresh version of a kept list: a random whole number below 2^48, as the others are. */
+const FRESH_LIST_VERSION = sql`(random() & 281474976710655)`;
 
 /**
  * Writes again the member's lists that a change of their check-ins marked, in the transaction of
- * the change (where the engine keeps them: see `latestListsAsJson`).
+ * the change, each with a fresh version (where the engine keeps them: see `latestListsAsJson`).
  */
 async function keepListsJson(db: DbOrTrx, ph: string): Promise<void> {
   if (!dialectOf(db).writesJsonAsJavaScript) return;
   for (const list of LIST_NUMBERS) {
-    await sql`update record_list set json = (${joinedList(db, sql.val(ph), list)})
+    await sql`update record_list set json = (${joinedList(db, sql.val(ph), list)}),
+        version = ${FRESH_LIST_VERSION}
       where ph = ${ph} and list = ${list} and json is null`.execute(db);
   }
 }
 
 /** On SQLite, the statement that reads the five lists of the member's summary. */
 export function recordListsQueries(db: Db, ph: string): CompiledQuery[] {
-  return [latestListsAsJson.bound(db, ph)];
+  return [
+    latestListsAsJson.bound(db, ph, NO_VERSION, NO_VERSION, NO_VERSION, NO_VERSION, NO_VERSION),
+  ];
 }
 
 /**
- * On SQLite, the five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in parts of
- * UTF-8 or text, from the rows of `recordListsQueries`.
+ * On SQLite, the five lists as members of a JSON object (`"j01":[…],"j1":[…],…`) in UTF-8, from
+ * the rows of `recordListsQueries`.
  */
-export function recordListsJson(results: readonly unknown[][]): (string | Buffer)[] {
-  const row = (results[0]?.[0] ?? {}) as Record<string, Buffer | undefined>;
-  return LIST_MEMBERS.flatMap((name, n) => [LIST_NAMES[n] ?? '', row[name] ?? '[]']);
+export function recordListsJson(results: readonly unknown[][]): Buffer[] {
+  const row = (results[0]?.[0] ?? {}) as Record<string, Buffer>;
+  return LIST_MEMBERS.map((name) => row[name] as Buffer);
 }
 
 /** The member's latest gym check-in: the highest number, of equal numbers the last stored. */
@@ -303,9 +327,6 @@ const keptBests = fixedQuery((db: Db, ph: string) =>
   db.selectFrom('personal_best').select(BEST_COLUMNS).where('ph', '=', ph),
 );
 
-/** A version no list has: the versions are whole numbers from 0 on. */
-const NO_VERSION = -1;
-
 /**
  * The reads of the summary's record members: the kept bests, the latest gym check-in and the
  * lists; on MySQL/MariaDB all in one statement (`latestRecordsJoined`), which leaves out each list
@@ -316,24 +337,27 @@ export function recordsQueries(
   ph: string,
   keptLists: readonly (string | undefined)[] = [],
 ): CompiledQuery[] {
-  if (dialectOf(db).writesJsonAsJavaScript) {
-    return [keptBests.bound(db, ph), newestGym.bound(db, ph), latestListsAsJson.bound(db, ph)];
-  }
   const [k0, k1, k2, k3, k4] = LIST_NUMBERS.map((n) => {
     const version = keptLists[n];
     return version === undefined ? NO_VERSION : Number(version);
   }) as [number, number, number, number, number];
+  if (dialectOf(db).writesJsonAsJavaScript) {
+    return [
+      keptBests.bound(db, ph),
+      newestGym.bound(db, ph),
+      latestListsAsJson.bound(db, ph, k0, k1, k2, k3, k4),
+    ];
+  }
   return [latestRecordsJoined.bound(db, ph, k0, k1, k2, k3, k4)];
 }
 
-/**
- * One list as read: its member of the summary's object in parts, and its version where the
- * engine keeps one.
- */
+/** One list as read: its member of the summary's object, and its version while it is kept. */
 export interface ListRead {
-  parts: (string | Buffer)[];
+  member: Buffer;
   version: string | undefined;
 }
+
+const versionText = (version: unknown) => (version == null ? undefined : String(version));
 
 /** What the reads of `recordsQueries` found. */
 export interface RecordsRead {
@@ -360,14 +384,16 @@ export function recordsVersionSeen(results: readonly unknown[][]): string | unde
 export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead {
   if (dialectOf(db).writesJsonAsJavaScript) {
     const [bestsRows = [], newestRows = [], listRows = []] = results;
-    const row = (listRows[0] ?? {}) as Record<string, Buffer | undefined>;
+    const row = (listRows[0] ?? {}) as Row;
     return {
       bests: bestsRows[0] as PersonalBests | undefined,
       newestGym: newestRows[0] as Record<GymField, string> | undefined,
-      lists: LIST_MEMBERS.map((name, n) => ({
-        parts: [LIST_NAMES[n] ?? '', row[name] ?? '[]'],
-        version: undefined,
-      })),
+      lists: LIST_MEMBERS.map((name) => {
+        const member = row[name] as Buffer | null;
+        return member === null
+          ? undefined
+          : { member, version: versionText(row[`${name}_version`]) };
+      }),
     };
   }
   const row = (results[0]?.[0] ?? {}) as Row;
@@ -384,10 +410,7 @@ export function recordsRead(db: Db, results: readonly unknown[][]): RecordsRead 
       const version = row[listVersion(list)];
       return written === null
         ? undefined
-        : {
-            parts: [listMember(written)],
-            version: version == null ? undefined : String(version),
-          };
+        : { member: listMember(written), version: versionText(version) };
     }),
   };
 }

@@ -1,7 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import { databasesOf } from '../db/databases';
 import type { Db } from '../db/transaction';
-import { utf8Joined } from '../http/answers';
 import {
   ENDURANCE_SPORTS,
   GYM_FIELDS,
@@ -27,9 +26,9 @@ export type RecordFigures = Record<GymField, string> &
   Record<Measure, string> &
   Record<PersonalBest, string>;
 
-/** A list kept with the version it was read at. */
+/** A list kept with the version it was read at (none: read again at the next miss). */
 interface KeptList {
-  version: string;
+  version: string | undefined;
   member: Buffer;
 }
 
@@ -38,8 +37,8 @@ interface RecordsAtVersion {
   version: string;
   /** The members as JSON in UTF-8, without the braces of the object around them, in pieces. */
   json: readonly Buffer[];
-  /** Each list with its own version, where the engine keeps one: read again only when it moved. */
-  lists?: readonly KeptList[];
+  /** Each list with its own version: read again only when that moved. */
+  lists: readonly KeptList[];
   /** The bytes the pieces hold in memory. */
   size: number;
 }
@@ -57,35 +56,24 @@ function heldBytes(pieces: readonly Buffer[]): number {
 }
 
 /**
- * The entry of the lists and figures. Lists with versions are kept as they came when that holds
- * at most twice their bytes (the long lists of MySQL/MariaDB, parts of the blocks the database's
+ * The entry of the lists and figures. The lists are kept as they came when that holds at most
+ * twice their bytes (the long lists of MySQL/MariaDB are parts of the blocks the database's
  * answers came in), so a member's lists are not copied once more at every miss, and each can be
- * read again alone; else each is copied into a buffer of its own. Lists without versions are
- * copied, with the figures, into one buffer of their own, so a short list never keeps a larger
- * block alive and an answer is not sent in many pieces.
+ * read again alone; else each is copied into a buffer of its own, so a short list never keeps a
+ * larger block alive.
  */
-function keptEntry(
-  version: string,
-  lists: readonly { version: string | undefined; parts: readonly (string | Buffer)[] }[],
-  figures: string,
-): RecordsAtVersion {
-  const withVersions = lists.every((list) => list.version !== undefined && list.parts.length === 1);
-  if (!withVersions) {
-    const json = ownBytes(utf8Joined([...lists.flatMap((list) => list.parts), figures]));
-    return { version, json: [json], size: json.length };
-  }
-  let members = lists.map((list) => {
-    const [part = ''] = list.parts;
-    return typeof part === 'string' ? ownBytes(Buffer.from(part)) : part;
-  });
-  const length = members.reduce((sum, member) => sum + member.length, 0);
-  if (heldBytes(members) > 2 * length) members = members.map(ownBytes);
+function keptEntry(version: string, lists: readonly KeptList[], figures: string): RecordsAtVersion {
+  const length = lists.reduce((sum, list) => sum + list.member.length, 0);
+  const members =
+    heldBytes(lists.map((list) => list.member)) > 2 * length
+      ? lists.map((list) => ({ ...list, member: ownBytes(list.member) }))
+      : lists;
   const tail = ownBytes(Buffer.from(figures));
   return {
     version,
-    json: [...members, tail],
-    lists: members.map((member, n) => ({ version: lists[n]?.version ?? '', member })),
-    size: heldBytes(members) + tail.length,
+    json: [...members.map((list) => list.member), tail],
+    lists: members,
+    size: heldBytes(members.map((list) => list.member)) + tail.length,
   };
 }
 
@@ -164,12 +152,10 @@ export function recordReads(db: Db, ph: string) {
       const read = recordsRead(db, rows);
       const figures = recordFigures(read.newestGym, personalBestsOf(read.bests));
       const lists = read.lists.map((list, n) => {
-        if (list) return list;
         // Left out by the read: kept at the version it still has.
-        const keptList = keptLists[n];
-        if (!keptList)
-          throw new Error('a record list was left out that this process does not keep');
-        return { version: keptList.version, parts: [keptList.member] };
+        const found = list ?? keptLists[n];
+        if (!found) throw new Error('a record list was left out that this process does not keep');
+        return found;
       });
       const entry = keptEntry(version, lists, `,${membersOf(figures)}`);
       kept?.set(KEPT_RECORDS, ph, entry);

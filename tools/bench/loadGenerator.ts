@@ -146,7 +146,7 @@ async function serial(options: SerialOptions): Promise<SerialResult> {
   let failures = 0;
   try {
     for (const { before, ...spec } of options.requests) {
-      if (before) await database.run(before);
+      for (const statement of before ?? []) await database.run(statement);
       const start = performance.now();
       const answer = await send(agent, options.baseUrl, spec);
       latenciesMs.push(performance.now() - start);

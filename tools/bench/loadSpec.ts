@@ -46,12 +46,12 @@ export interface Statement {
 
 /**
  * Requests sent one at a time, each once and in order, each after the whole answer before it;
- * before a request, its `before` statement (if any) runs against the database from the load's
+ * before a request, its `before` statements (if any) run against the database from the load's
  * process, as another service process's write would.
  */
 export interface SerialOptions {
   baseUrl: string;
-  requests: readonly (RequestSpec & { before?: Statement })[];
+  requests: readonly (RequestSpec & { before?: readonly Statement[] })[];
   database?: DatabaseTarget;
 }
 

@@ -8,6 +8,8 @@ const LISTS = [0, 1, 2, 3, 4];
  * A version of each of the member's five record lists beside the version of all their check-ins:
  * a write of one sport's check-in moves that list's and the whole one, so a process that kept the
  * lists reads again only the list that changed. Each starts at the member's present version.
+ * On SQLite, where triggers mark a list changed by any writer and the service writes it again,
+ * the lists kept whole in `record_list` carry their own version instead, fresh at each writing.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -21,4 +23,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`update personal_best set ${sql.join(
     LISTS.map((list) => sql`${sql.ref(`list${list}_version`)} = version`),
   )}`.execute(db);
+  if (d.engine !== 'sqlite') return;
+  await db.schema.alterTable('record_list').addColumn('version', 'integer').execute();
+  await sql`update record_list set version = (random() & 281474976710655)
+    where json is not null`.execute(db);
 }

@@ -36,25 +36,44 @@ function databaseOf(service: BenchService): DatabaseTarget {
 /** The summary's lists by number: 0 the gym's, 1 to 4 the endurance sports'. */
 const LISTS = [0, 1, 2, 3, 4];
 
-/** What a change of some of the member's lists written by another process moves. */
-function movedElsewhere(ph: string, lists: readonly number[]): Statement {
+/**
+ * What a change of some of the member's lists written by another process moves: the version of
+ * all their check-ins and each list's own (on SQLite the one it is kept whole with).
+ */
+function movedElsewhere(engine: BenchService['engine'], ph: string, lists: readonly number[]) {
   const version = randomInt(1, 2 ** 48);
-  return {
-    sql: `update personal_best set version = ?, ${lists.map((list) => `list${list}_version = ?`).join(', ')} where ph = ?`,
-    params: [version, ...lists.map(() => version), ph],
+  const all: Statement = {
+    sql: 'update personal_best set version = ? where ph = ?',
+    params: [version, ph],
   };
+  if (engine === 'sqlite') {
+    return [
+      all,
+      ...lists.map((list) => ({
+        sql: 'update record_list set version = ? where ph = ? and list = ?',
+        params: [version, ph, list],
+      })),
+    ];
+  }
+  const columns = lists.map((list) => `list${list}_version = ?`).join(', ');
+  return [
+    {
+      sql: `update personal_best set version = ?, ${columns} where ph = ?`,
+      params: [version, ...lists.map(() => version), ph],
+    },
+  ];
 }
 
 /** A check-in of one sport (each in turn) written by another process. */
 let sportInTurn = 0;
-function checkinElsewhere(ph: string): Statement {
+function checkinElsewhere(engine: BenchService['engine'], ph: string): Statement[] {
   sportInTurn = (sportInTurn + 1) % LISTS.length;
-  return movedElsewhere(ph, [sportInTurn]);
+  return movedElsewhere(engine, ph, [sportInTurn]);
 }
 
 /** A change elsewhere that may have changed every list (a check-in moved, say). */
-function everyListElsewhere(ph: string): Statement {
-  return movedElsewhere(ph, LISTS);
+function everyListElsewhere(engine: BenchService['engine'], ph: string): Statement[] {
+  return movedElsewhere(engine, ph, LISTS);
 }
 
 /**
@@ -83,18 +102,23 @@ export const summaryMissRow: BenchRow = {
       service.keepFloorAnswer(member.ph, bytes);
     }
     const database = databaseOf(service);
-    const requests = (path: string, before?: (ph: string) => Statement) =>
+    const requests = (
+      path: string,
+      before?: (engine: BenchService['engine'], ph: string) => Statement[],
+    ) =>
       Array.from({ length: PASSES }, () =>
-        members.map((member): RequestSpec & { before?: Statement } => ({
+        members.map((member): RequestSpec & { before?: Statement[] } => ({
           path,
           method: 'POST',
           body: JSON.stringify({ ph: member.ph }),
           headers: { cookie: member.cookie, ...ENCODING },
-          ...(before ? { before: before(member.ph) } : {}),
+          ...(before ? { before: before(service.engine, member.ph) } : {}),
         })),
       ).flat();
-    const run = (path: string, before?: (ph: string) => Statement) =>
-      runSerial({ baseUrl: service.baseUrl, requests: requests(path, before), database });
+    const run = (
+      path: string,
+      before?: (engine: BenchService['engine'], ph: string) => Statement[],
+    ) => runSerial({ baseUrl: service.baseUrl, requests: requests(path, before), database });
     const kinds = {
       miss: () => run(SUMMARY_ROUTE, checkinElsewhere),
       everyList: () => run(SUMMARY_ROUTE, everyListElsewhere),
