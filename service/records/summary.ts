@@ -11,7 +11,7 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
-import { ownBytes, type KeptKind } from '../db/keptAtVersion';
+import type { KeptKind } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
   personalBestsOf,
@@ -48,33 +48,25 @@ const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   sizeOf: (entry) => entry.size,
 };
 
-/** The bytes the blocks under some pieces hold. */
-function heldBytes(pieces: readonly Buffer[]): number {
-  let held = 0;
-  for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
-  return held;
-}
-
 /**
- * The entry of the lists and figures. The lists are kept as they came when that holds at most
- * twice their bytes (the long lists of MySQL/MariaDB are parts of the blocks the database's
- * answers came in), so a member's lists are not copied once more at every miss, and each can be
- * read again alone; else each is copied into a buffer of its own, so a short list never keeps a
- * larger block alive.
+ * The entry of the lists and figures, copied into one buffer of their own: an answer sends it in
+ * one piece, the blocks the database's answers came in are let go (a list read again alone would
+ * otherwise keep the older block of all five alive), and each list, a part of it, can be read
+ * again alone while the others are copied from the entry before.
  */
 function keptEntry(version: string, lists: readonly KeptList[], figures: string): RecordsAtVersion {
-  const length = lists.reduce((sum, list) => sum + list.member.length, 0);
-  const members =
-    heldBytes(lists.map((list) => list.member)) > 2 * length
-      ? lists.map((list) => ({ ...list, member: ownBytes(list.member) }))
-      : lists;
-  const tail = ownBytes(Buffer.from(figures));
-  return {
-    version,
-    json: [...members.map((list) => list.member), tail],
-    lists: members,
-    size: heldBytes(members.map((list) => list.member)) + tail.length,
-  };
+  const tailLength = Buffer.byteLength(figures);
+  const json = Buffer.allocUnsafeSlow(
+    lists.reduce((sum, list) => sum + list.member.length, tailLength),
+  );
+  let at = 0;
+  const kept = lists.map((list) => {
+    const start = at;
+    at += list.member.copy(json, at);
+    return { version: list.version, member: json.subarray(start, at) };
+  });
+  json.write(figures, at);
+  return { version, json: [json], lists: kept, size: json.length };
 }
 
 /**
