@@ -11,7 +11,7 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
-import type { KeptKind } from '../db/keptAtVersion';
+import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
   personalBestsOf,
@@ -48,25 +48,43 @@ const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   sizeOf: (entry) => entry.size,
 };
 
+/** The bytes the blocks under some pieces hold. */
+function heldBytes(pieces: readonly Buffer[]): number {
+  let held = 0;
+  for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
+  return held;
+}
+
+/** The lists copied into one buffer of their own, each list a part of it. */
+function ownCopy(lists: readonly KeptList[]): KeptList[] {
+  const copy = Buffer.allocUnsafeSlow(lists.reduce((sum, list) => sum + list.member.length, 0));
+  let at = 0;
+  return lists.map((list) => {
+    const start = at;
+    at += list.member.copy(copy, at);
+    return { version: list.version, member: copy.subarray(start, at) };
+  });
+}
+
 /**
- * The entry of the lists and figures, copied into one buffer of their own: an answer sends it in
- * one piece, the blocks the database's answers came in are let go (a list read again alone would
- * otherwise keep the older block of all five alive), and each list, a part of it, can be read
- * again alone while the others are copied from the entry before.
+ * The entry of the lists and figures. The lists are kept as they came while the blocks under
+ * them hold at most half as much again as their bytes (the long lists of MySQL/MariaDB are parts
+ * of the blocks the database's answers came in; a list read again alone leaves the others in
+ * the block before), so a member's lists are not copied once more at most misses, and each can
+ * be read again alone; else they are copied into one buffer of their own, so an older block
+ * never stays alive for a part of it and a short list never keeps a larger block alive.
  */
 function keptEntry(version: string, lists: readonly KeptList[], figures: string): RecordsAtVersion {
-  const tailLength = Buffer.byteLength(figures);
-  const json = Buffer.allocUnsafeSlow(
-    lists.reduce((sum, list) => sum + list.member.length, tailLength),
-  );
-  let at = 0;
-  const kept = lists.map((list) => {
-    const start = at;
-    at += list.member.copy(json, at);
-    return { version: list.version, member: json.subarray(start, at) };
-  });
-  json.write(figures, at);
-  return { version, json: [json], lists: kept, size: json.length };
+  const length = lists.reduce((sum, list) => sum + list.member.length, 0);
+  const held = heldBytes(lists.map((list) => list.member));
+  const members = held > 1.5 * length ? ownCopy(lists) : lists;
+  const tail = ownBytes(Buffer.from(figures));
+  return {
+    version,
+    json: [...members.map((list) => list.member), tail],
+    lists: members,
+    size: heldBytes(members.map((list) => list.member)) + tail.length,
+  };
 }
 
 /**
