@@ -68,7 +68,7 @@ function ownCopy(lists: readonly KeptList[]): KeptList[] {
 
 /**
  * The entry of the lists and figures. The lists are kept as they came while the blocks under
- * them hold at most half as much again as their bytes (the long lists of MySQL/MariaDB are parts
+ * them hold at most twice their bytes (the long lists of MySQL/MariaDB are parts
  * of the blocks the database's answers came in; a list read again alone leaves the others in
  * the block before), so a member's lists are not copied once more at most misses, and each can
  * be read again alone; else they are copied into one buffer of their own, so an older block
@@ -77,7 +77,7 @@ function ownCopy(lists: readonly KeptList[]): KeptList[] {
 function keptEntry(version: string, lists: readonly KeptList[], figures: string): RecordsAtVersion {
   const length = lists.reduce((sum, list) => sum + list.member.length, 0);
   const held = heldBytes(lists.map((list) => list.member));
-  const members = held > 1.5 * length ? ownCopy(lists) : lists;
+  const members = held > 2 * length ? ownCopy(lists) : lists;
   const tail = ownBytes(Buffer.from(figures));
   return {
     version,
