@@ -162,6 +162,7 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
       name: `progress series time on a miss, 10,000 / 100 check-ins per sport (${engine})`,
       value: median(misses.map((round) => round.many / round.few)),
       unit: '',
+      target: { atMost: 1.3 },
       detail:
         `rounds ${misses.map((round) => (round.many / round.few).toFixed(2)).join(', ')}; ` +
         `median of ${MISSES_PER_ROUND} answers one after another, each after the member's ` +
