@@ -78,7 +78,9 @@ export async function writeDayBests(
     if (dialectOf(db).engine === 'mysql') {
       await insert
         .onDuplicateKeyUpdate(
-          Object.fromEntries(BEST_COLUMNS.map((column) => [column, sql`values(${sql.ref(column)})`])),
+          Object.fromEntries(
+            BEST_COLUMNS.map((column) => [column, sql`values(${sql.ref(column)})`]),
+          ),
         )
         .execute();
     } else {

@@ -91,9 +91,7 @@ async function sportSeries(
   const { rows } = await db.executeQuery(sportRowsQuery(db, ph, sport, from));
   const time = dayTime(from);
   const prior =
-    time === null
-      ? SERIES_COLUMNS[kind].map(() => null)
-      : await bestsBefore(db, ph, sport, time);
+    time === null ? SERIES_COLUMNS[kind].map(() => null) : await bestsBefore(db, ph, sport, time);
   const data = seriesOf(kind, range, from, sportPoints(sport, rows), prior);
   entry.answers.set(key, data);
   // A member without the row has never had a check-in written as the bests are kept.
