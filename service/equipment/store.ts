@@ -3,7 +3,7 @@ import type { EnduranceSport, GymField, Vital, VitalSign } from '../../core/reco
 import type { EnduranceField } from '../../core/enduranceFields';
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
-import { keepDayBests } from '../progress/dayBests';
+import { keepChangedDayBests, keepDayBests } from '../progress/dayBests';
 import type { Trx } from '../db/transaction';
 import { keepPersonalBests, WEIGHT_COLUMNS } from '../records/store';
 import type { EnduranceRow, GymRow } from '../records/tables';
@@ -227,8 +227,7 @@ export async function changeGymCheckin(
   } else {
     await keepPersonalBests(trx, ph);
   }
-  // The day the check-in left, and the day it is on now.
-  await keepDayBests(trx, ph, 0, [before.j0day, values.j0day ?? before.j0day]);
+  await keepChangedDayBests(trx, ph, 0, before.j0day, values);
   return true;
 }
 
@@ -268,6 +267,6 @@ export async function changeEnduranceCheckin(
   } else {
     await keepPersonalBests(trx, ph);
   }
-  await keepDayBests(trx, ph, before.sport, [before.day, values.day ?? before.day]);
+  await keepChangedDayBests(trx, ph, before.sport, before.day, values);
   return true;
 }

@@ -47,6 +47,7 @@ type Step =
   | { op: 'add'; sport: number; day: number | string; figures: string[] }
   | { op: 'change'; which: number; day: number | string | null; figures: (string | null)[] }
   | { op: 'upload'; weight: number; lift: 'bench_press' | 'squat' | 'deadlift' }
+  | { op: 'steps'; count: number }
   | { op: 'clock'; hours: number };
 
 const day = fc.oneof({ weight: 6, arbitrary: dayOffset }, { weight: 1, arbitrary: oddDay });
@@ -76,6 +77,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       weight: fc.integer({ min: 20, max: 120 }),
       lift: fc.constantFrom('bench_press' as const, 'squat' as const, 'deadlift' as const),
     }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('steps' as const), count: fc.nat(20_000) }),
   },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('clock' as const), hours: fc.nat(80) }) },
 );
@@ -151,6 +156,15 @@ describeEachEngine("each day's kept bests", (ctx) => {
           wt11: s.weight,
         };
         const answer = await client.post(UPLOAD_PATH, { ...body, exercise: s.lift });
+        expect([answer.json.message, answer.json.errors]).toEqual(['上传成功', []]);
+      } else if (s.op === 'steps') {
+        // A pedometer's count fills the day's running check-in, which the charts do not read.
+        const body = {
+          ...{ ph: MEMBER, action: 'updateRunning', type: 'steps' },
+          ...{ j2jul: 0, j2shic: 0, j2peis: 0, j2bus: s.count, j2re: 0, j2gaod: 0 },
+          ...{ j2pxl: 70, j2pxyang: 95, j2pxya: 120 },
+        };
+        const answer = await client.post(UPLOAD_PATH, body);
         expect([answer.json.message, answer.json.errors]).toEqual(['上传成功', []]);
       } else if (s.op === 'add') {
         const [a = '', b = '', c = '', d = ''] = s.figures;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { liftWeightFields, LIFTS } from '../../core/recordFields';
 import { KIND_SPORT, SERIES_COLUMNS, SERIES_KINDS } from '../../core/wire/progress';
 import type { SeriesColumn } from '../../core/wire/progress';
 import { dialectOf } from '../db/dialect';
@@ -118,6 +119,33 @@ export async function keepDayBests(
     kept.set(day, dayBestsOf(sport, rows).get(day) ?? columns.map(() => null));
   }
   await writeDayBests(db, ph, sport, kept);
+}
+
+/** Per sport, the fields of a check-in that the charts read: its day's and its figures'. */
+const CHARTED_FIELDS = new Map<number, readonly string[]>(
+  SPORTS.map((sport) => [
+    sport,
+    sport === 0
+      ? ['j0day', ...LIFTS.flatMap((lift) => liftWeightFields(lift))]
+      : ['day', 'jul', 'peis'],
+  ]),
+);
+
+/**
+ * After a change of one check-in of a sport (its day before the change, the values written):
+ * takes the bests of the day it left and the day it is on again, unless the change wrote none of
+ * what the charts read (a pedometer's steps).
+ */
+export async function keepChangedDayBests(
+  db: DbOrTrx,
+  ph: string,
+  sport: number,
+  dayBefore: string,
+  values: Readonly<Record<string, string | undefined>>,
+): Promise<void> {
+  const [dayField = 'day', ...figures] = CHARTED_FIELDS.get(sport) ?? [];
+  if (![dayField, ...figures].some((field) => values[field] !== undefined)) return;
+  await keepDayBests(db, ph, sport, [dayBefore, values[dayField] ?? dayBefore]);
 }
 
 /** Takes every day's bests of the member again, for check-ins written many at once. */
