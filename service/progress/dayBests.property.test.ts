@@ -112,6 +112,22 @@ async function seriesFromAllCheckins(
   return seriesOf(kind, range, from, sportPoints(sport, inRange.rows), prior);
 }
 
+/** A device's workout of `weight` kg, as the phone sends it. */
+function gymUploadBody(ph: string, weight: number) {
+  const lifts = Object.fromEntries(
+    ['wt', 'sd', 'yl'].flatMap((lift) =>
+      [1, 2, 3, 4].flatMap((row) => [
+        [`${lift}${row}`, 0],
+        [`${lift}${row}${row}`, 0],
+      ]),
+    ),
+  );
+  const vitals = Object.fromEntries(
+    ['xl', 'xyang', 'xya'].flatMap((sign) => ['p', 'd', 'h'].map((at) => [`j0${at}${sign}`, 0])),
+  );
+  return { action: 'updateGym', ph, ...lifts, ...vitals, wt1: 5, wt11: weight };
+}
+
 describeEachEngine("each day's kept bests", (ctx) => {
   beforeEach(async () => {
     await ctx.reset();
@@ -134,27 +150,7 @@ describeEachEngine("each day's kept bests", (ctx) => {
         now = new Date(now.getTime() + s.hours * 3_600_000);
       } else if (s.op === 'upload') {
         // A device's workout lands on the club's day it arrives, however late.
-        const zeros = Object.fromEntries(
-          ['wt', 'sd', 'yl'].flatMap((lift) =>
-            [1, 2, 3, 4].flatMap((row) => [
-              [`${lift}${row}`, 0],
-              [`${lift}${row}${row}`, 0],
-            ]),
-          ),
-        );
-        const vitals = Object.fromEntries(
-          ['xl', 'xyang', 'xya'].flatMap((sign) =>
-            ['p', 'd', 'h'].map((at) => [`j0${at}${sign}`, 0]),
-          ),
-        );
-        const body = {
-          action: 'updateGym',
-          ph: MEMBER,
-          ...zeros,
-          ...vitals,
-          wt1: 5,
-          wt11: s.weight,
-        };
+        const body = gymUploadBody(MEMBER, s.weight);
         const answer = await client.post(UPLOAD_PATH, { ...body, exercise: s.lift });
         expect([answer.json.message, answer.json.errors]).toEqual(['上传成功', []]);
       } else if (s.op === 'steps') {
@@ -256,6 +252,36 @@ describeEachEngine("each day's kept bests", (ctx) => {
       }),
       { numRuns: ctx.engine === 'sqlite' ? 40 : 15 },
     );
+  });
+
+  it('stays exact under uploads of one member and a neighbour at the same moment', async () => {
+    ctx.setNow(new Date(START));
+    const member = await ctx.signedIn(MEMBER);
+    const other = await ctx.signedIn(OTHER);
+    const lifts = ['bench_press', 'squat', 'deadlift'] as const;
+    const uploads = Array.from({ length: 24 }, (_, i) => {
+      const body = { ...gymUploadBody(i % 2 ? OTHER : MEMBER, 20 + ((i * 37) % 90)) };
+      return (i % 2 ? other : member).post(UPLOAD_PATH, {
+        ...body,
+        exercise: lifts[i % 3],
+        upload_id: `concurrent-${String(i).padStart(4, '0')}`,
+      });
+    });
+    for (const answer of await Promise.all(uploads)) {
+      expect([answer.json.message, answer.json.errors]).toEqual(['上传成功', []]);
+    }
+    for (const ph of [MEMBER, OTHER]) {
+      const db = ctx.db();
+      const all = await db.executeQuery(sportRowsQuery(db, ph, 0, ''));
+      const kept = await db
+        .selectFrom('progress_day_best')
+        .select(['day', 'b0', 'b1', 'b2'])
+        .where('ph', '=', ph)
+        .execute();
+      expect(kept.map((row) => [row.day, [row.b0, row.b1, row.b2]])).toEqual([
+        ...dayBestsOf(0, all.rows),
+      ]);
+    }
   });
 
   it("leaves nothing of a closed account's days, and keeps a neighbour's", async () => {
