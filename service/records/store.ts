@@ -13,6 +13,7 @@ import {
   type GymField,
 } from '../../core/recordFields';
 import { ENDURANCE_FIELDS, enduranceFieldName } from '../../core/enduranceFields';
+import { keepDayBests } from '../progress/dayBests';
 import type { EnduranceRow, GymRow } from './tables';
 
 /**
@@ -497,6 +498,7 @@ export async function addGymCheckin(db: DbOrTrx, ph: string, row: GymRow): Promi
     .values({ ...row, ph })
     .execute();
   await keepPersonalBests(db, ph, { gym: row });
+  await keepDayBests(db, ph, 0, [row.j0day]);
 }
 
 /** Adds an endurance check-in; call it in the transaction of the write. */
@@ -510,4 +512,5 @@ export async function addEnduranceCheckin(
     .values({ ...row, ph })
     .execute();
   await keepPersonalBests(db, ph, { endurance: row });
+  await keepDayBests(db, ph, row.sport, [row.day]);
 }

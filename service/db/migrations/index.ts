@@ -23,7 +23,8 @@ import * as m103 from './103_checkin_json';
 import * as m110 from './110_progress';
 import * as m120 from './120_page_numbers';
 import * as m130 from './130_booking_changes';
-import * as m140 from './140_list_versions';
+import * as m140 from './140_progress_day_bests';
+import * as m150 from './150_list_versions';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '110_progress': m110,
   '120_page_numbers': m120,
   '130_booking_changes': m130,
-  '140_list_versions': m140,
+  '140_progress_day_bests': m140,
+  '150_list_versions': m150,
 };
