@@ -11,7 +11,7 @@ import {
   type Measure,
   type PersonalBest,
 } from '../../core/recordFields';
-import { ownBytes, type KeptKind } from '../db/keptAtVersion';
+import type { KeptKind } from '../db/keptAtVersion';
 import {
   LIST_MEMBERS,
   personalBestsOf,
@@ -48,43 +48,26 @@ const KEPT_RECORDS: KeptKind<RecordsAtVersion> = {
   sizeOf: (entry) => entry.size,
 };
 
-/** The bytes the blocks under some pieces hold. */
-function heldBytes(pieces: readonly Buffer[]): number {
-  let held = 0;
-  for (const block of new Set(pieces.map((piece) => piece.buffer))) held += block.byteLength;
-  return held;
-}
-
-/** The lists copied into one buffer of their own, each list a part of it. */
-function ownCopy(lists: readonly KeptList[]): KeptList[] {
-  const copy = Buffer.allocUnsafeSlow(lists.reduce((sum, list) => sum + list.member.length, 0));
-  let at = 0;
-  return lists.map((list) => {
-    const start = at;
-    at += list.member.copy(copy, at);
-    return { version: list.version, member: copy.subarray(start, at) };
-  });
-}
-
 /**
- * The entry of the lists and figures. The lists are kept as they came while the blocks under
- * them hold at most twice their bytes (the long lists of MySQL/MariaDB are parts
- * of the blocks the database's answers came in; a list read again alone leaves the others in
- * the block before), so a member's lists are not copied once more at most misses, and each can
- * be read again alone; else they are copied into one buffer of their own, so an older block
- * never stays alive for a part of it and a short list never keeps a larger block alive.
+ * The entry of the lists and figures, copied into one buffer of its own, each list a part of it
+ * (one copy of some 400 KB at a miss): a hit sends it as one piece to the compression, where
+ * each piece is another trip through the stream and the compressor (the lists as the parts of
+ * the database's blocks they came in cost a hit some 0.1 ms more), and no block of an older read
+ * stays alive for a list left out of the next one, so the budget counts the bytes held.
  */
 function keptEntry(version: string, lists: readonly KeptList[], figures: string): RecordsAtVersion {
-  const length = lists.reduce((sum, list) => sum + list.member.length, 0);
-  const held = heldBytes(lists.map((list) => list.member));
-  const members = held > 2 * length ? ownCopy(lists) : lists;
-  const tail = ownBytes(Buffer.from(figures));
-  return {
-    version,
-    json: [...members.map((list) => list.member), tail],
-    lists: members,
-    size: heldBytes(members.map((list) => list.member)) + tail.length,
-  };
+  const tail = Buffer.from(figures);
+  const whole = Buffer.allocUnsafeSlow(
+    lists.reduce((sum, list) => sum + list.member.length, tail.length),
+  );
+  let at = 0;
+  const members = lists.map((list) => {
+    const start = at;
+    at += list.member.copy(whole, at);
+    return { version: list.version, member: whole.subarray(start, at) };
+  });
+  tail.copy(whole, at);
+  return { version, json: [whole], lists: members, size: whole.length };
 }
 
 /**
