@@ -184,6 +184,35 @@ export function summaryVersionsOf(rows: readonly unknown[]) {
 }
 
 type Row = Record<string, unknown>;
+
+/** The columns of `summaryQuery`'s rows that the head is written from, where heads are not kept by version. */
+const HEAD_ROW_COLUMNS = [
+  ...MEMBER_COLUMNS.map((column) => `m_${column}`),
+  ...COACH_COLUMNS.map((column) => `c_${column}`),
+  ...BOOKING_COLUMNS.map((column) => `b_${column}`),
+  ...GYM_COLUMNS.map((column) => `g_${column}`),
+];
+
+/** The values the head is written from, row by row, to tell a later read of the same head. */
+export function headValuesOf(rows: readonly unknown[]): readonly unknown[] {
+  return (rows as Row[]).flatMap((row) => HEAD_ROW_COLUMNS.map((column) => row[column]));
+}
+
+/**
+ * Whether rows of `summaryQuery` hold exactly the values a head was written from: text, numbers
+ * and nulls as the driver reads them, so the same values write the same head.
+ */
+export function sameHeadValues(values: readonly unknown[], rows: readonly unknown[]): boolean {
+  if (values.length !== rows.length * HEAD_ROW_COLUMNS.length) return false;
+  let at = 0;
+  for (const row of rows as Row[]) {
+    for (const column of HEAD_ROW_COLUMNS) {
+      const value = row[column];
+      if (value !== values[at++] || (typeof value === 'object' && value !== null)) return false;
+    }
+  }
+  return true;
+}
 /** The parts of the head as JSON in UTF-8; a part not found is null or left out. */
 interface JsonColumns {
   head_json: Buffer;
