@@ -6,6 +6,7 @@ import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import type { Db } from '../db/transaction';
 import { utf8Joined } from '../http/answers';
 import {
+  bytesOfValues,
   headValuesOf,
   keepsSummaryHeads,
   sameHeadValues,
@@ -46,9 +47,7 @@ export interface SummaryHead {
 const KEPT_HEADS: KeptKind<SummaryHead> = {
   name: 'summary head',
   sizeOf: (head) =>
-    head.beforeMoney.length +
-    head.beforeMoneyAgain.length +
-    (head.values ?? []).reduce<number>((sum, value) => sum + 16 + 2 * String(value).length, 64),
+    head.beforeMoney.length + head.beforeMoneyAgain.length + bytesOfValues(head.values ?? []) + 64,
 };
 
 /**
