@@ -18,6 +18,7 @@ writeFileSync(join(clientDir, 'assets/app-1a2b3c.js'), 'console.log(1)');
 
 const PH = '13912345678';
 const FOREIGN = 'https://elsewhere.example';
+const SIGNED_IN_AT = new Date('2026-03-02T08:00:00Z');
 
 interface WireAnswer {
   status: number;
@@ -102,6 +103,8 @@ describeEachEngine(
     // Every header, in its order, and every body byte of a few kinds of answer: files, the
     // cheapest JSON, a member's own answers, refusals and compressed ones, the same on each engine.
     it('sends the same status, headers and body for each kind of answer', async () => {
+      // The club's clock fixed, so member answers and cookie lifetimes are the same at each run.
+      ctx.setNow(SIGNED_IN_AT);
       const answers: string[] = [];
       const keep = (name: string, answer: WireAnswer) => {
         answers.push(described(name, answer));
@@ -160,6 +163,13 @@ describeEachEngine(
           JSON.stringify({ ph: PH, pw1: 'secret1' }),
         ),
       );
+      // A day and more later, the session is renewed on use and its cookie sent again.
+      ctx.setNow(new Date(SIGNED_IN_AT.getTime() + 2 * 86_400_000));
+      keep(
+        'member answer renewing its session',
+        await ask(port, 'POST', '/jsdanganapp.php', member, summary),
+      );
+      ctx.setNow(null);
       await expect(answers.join('\n')).toMatchFileSnapshot('wire/answers.txt');
     });
   },
