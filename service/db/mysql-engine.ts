@@ -88,6 +88,20 @@ class MysqlConnection implements EngineConnection {
    */
   async #together(writes: readonly CompiledQuery[]): Promise<QueryResult<QueryResult<unknown>>> {
     const results: QueryResult<unknown>[] = [];
+    if (this.#nodes.onGalera(this.raw)) {
+      // A Galera node that aborts a transaction between two statements of one text (for a
+      // conflicting commit from another node) runs the statements after it on their own, each
+      // committed alone, and reports nothing: there the writes go one by one, each answer checked.
+      for (const write of writes) {
+        try {
+          results.push(await this.executeQuery(write));
+        } catch (error) {
+          failedAfter(error as object, results);
+          throw error;
+        }
+      }
+      return { rows: results };
+    }
     let ended = false;
     let rows = false;
     const answered = (header: unknown) => {
