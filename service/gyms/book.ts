@@ -32,6 +32,9 @@ export function bookingPrice(slots: number): Fen {
   return fen(HOURLY_FEN * BigInt(slots));
 }
 
+/** How many slots the timetable has: a request names each at most once. */
+const TIMETABLE_SLOTS = timetableSlots().length;
+
 const refuseSlots = (message: string) => new Refusal(message, { errors: { options: message } });
 
 /** The slots of the request: a list of distinct slot codes of the timetable. */
@@ -43,7 +46,7 @@ export function requestedSlots(body: unknown): SlotCode[] {
   if (!Array.isArray(options) || options.length === 0) {
     throw refuseSlots(BOOKING_MESSAGES.noSlot);
   }
-  if (options.length > timetableSlots().length) throw refuseSlots(BOOKING_MESSAGES.repeatedSlot);
+  if (options.length > TIMETABLE_SLOTS) throw refuseSlots(BOOKING_MESSAGES.repeatedSlot);
   const seen = new Set<string>();
   return options.map((option) => {
     const slot = parseSlotCode(option);

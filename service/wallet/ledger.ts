@@ -350,15 +350,17 @@ const entryValues = (leg: Leg): EntryValues => [
   leg.line,
 ];
 
+/** A transfer to write, with its two entries. */
+interface Booked {
+  kind: TransferKind;
+  reference: string;
+  amount: Fen;
+  now: Date;
+  legs: [Leg, Leg];
+}
+
 /** The writes of the transfer and its two entries; the unique (kind, reference) is the last guard. */
-function bookWrites(
-  trx: Trx,
-  kind: TransferKind,
-  reference: string,
-  amount: Fen,
-  now: Date,
-  legs: [Leg, Leg],
-): CompiledQuery[] {
+function bookWrites(trx: Trx, { kind, reference, amount, now, legs }: Booked): CompiledQuery[] {
   return [
     insertTransfer.bound(trx, {
       kind,
@@ -382,16 +384,9 @@ function transferId(
 }
 
 /** Writes the transfer and its two entries. */
-async function book(
-  trx: Trx,
-  kind: TransferKind,
-  reference: string,
-  amount: Fen,
-  now: Date,
-  legs: [Leg, Leg],
-): Promise<number> {
-  const [made] = await writeTogether(trx, bookWrites(trx, kind, reference, amount, now, legs));
-  return transferId(made, kind, reference);
+async function book(trx: Trx, booked: Booked): Promise<number> {
+  const [made] = await writeTogether(trx, bookWrites(trx, booked));
+  return transferId(made, booked.kind, booked.reference);
 }
 
 /** A member's balance once the interest is settled, not yet written to the member row. */
@@ -417,10 +412,21 @@ async function settle(trx: Trx, ph: string, now: Date): Promise<Settled> {
   const interest = subtractFen(accrued, member.balance);
   if (interest <= 0n) return { member, balance: member.balance, added: 0, changed: true };
   // One interest payment per stretch of days: from the old mdate to today.
-  await book(trx, 'interest', `${ph}:${member.mdate ?? ''}:${today}`, interest, now, [
-    { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
-    { account: memberAccount(ph), amount: interest, balanceAfter: accrued, line: member.lines + 1 },
-  ]);
+  await book(trx, {
+    kind: 'interest',
+    reference: `${ph}:${member.mdate ?? ''}:${today}`,
+    amount: interest,
+    now,
+    legs: [
+      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
+      {
+        account: memberAccount(ph),
+        amount: interest,
+        balanceAfter: accrued,
+        line: member.lines + 1,
+      },
+    ],
+  });
   return { member, balance: accrued, added: 1, changed: true };
 }
 
@@ -514,10 +520,16 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   ].filter((change) => change !== null);
   const before = order.before ?? [];
   const own = [
-    ...bookWrites(trx, kind, reference, amount, now, [
-      { account: from, amount: fen(-amount), balanceAfter: payerAfter, line: nextLine(payer) },
-      { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
-    ]),
+    ...bookWrites(trx, {
+      kind,
+      reference,
+      amount,
+      now,
+      legs: [
+        { account: from, amount: fen(-amount), balanceAfter: payerAfter, line: nextLine(payer) },
+        { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
+      ],
+    }),
     ...changes.map((change) => change.query),
   ];
   const results = await writeTogether(trx, [...before, ...own, ...(order.after ?? [])]);
@@ -552,10 +564,16 @@ export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promis
   const missing = subtractFen(storedBalance(row.money), await ledgerBalance(trx, ph));
   if (missing <= 0n) return;
   const line = Number(row.ledger_lines) + 1;
-  await book(trx, 'opening', memberAccount(ph), missing, now, [
-    { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null, line: null },
-    { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money), line },
-  ]);
+  await book(trx, {
+    kind: 'opening',
+    reference: memberAccount(ph),
+    amount: missing,
+    now,
+    legs: [
+      { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null, line: null },
+      { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money), line },
+    ],
+  });
   await trx.updateTable('user').set({ ledger_lines: line }).where('ph', '=', ph).execute();
 }
 
