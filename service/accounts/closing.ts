@@ -19,6 +19,7 @@ export async function deletePersonalRows(trx: Trx, ph: string): Promise<void> {
   await trx.deleteFrom('endurance_checkin').where('ph', '=', ph).execute();
   // What the records' summary keeps of them, and the devices' pointers at them.
   await trx.deleteFrom('personal_best').where('ph', '=', ph).execute();
+  await trx.deleteFrom('progress_day_best').where('ph', '=', ph).execute();
   await trx.deleteFrom('device_checkin').where('ph', '=', ph).execute();
   await trx.deleteFrom('device_upload').where('ph', '=', ph).execute();
   await trx.deleteFrom('vital_reading').where('ph', '=', ph).execute();

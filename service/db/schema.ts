@@ -205,6 +205,22 @@ export type PersonalBestTable = { ph: string; version: Generated<number> } & Rec
 >;
 
 /**
+ * The best figures of each of a member's check-in days of a sport (the progress charts' columns:
+ * 0 gym, 1 to 4 the endurance sports), so the bests before a chart's first day are found without
+ * reading every check-in. `day` is the check-ins' day as stored, `t` 00:00 of it in seconds; null
+ * where the day has no such figure.
+ */
+export interface ProgressDayBestTable {
+  ph: string;
+  sport: number;
+  day: string;
+  t: number;
+  b0: number | null;
+  b1: number | null;
+  b2: number | null;
+}
+
+/**
  * On SQLite only, the versions of what a member's summary shows of their own rows, and of what the
  * summaries of a place show of its coach and gyms; triggers move them with every such change.
  */
@@ -236,6 +252,7 @@ export interface MembersDatabase extends WalletTables, ArenaTables, ShopTables {
   gym_slot: GymSlotTable;
   gym_waiting: GymWaitingTable;
   personal_best: PersonalBestTable;
+  progress_day_best: ProgressDayBestTable;
   summary_version: SummaryVersionTable;
   place_version: PlaceVersionTable;
 }

@@ -3,6 +3,7 @@ import type { EnduranceSport, GymField, Vital, VitalSign } from '../../core/reco
 import type { EnduranceField } from '../../core/enduranceFields';
 import { VITALS } from '../../core/recordFields';
 import { forChange } from '../db/transaction';
+import { keepChangedDayBests, keepDayBests } from '../progress/dayBests';
 import type { Trx } from '../db/transaction';
 import { keepPersonalBests, WEIGHT_COLUMNS } from '../records/store';
 import type { EnduranceRow, GymRow } from '../records/tables';
@@ -201,6 +202,7 @@ export async function addNextGymCheckin(
     .values({ ...values, ph, j0score })
     .executeTakeFirstOrThrow();
   await keepPersonalBests(trx, ph, { gym: writtenWeights(values) });
+  await keepDayBests(trx, ph, 0, [values.j0day]);
   return insertedId(result);
 }
 
@@ -213,7 +215,7 @@ export async function changeGymCheckin(
 ): Promise<boolean> {
   const before = await trx
     .selectFrom('gym_checkin')
-    .select(WEIGHT_COLUMNS)
+    .select([...WEIGHT_COLUMNS, 'j0day'])
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
@@ -225,6 +227,7 @@ export async function changeGymCheckin(
   } else {
     await keepPersonalBests(trx, ph);
   }
+  await keepChangedDayBests(trx, ph, 0, before.j0day, values);
   return true;
 }
 
@@ -240,6 +243,7 @@ export async function addNextEnduranceCheckin(
     .values({ ...values, ph, sport, score })
     .executeTakeFirstOrThrow();
   await keepPersonalBests(trx, ph, { endurance: { sport, jul: values.jul ?? '' } as EnduranceRow });
+  await keepDayBests(trx, ph, sport, [values.day]);
   return insertedId(result);
 }
 
@@ -251,7 +255,7 @@ export async function changeEnduranceCheckin(
 ): Promise<boolean> {
   const before = await trx
     .selectFrom('endurance_checkin')
-    .select(['sport', 'jul'])
+    .select(['sport', 'jul', 'day'])
     .where('id', '=', id)
     .where('ph', '=', ph)
     .executeTakeFirst();
@@ -263,5 +267,6 @@ export async function changeEnduranceCheckin(
   } else {
     await keepPersonalBests(trx, ph);
   }
+  await keepChangedDayBests(trx, ph, before.sport, before.day, values);
   return true;
 }

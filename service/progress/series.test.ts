@@ -6,6 +6,7 @@ import { UPLOAD_PATH } from '../../core/wire/equipment';
 import { SERIES_PATH, SERIES_POINT_LIMIT } from '../../core/wire/progress';
 import type { SeriesData, SeriesRange } from '../../core/wire/progress';
 import { keepPersonalBests } from '../records/store';
+import { keepAllDayBests } from './dayBests';
 import type { EnduranceRow, GymRow } from '../records/tables';
 import { describeEachEngine } from '../testing/harness';
 
@@ -145,6 +146,7 @@ describeEachEngine(`GET ${SERIES_PATH}`, (ctx) => {
             .execute();
         }
         await keepPersonalBests(trx, MEMBER);
+        await keepAllDayBests(trx, MEMBER);
       });
   }
 

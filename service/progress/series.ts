@@ -17,7 +17,8 @@ import type { Answered } from '../http/answers';
 import { textMember } from '../http/body';
 import type { MemberContext } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
-import { beats, byTime, dayTime, keptPoints, personalBests } from './points';
+import { bestsBefore } from './dayBests';
+import { byTime, dayTime, keptPoints, personalBests } from './points';
 import type { Point } from './points';
 import { sportPoints, vitalPoints } from './sources';
 import { checkinsVersionQuery, sportRowsQuery } from './store';
@@ -47,61 +48,25 @@ const VITAL_SIGN: Partial<Record<SeriesKind, VitalSign>> = {
   blood_pressure: 'xya',
 };
 
-/** Per column, the best of each day on which it moved: enough to know the best before any day. */
-type Progression = { t: number; best: (number | null)[] }[];
-
 /**
- * What a process keeps of one member's check-ins at one version of them: the steps of the bests
- * of each sport, and the answers sent, by kind, range and first day. Any check-in written, by
- * any process, moves the version in its own transaction, and nothing kept is used after.
+ * What a process keeps of one member's check-ins at one version of them: the answers sent, by
+ * kind, range and first day. Any check-in written, by any process, moves the version in its own
+ * transaction, and nothing kept is used after.
  */
 interface KeptSeries {
   version: string;
-  progressions: Map<SeriesKind, Progression>;
   answers: Map<string, SeriesData>;
 }
 
 const KEPT_SERIES: KeptKind<KeptSeries> = {
   name: 'progress series',
   sizeOf: (entry) =>
-    [...entry.progressions.values()].reduce((sum, steps) => sum + 48 * steps.length, 0) +
     [...entry.answers.values()].reduce((sum, data) => sum + 64 + 40 * data.t.length, 0),
 };
 
-function progressionOf(points: readonly Point[], kind: SeriesKind): Progression {
-  const columns = SERIES_COLUMNS[kind];
-  const sorted = [...points].sort(byTime);
-  const steps: Progression = [];
-  const running: (number | null)[] = columns.map(() => null);
-  sorted.forEach((point, i) => {
-    columns.forEach((column, c) => {
-      const value = point.v[c];
-      if (value != null && column.better !== null && beats(column, value, running[c] ?? null)) {
-        running[c] = value;
-      }
-    });
-    // One step per day on which a best moved, holding the bests at the end of that day.
-    if (sorted[i + 1]?.t === point.t) return;
-    const last = steps[steps.length - 1];
-    if (!last || running.some((best, c) => best !== last.best[c])) {
-      steps.push({ t: point.t, best: [...running] });
-    }
-  });
-  return steps;
-}
-
-function bestBefore(progression: Progression, time: number, columns: number): (number | null)[] {
-  let prior: (number | null)[] = Array.from({ length: columns }, () => null);
-  for (const step of progression) {
-    if (step.t >= time) break;
-    prior = step.best;
-  }
-  return prior;
-}
-
 /**
  * One sport's series: as kept at the version of the member's check-ins, or read through the index
- * on (member, day), with the bests before the range from the steps of all the sport's bests.
+ * on (member, day), with the bests before the range from the kept bests of each day.
  */
 async function sportSeries(
   db: Db,
@@ -117,7 +82,6 @@ async function sportSeries(
   const kept = databasesOf(db)?.keptAtVersion;
   const entry = (version === null ? undefined : kept?.get(KEPT_SERIES, ph, version)) ?? {
     version: version ?? '',
-    progressions: new Map<SeriesKind, Progression>(),
     answers: new Map<string, SeriesData>(),
   };
   const key = `${kind} ${range} ${from}`;
@@ -125,18 +89,9 @@ async function sportSeries(
   if (known) return known;
 
   const { rows } = await db.executeQuery(sportRowsQuery(db, ph, sport, from));
-  const columns = SERIES_COLUMNS[kind].length;
-  let prior: (number | null)[] = Array.from({ length: columns }, () => null);
   const time = dayTime(from);
-  if (time !== null) {
-    let progression = entry.progressions.get(kind);
-    if (!progression) {
-      const all = await db.executeQuery(sportRowsQuery(db, ph, sport, ''));
-      progression = progressionOf(sportPoints(sport, all.rows), kind);
-      entry.progressions.set(kind, progression);
-    }
-    prior = bestBefore(progression, time, columns);
-  }
+  const prior =
+    time === null ? SERIES_COLUMNS[kind].map(() => null) : await bestsBefore(db, ph, sport, time);
   const data = seriesOf(kind, range, from, sportPoints(sport, rows), prior);
   entry.answers.set(key, data);
   // A member without the row has never had a check-in written as the bests are kept.

@@ -11,18 +11,22 @@ import type { EnduranceFigures, GymLifts, SportRow } from './store';
 // Rows of the stores as points of the charts: check-ins at 00:00 of their day (text that is no
 // calendar day is not drawn), device readings at the club's wall clock.
 
-/** The check-ins of one sport as points: the heaviest of each lift, or distance and pace. */
 const LIFT_FIELDS = LIFTS.map((lift) => liftWeightFields(lift));
 
+/** The charted figures of one check-in: the heaviest of each lift, or distance and pace. */
+export function checkinFigures(sport: number, row: SportRow): (number | null)[] {
+  return sport === 0
+    ? LIFT_FIELDS.map((fields) => heaviest(fields.map((field) => (row as GymLifts)[field])))
+    : [readFigure((row as EnduranceFigures).jul), readPace((row as EnduranceFigures).peis)];
+}
+
+/** The check-ins of one sport as points. */
 export function sportPoints(sport: number, rows: readonly SportRow[]): Point[] {
   const points: Point[] = [];
   for (const row of rows) {
     const t = dayTime(row.day);
     if (t === null) continue;
-    const v =
-      sport === 0
-        ? LIFT_FIELDS.map((fields) => heaviest(fields.map((field) => (row as GymLifts)[field])))
-        : [readFigure((row as EnduranceFigures).jul), readPace((row as EnduranceFigures).peis)];
+    const v = checkinFigures(sport, row);
     if (v.every((value) => value === null)) continue;
     points.push({ t, s: sport, n: Number(row.n), v });
   }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CompiledQuery } from 'kysely';
 import { ENDURANCE_SPORTS, liftWeightFields, LIFTS } from '../../core/recordFields';
+import type { EnduranceSport } from '../../core/recordFields';
 import type { VitalSign } from '../../core/recordFields';
 import { fixedQuery } from '../db/fixedQuery';
 import type { Db } from '../db/transaction';
@@ -24,26 +25,48 @@ export interface CheckinVital {
   value: string;
 }
 
-const gymLifts = fixedQuery((db: Db, ph: string, from: string) =>
-  db
+function gymLiftsOf(db: Db, ph: string) {
+  return db
     .selectFrom('gym_checkin')
     .select(['j0day as day', 'j0score as n', ...WEIGHTS])
-    .where('ph', '=', ph)
-    .where('j0day', '>=', from),
-);
+    .where('ph', '=', ph);
+}
 
-const enduranceFigures = ENDURANCE_SPORTS.map((sport) =>
-  fixedQuery((db: Db, ph: string, from: string) =>
-    db
-      .selectFrom('endurance_checkin')
-      .select(['day', 'score as n', 'jul', 'peis'])
-      .where('ph', '=', ph)
-      .where('sport', '=', sql.lit(sport))
-      .where('day', '>=', from),
-  ),
-);
+function enduranceFiguresOf(db: Db, ph: string, sport: EnduranceSport) {
+  return db
+    .selectFrom('endurance_checkin')
+    .select(['day', 'score as n', 'jul', 'peis'])
+    .where('ph', '=', ph)
+    .where('sport', '=', sql.lit<EnduranceSport>(sport));
+}
+
+/** Per sport (0 gym, 1 to 4), the check-ins from a first day on and those of one day. */
+const SPORT_ROWS = [
+  {
+    from: fixedQuery((db: Db, ph: string, from: string) =>
+      gymLiftsOf(db, ph).where('j0day', '>=', from),
+    ),
+    day: fixedQuery((db: Db, ph: string, day: string) =>
+      gymLiftsOf(db, ph).where('j0day', '=', day),
+    ),
+  },
+  ...ENDURANCE_SPORTS.map((sport) => ({
+    from: fixedQuery((db: Db, ph: string, from: string) =>
+      enduranceFiguresOf(db, ph, sport).where('day', '>=', from),
+    ),
+    day: fixedQuery((db: Db, ph: string, day: string) =>
+      enduranceFiguresOf(db, ph, sport).where('day', '=', day),
+    ),
+  })),
+];
 
 export type SportRow = GymLifts | EnduranceFigures;
+
+function sportRows(sport: number) {
+  const rows = SPORT_ROWS[sport];
+  if (!rows) throw new Error(`no sport ${sport}`);
+  return rows;
+}
 
 /** The member's check-ins of one sport (0 gym, 1 to 4) from `from` on, with the charted figures. */
 export function sportRowsQuery(
@@ -52,10 +75,17 @@ export function sportRowsQuery(
   sport: number,
   from: string,
 ): CompiledQuery<SportRow> {
-  if (sport === 0) return gymLifts.bound(db, ph, from) as CompiledQuery<GymLifts>;
-  const query = enduranceFigures[sport - 1];
-  if (!query) throw new Error(`no sport ${sport}`);
-  return query.bound(db, ph, from);
+  return sportRows(sport).from.bound(db, ph, from) as CompiledQuery<SportRow>;
+}
+
+/** The member's check-ins of one sport whose day is stored as `day`. */
+export async function sportDayRows(
+  db: Db,
+  ph: string,
+  sport: number,
+  day: string,
+): Promise<SportRow[]> {
+  return (await sportRows(sport).day(db, ph, day)) as SportRow[];
 }
 
 /** The version that moves with every change of the member's check-ins (no row: never had one). */

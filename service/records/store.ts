@@ -13,6 +13,7 @@ import {
   type GymField,
 } from '../../core/recordFields';
 import { ENDURANCE_FIELDS, enduranceFieldName } from '../../core/enduranceFields';
+import { keepDayBests } from '../progress/dayBests';
 import type { EnduranceRow, GymRow } from './tables';
 
 /**
@@ -415,6 +416,7 @@ export async function addGymCheckin(db: DbOrTrx, ph: string, row: GymRow): Promi
     .values({ ...row, ph })
     .execute();
   await keepPersonalBests(db, ph, { gym: row });
+  await keepDayBests(db, ph, 0, [row.j0day]);
 }
 
 /** Adds an endurance check-in; call it in the transaction of the write. */
@@ -428,4 +430,5 @@ export async function addEnduranceCheckin(
     .values({ ...row, ph })
     .execute();
   await keepPersonalBests(db, ph, { endurance: row });
+  await keepDayBests(db, ph, row.sport, [row.day]);
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import type { MembersDatabase } from '../../service/db/schema';
 import { DEMO_PLACE } from '../../service/seed/demoArea';
+import { keepAllDayBests } from '../../service/progress/dayBests';
 import { keepPersonalBests } from '../../service/records/store';
 import { manyCheckins } from '../../service/testing/checkins';
 
@@ -76,6 +77,7 @@ export async function addCheckins(
         .execute(),
     );
     await keepPersonalBests(trx, ph);
+    await keepAllDayBests(trx, ph);
   });
 }
 

@@ -66,7 +66,8 @@ const SERIES_ROUNDS = 7;
 const FLAT_SECONDS = 3;
 /** Answers timed one after another, per member and round, on a miss of the kept series. */
 const MISSES_PER_ROUND = 15;
-const MISS_ROUNDS = 3;
+/** As the series rows: a median that one busy moment of a neighbour does not move. */
+const MISS_ROUNDS = 7;
 
 function seriesLoad(service: BenchService, member: Member, seconds = ROUND_SECONDS) {
   return runLoad({
@@ -129,12 +130,19 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
     [() => seriesLoad(service, few, FLAT_SECONDS)],
     SERIES_ROUNDS,
   );
+  // A first round of each, not counted, prepares the statements of a miss.
+  await missMilliseconds(service, many);
+  await missMilliseconds(service, few);
   const misses: { many: number; few: number }[] = [];
   for (let round = 0; round < MISS_ROUNDS; round++) {
-    misses.push({
-      many: await missMilliseconds(service, many),
-      few: await missMilliseconds(service, few),
-    });
+    // Taking turns at going first, so neither member has the quieter half of every round.
+    if (round % 2 === 0) {
+      const manyMs = await missMilliseconds(service, many);
+      misses.push({ many: manyMs, few: await missMilliseconds(service, few) });
+    } else {
+      const fewMs = await missMilliseconds(service, few);
+      misses.push({ many: await missMilliseconds(service, many), few: fewMs });
+    }
   }
   const size = `${(bytes.length / 1024).toFixed(1)} KB an answer`;
   const ms = (values: number[]) => values.map((value) => value.toFixed(1)).join('/');
@@ -162,6 +170,7 @@ export async function seriesFigures(service: BenchService): Promise<Figure[]> {
       name: `progress series time on a miss, 10,000 / 100 check-ins per sport (${engine})`,
       value: median(misses.map((round) => round.many / round.few)),
       unit: '',
+      target: { atMost: 1.3 },
       detail:
         `rounds ${misses.map((round) => (round.many / round.few).toFixed(2)).join(', ')}; ` +
         `median of ${MISSES_PER_ROUND} answers one after another, each after the member's ` +

@@ -23,6 +23,7 @@ import * as m103 from './103_checkin_json';
 import * as m110 from './110_progress';
 import * as m120 from './120_page_numbers';
 import * as m130 from './130_booking_changes';
+import * as m140 from './140_progress_day_bests';
 
 /** Every migration in the order they run; a new area adds its line at the end. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '110_progress': m110,
   '120_page_numbers': m120,
   '130_booking_changes': m130,
+  '140_progress_day_bests': m140,
 };
