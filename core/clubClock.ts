@@ -39,30 +39,35 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
 }
 
 /**
- * The wall time last worked out for each instant object: a request reads its one `now` many times,
- * while other requests read theirs in between.
+ * The wall clock's fields down to the second, last worked out per zone: every request reads the
+ * club's clock, thousands of them in one second, and the formatter is the dearest part of it.
+ * Offsets are whole seconds, so the instants of one second show the same fields but milliseconds.
  */
-const readings = new WeakMap<Date, { at: number; timeZone: string; wall: Readonly<WallTime> }>();
+const lastSeconds = new Map<string, { second: number; fields: Omit<WallTime, 'millisecond'> }>();
 
 /** `now` on the wall clock of `timeZone`. */
 export function wallTime(now: Date, timeZone: string): Readonly<WallTime> {
   const at = now.getTime();
-  const last = readings.get(now);
-  if (last?.at === at && last.timeZone === timeZone) return last.wall;
-  const parts = formatterOf(timeZone).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((entry) => entry.type === type)?.value ?? 0);
-  const wall = Object.freeze({
-    year: part('year'),
-    month: part('month'),
-    day: part('day'),
-    hour: part('hour'),
-    minute: part('minute'),
-    second: part('second'),
-    millisecond: at - Math.floor(at / 1000) * 1000,
-  });
-  readings.set(now, { at, timeZone, wall });
-  return wall;
+  const second = Math.floor(at / 1000);
+  let last = lastSeconds.get(timeZone);
+  if (last?.second !== second) {
+    const parts = formatterOf(timeZone).formatToParts(now);
+    const part = (type: Intl.DateTimeFormatPartTypes) =>
+      Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+    last = {
+      second,
+      fields: {
+        year: part('year'),
+        month: part('month'),
+        day: part('day'),
+        hour: part('hour'),
+        minute: part('minute'),
+        second: part('second'),
+      },
+    };
+    lastSeconds.set(timeZone, last);
+  }
+  return Object.freeze({ ...last.fields, millisecond: at - second * 1000 });
 }
 
 /**

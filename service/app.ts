@@ -113,8 +113,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await installCompression(app);
   installJsonBodies(app);
   installRequestDb(app, databases);
-  await app.register(cookie);
+  // Before the cookie plugin's own hook, which writes the cookies set until then.
   installSessionRenewal(app);
+  // Cookies are read where a session is looked up, not parsed for every request.
+  await app.register(cookie, { hook: false });
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     // A client that hung up mid-answer (its compressed answer's stream cut short) is no failure
     // of the system, and there is no one left to answer.

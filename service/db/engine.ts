@@ -1,5 +1,6 @@
 import type {
   CompiledQuery,
+  QueryResult,
   DatabaseConnection,
   DatabaseIntrospector,
   DialectAdapter,
@@ -51,4 +52,41 @@ export function bindable(value: unknown): unknown {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;
+}
+
+/** Marks a compiled query that stands for several writes sent together (`togetherQuery`). */
+const TOGETHER = Symbol('writes sent together');
+
+interface TogetherQuery extends CompiledQuery {
+  readonly [TOGETHER]: readonly CompiledQuery[];
+}
+
+/**
+ * One compiled query that carries several writes through Kysely to the engine's connection, which
+ * runs them in their order as one exchange with the server where it can (`writesOf`). Its result's
+ * rows are the writes' own results, in order.
+ */
+export function togetherQuery(writes: readonly CompiledQuery[]): CompiledQuery {
+  const [first] = writes;
+  if (!first) throw new RangeError('no writes to send together');
+  const query: TogetherQuery = { ...first, [TOGETHER]: writes };
+  return query;
+}
+
+/** The writes a query of `togetherQuery` carries; undefined for any other query. */
+export function writesOf(query: CompiledQuery): readonly CompiledQuery[] | undefined {
+  return (query as Partial<TogetherQuery>)[TOGETHER];
+}
+
+/** The results of the writes that ran before the one that failed with `error`. */
+const resultsBeforeFailure = new WeakMap<object, QueryResult<unknown>[]>();
+
+/** Gives `error` the results of the writes sent with it that ran before it failed. */
+export function failedAfter(error: object, results: QueryResult<unknown>[]): void {
+  resultsBeforeFailure.set(error, results);
+}
+
+/** The results of the writes sent together that ran before the one that failed with `error`. */
+export function resultsBefore(error: unknown): readonly QueryResult<unknown>[] {
+  return (typeof error === 'object' && error && resultsBeforeFailure.get(error)) || [];
 }

@@ -14,7 +14,8 @@ import { DatabaseError, isDuplicateKey } from './errors';
 import { storedMoney } from './money';
 import { migrateToLatest } from './migrate';
 import { STATEMENTS_KEPT } from './mysql-engine';
-import { inTransaction } from './transaction';
+import { resultsBefore } from './engine';
+import { inTransaction, writeTogether } from './transaction';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -167,6 +168,78 @@ describeEachEngine('engine drivers', (ctx) => {
     expect(
       await db.selectFrom('user').select('id').where('ph', '=', '13000000004').execute(),
     ).toEqual([]);
+  });
+});
+
+describeEachEngine('writes sent together', (ctx) => {
+  // Texts a text of statements must carry as they are: quotes, a backslash, a semicolon, a
+  // question mark, a comment opener and characters beyond ASCII.
+  const AWKWARD = ["it's", 'a\\b', "x'; delete from user; --", '? ??', '/* 健身 */ 💪'];
+
+  it('runs them in their order, giving each one its result, values stored as they are', async () => {
+    const db = ctx.db();
+    await db.insertInto('user').values({ ph: '13000000010', level: 1 }).execute();
+    const results = await inTransaction(db, (trx) =>
+      writeTogether(trx, [
+        ...AWKWARD.map((name, n) =>
+          trx
+            .insertInto('user')
+            .values({ ph: `1300000002${n}`, name })
+            .compile(),
+        ),
+        trx.updateTable('user').set({ level: 5 }).where('ph', '=', '13000000010').compile(),
+        trx.updateTable('user').set({ level: 6 }).where('ph', '=', 'nobody').compile(),
+        // A later write sees what an earlier one wrote.
+        trx
+          .updateTable('user')
+          .set({ level: 7 })
+          .where('ph', '=', '13000000010')
+          .where('level', '=', 5)
+          .compile(),
+      ]),
+    );
+    expect(results.map((result) => result.numAffectedRows)).toEqual([
+      ...AWKWARD.map(() => 1n),
+      1n,
+      0n,
+      1n,
+    ]);
+    const ids = results.slice(0, AWKWARD.length).map((result) => result.insertId);
+    const rows = await db
+      .selectFrom('user')
+      .select(['id', 'name'])
+      .where('ph', 'like', '1300000002%')
+      .orderBy('ph')
+      .execute();
+    expect(rows.map((row) => row.name)).toEqual(AWKWARD);
+    expect(rows.map((row) => BigInt(row.id))).toEqual(ids);
+    const changed = await db
+      .selectFrom('user')
+      .select('level')
+      .where('ph', '=', '13000000010')
+      .executeTakeFirstOrThrow();
+    expect(changed.level).toBe(7);
+  });
+
+  it('stops at the first that fails, passing its failure on with the results before it', async () => {
+    const db = ctx.db();
+    await db.insertInto('user').values({ ph: '13000000030', level: 1 }).execute();
+    const failure = await inTransaction(db, (trx) =>
+      writeTogether(trx, [
+        trx.updateTable('user').set({ level: 2 }).where('ph', '=', '13000000030').compile(),
+        trx.insertInto('user').values({ ph: '13000000030' }).compile(),
+        trx.insertInto('user').values({ ph: '13000000031' }).compile(),
+      ]),
+    ).catch((error: unknown) => error);
+    expect(isDuplicateKey(failure)).toBe(true);
+    expect(resultsBefore(failure).map((result) => result.numAffectedRows)).toEqual([1n]);
+    // The transaction rolled back whole; the write after the failure never ran.
+    const rows = await db
+      .selectFrom('user')
+      .select(['ph', 'level'])
+      .where('ph', 'like', '1300000003%')
+      .execute();
+    expect(rows).toEqual([{ ph: '13000000030', level: 1 }]);
   });
 });
 

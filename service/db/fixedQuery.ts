@@ -93,6 +93,12 @@ export function fixedQuery<A extends unknown[], R>(
   return Object.assign(run, { bound, result });
 }
 
+export interface FixedInsert<C extends string> {
+  (db: Db, row: Record<C, unknown>): Promise<QueryResult<never>>;
+  /** The compiled insert with the row's values bound, to run with other writes. */
+  bound(db: Db, row: Record<C, unknown>): CompiledQuery<never>;
+}
+
 /**
  * An insert of one row into `table`, compiled once: `columns` bound from the row given at each
  * run, `constants` the same at every run. Resolves to the insert's result (the id it made).
@@ -101,7 +107,7 @@ export function fixedInsert<T extends keyof MembersDatabase & string, C extends 
   table: T,
   columns: readonly C[],
   constants: Record<string, unknown> = {},
-): (db: Db, row: Record<C, unknown>) => Promise<QueryResult<never>> {
+): FixedInsert<C> {
   const insert = fixedQuery((db: Db, ...values: unknown[]) =>
     // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
     db.insertInto(table as 'user').values({
@@ -109,6 +115,10 @@ export function fixedInsert<T extends keyof MembersDatabase & string, C extends 
       ...constants,
     } as never),
   );
-  return (db, row) =>
-    insert.result(db, ...columns.map((column) => row[column])) as Promise<QueryResult<never>>;
+  const values = (row: Record<C, unknown>) => columns.map((column) => row[column]);
+  const run = (db: Db, row: Record<C, unknown>) =>
+    insert.result(db, ...values(row)) as Promise<QueryResult<never>>;
+  const bound = (db: Db, row: Record<C, unknown>) =>
+    insert.bound(db, ...values(row)) as CompiledQuery<never>;
+  return Object.assign(run, { bound });
 }

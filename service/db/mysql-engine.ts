@@ -3,7 +3,7 @@ import { MysqlAdapter, MysqlIntrospector, MysqlQueryCompiler } from 'kysely';
 import type { CompiledQuery, QueryResult, TransactionSettings } from 'kysely';
 import { DB_ROLES } from '../settings';
 import type { DbRole, DbServerSettings } from '../settings';
-import { bindable } from './engine';
+import { bindable, failedAfter, writesOf } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError, TransactionEnded } from './errors';
 import { callback, isNodeFailure, NodePools, nodeServes } from './mysqlNodes';
@@ -53,6 +53,8 @@ class MysqlConnection implements EngineConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const writes = writesOf(query);
+    if (writes) return (await this.#together(writes)) as QueryResult<R>;
     let texts = prepared.get(this.raw);
     if (!texts) prepared.set(this.raw, (texts = new Set()));
     texts.add(query.sql);
@@ -72,13 +74,67 @@ class MysqlConnection implements EngineConnection {
       throw new TransactionEnded(!Array.isArray(result));
     }
     if (Array.isArray(result)) return { rows: result as R[] };
-    const header = result as ResultSetHeader;
-    return {
-      rows: [],
-      insertId: header.insertId ? BigInt(header.insertId) : undefined,
-      numAffectedRows: BigInt(header.affectedRows ?? 0),
-      numChangedRows: BigInt(header.changedRows ?? 0),
+    return writeResult(result as ResultSetHeader);
+  }
+
+  /**
+   * Writes sent together, as one text of statements in one exchange with the server: inside a
+   * transaction mysql2 waits for each answer before it sends the next command, and each exchange
+   * costs a socket write and a read on both sides. The server runs them in their order and stops
+   * at the first that fails; the results of those before it go with the failure (`resultsBefore`).
+   * Every value is bound by mysql2, escaped for the session's SQL mode; the statement texts are the
+   * service's own compiled queries, never outside input. Each answer must come with the
+   * transaction open, as a single write's must.
+   */
+  async #together(writes: readonly CompiledQuery[]): Promise<QueryResult<QueryResult<unknown>>> {
+    const results: QueryResult<unknown>[] = [];
+    if (this.#nodes.onGalera(this.raw)) {
+      // A Galera node that aborts a transaction between two statements of one text (for a
+      // conflicting commit from another node) runs the statements after it on their own, each
+      // committed alone, and reports nothing: there the writes go one by one, each answer checked.
+      for (const write of writes) {
+        try {
+          results.push(await this.executeQuery(write));
+        } catch (error) {
+          failedAfter(error as object, results);
+          throw error;
+        }
+      }
+      return { rows: results };
+    }
+    let ended = false;
+    let rows = false;
+    const answered = (header: unknown) => {
+      if (typeof header !== 'object' || header === null || !('affectedRows' in header)) {
+        rows = true;
+        return;
+      }
+      if (this.#writing && !this.#answeredInTransaction(header)) ended = true;
+      results.push(writeResult(header as ResultSetHeader));
     };
+    try {
+      await callback<void>((done) => {
+        const command = this.raw.query(
+          {
+            sql: writes.map((write) => write.sql).join(';\n'),
+            values: writes.flatMap((write) => write.parameters.map(bindable)),
+          },
+          (error) => done(error),
+        );
+        command.on('result', answered);
+      });
+    } catch (error) {
+      try {
+        this.#failed(error);
+      } catch (failure) {
+        if (ended) throw new TransactionEnded(true);
+        failedAfter(failure as object, results);
+        throw failure;
+      }
+    }
+    if (ended) throw new TransactionEnded(true);
+    if (rows || results.length !== writes.length) throw new Error('only writes are sent together');
+    return { rows: results };
   }
 
   /**
@@ -191,6 +247,15 @@ class MysqlConnection implements EngineConnection {
   }
 }
 
+function writeResult(header: ResultSetHeader): QueryResult<never> {
+  return {
+    rows: [],
+    insertId: header.insertId ? BigInt(header.insertId) : undefined,
+    numAffectedRows: BigInt(header.affectedRows ?? 0),
+    numChangedRows: BigInt(header.changedRows ?? 0),
+  };
+}
+
 /**
  * Set once on each connection: the summary's lists are joined by the server (`group_concat`), and
  * MySQL cuts such a text at 1 KB unless told otherwise.
@@ -227,6 +292,8 @@ export function createMysqlEngine(
         decimalNumbers: false,
         supportBigNumbers: true,
         maxPreparedStatements: STATEMENTS_CACHED,
+        // Writes sent together (`togetherQuery`) are one text of several statements.
+        multipleStatements: true,
       });
       pools.set(key, pool);
     }

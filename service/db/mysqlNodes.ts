@@ -89,6 +89,7 @@ export class NodeNotReady extends Error {
 export class NodePools {
   readonly #nodes: Node[];
   readonly #checked = new WeakMap<PoolConnection, { node: Node; epoch: number }>();
+  readonly #onGalera = new WeakSet<PoolConnection>();
   readonly #now: () => number;
 
   constructor(hosts: readonly DbHost[], options: PoolOptions, now = () => performance.now()) {
@@ -117,6 +118,11 @@ export class NodePools {
       }
     }
     throw failure;
+  }
+
+  /** Whether the connection's server is a node of a Galera cluster. */
+  onGalera(raw: PoolConnection): boolean {
+    return this.#onGalera.has(raw);
   }
 
   /** Puts the connection's node aside for a moment, after a failure that says it cannot serve. */
@@ -148,7 +154,8 @@ export class NodePools {
         await callback<void>((done) =>
           raw.query('set session wsrep_sync_wait = 1', (error) => done(error)),
         );
-      }
+        this.#onGalera.add(raw);
+      } else this.#onGalera.delete(raw);
     } catch (error) {
       raw.destroy();
       throw error;

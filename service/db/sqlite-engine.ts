@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import type { CompiledQuery, QueryResult } from 'kysely';
 import type { DbRole } from '../settings';
-import { bindable } from './engine';
+import { bindable, failedAfter, writesOf } from './engine';
 import type { Engine, EngineConnection, MoreReads } from './engine';
 import { asDatabaseError } from './errors';
 
@@ -173,6 +173,8 @@ class SqliteConnection implements EngineConnection {
   }
 
   #run<R>(query: CompiledQuery): QueryResult<R> {
+    const writes = writesOf(query);
+    if (writes) return this.#together(writes) as QueryResult<R>;
     try {
       const statement = this.#file.statement(query.sql);
       const parameters = query.parameters.map(bindable);
@@ -182,6 +184,20 @@ class SqliteConnection implements EngineConnection {
     } catch (error) {
       throw asDatabaseError(error);
     }
+  }
+
+  /** Writes sent together: on the embedded engine simply one after another, to the first failure. */
+  #together(writes: readonly CompiledQuery[]): QueryResult<QueryResult<unknown>> {
+    const results: QueryResult<unknown>[] = [];
+    for (const write of writes) {
+      try {
+        results.push(this.#run(write));
+      } catch (error) {
+        failedAfter(error as object, results);
+        throw error;
+      }
+    }
+    return { rows: results };
   }
 }
 

@@ -1,7 +1,15 @@
 import { setTimeout as pause } from 'node:timers/promises';
 import { sql } from 'kysely';
-import type { CompiledQuery, Insertable, Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type {
+  CompiledQuery,
+  Insertable,
+  Kysely,
+  QueryResult,
+  SelectQueryBuilder,
+  Transaction,
+} from 'kysely';
 import { requestConnectionOf } from './databases';
+import { togetherQuery } from './engine';
 import type { MoreReads } from './engine';
 import { dialectOf } from './dialect';
 import { DatabaseError } from './errors';
@@ -125,6 +133,41 @@ export function forChange<DB, TB extends keyof DB, O>(
 }
 
 /**
+ * Runs compiled writes in their order, in one exchange with the server on MySQL/MariaDB (one after
+ * another on SQLite), and gives each one's result. They run as if sent one by one, in the same
+ * order, so they take their locks in it; a write fails as it would alone and the writes after it
+ * do not run (`resultsBefore` gives the results of those before it). For writes whose values the
+ * service knows before the first of them runs: nothing is decided between them.
+ */
+export async function writeTogether(
+  db: DbOrTrx,
+  writes: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  if (writes.length === 0) return [];
+  const [only] = writes;
+  if (only && writes.length === 1) return [await db.executeQuery(only)];
+  return (await db.executeQuery<QueryResult<unknown>>(togetherQuery(writes))).rows;
+}
+
+/** The insert of `insertAbsent`, compiled, to run with other writes (`writeTogether`). */
+export function insertAbsentQuery<T extends keyof MembersDatabase & string>(
+  db: DbOrTrx,
+  table: T,
+  row: Insertable<MembersDatabase[T]>,
+): CompiledQuery {
+  const [column] = Object.keys(row);
+  if (column === undefined) throw new RangeError(`an empty row for ${table}`);
+  // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
+  const insert = (db as Db)
+    .insertInto(table as 'user')
+    .values(row as Insertable<MembersDatabase['user']>);
+  // On MySQL a no-op update: an existing row is kept as it is, and locked.
+  return dialectOf(db).engine === 'mysql'
+    ? insert.onDuplicateKeyUpdate({ [column]: sql.ref(column) }).compile()
+    : insert.onConflict((conflict) => conflict.doNothing()).compile();
+}
+
+/**
  * Inserts the row unless a row of the same key is there; either way the row exists afterwards and,
  * inside a transaction, is locked by it. The insert takes no lock on the gap before the key, so
  * two transactions making the first rows of two neighbouring keys do not wait on each other.
@@ -134,18 +177,7 @@ export async function insertAbsent<T extends keyof MembersDatabase & string>(
   table: T,
   row: Insertable<MembersDatabase[T]>,
 ): Promise<void> {
-  const [column] = Object.keys(row);
-  if (column === undefined) throw new RangeError(`an empty row for ${table}`);
-  // Kysely cannot tie a table chosen by the caller to its row type, hence the casts.
-  const insert = (db as Db)
-    .insertInto(table as 'user')
-    .values(row as Insertable<MembersDatabase['user']>);
-  if (dialectOf(db).engine === 'mysql') {
-    // A no-op update: an existing row is kept as it is, and locked.
-    await insert.onDuplicateKeyUpdate({ [column]: sql.ref(column) }).execute();
-  } else {
-    await insert.onConflict((conflict) => conflict.doNothing()).execute();
-  }
+  await db.executeQuery(insertAbsentQuery(db, table, row));
 }
 
 /**

@@ -13,7 +13,7 @@ import { datedSlot } from './calendar';
 import type { DatedSlot } from './calendar';
 import { GYM_MESSAGES, requestedGym } from './gym';
 import type { NewBookingRow } from './store';
-import { bookingStart, insertBookingRows, lockSlot, slotOrder, takePlace } from './store';
+import { bookingStart, insertBookingRows, placeWrites } from './store';
 import { removeEntry } from './waitlistStore';
 
 export const BOOKING_MESSAGES = {
@@ -32,6 +32,9 @@ export function bookingPrice(slots: number): Fen {
   return fen(HOURLY_FEN * BigInt(slots));
 }
 
+/** How many slots the timetable has: a request names each at most once. */
+const TIMETABLE_SLOTS = timetableSlots().length;
+
 const refuseSlots = (message: string) => new Refusal(message, { errors: { options: message } });
 
 /** The slots of the request: a list of distinct slot codes of the timetable. */
@@ -43,7 +46,7 @@ export function requestedSlots(body: unknown): SlotCode[] {
   if (!Array.isArray(options) || options.length === 0) {
     throw refuseSlots(BOOKING_MESSAGES.noSlot);
   }
-  if (options.length > timetableSlots().length) throw refuseSlots(BOOKING_MESSAGES.repeatedSlot);
+  if (options.length > TIMETABLE_SLOTS) throw refuseSlots(BOOKING_MESSAGES.repeatedSlot);
   const seen = new Set<string>();
   return options.map((option) => {
     const slot = parseSlotCode(option);
@@ -112,10 +115,18 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
     // The first of the slots, in the request's order, that was full as the booking started.
     const fullSlot = () =>
       slots.find((slot) => gym.xers < 1 || (row(slot)?.booked ?? 0) >= gym.xers);
-    const payment = await insertBookingRows(trx, ph, bookingRows(slots, { hph, hname: gym.hname }));
+    const { payment, paid } = await insertBookingRows(
+      trx,
+      ph,
+      bookingRows(slots, { hph, hname: gym.hname }),
+    );
     const price = bookingPrice(slots.length);
+    // A slot row seen above is there still (none is ever removed); a slot without one gets it. The
+    // places are taken in the transfer's exchange with the server, after its writes.
+    const places = placeWrites(trx, hph, slots, (slot) => row(slot) !== undefined, gym.xers);
+    let written;
     try {
-      await transfer(trx, {
+      written = await transfer(trx, {
         from: memberAccount(ph),
         to: CLUB_ACCOUNTS.bookingRevenue,
         amount: price,
@@ -123,19 +134,16 @@ export async function bookSlots(ctx: MemberContext): Promise<Answered<BookedData
         reference: String(payment),
         now,
         newReference: true,
+        before: [paid],
+        after: places.writes,
       });
     } catch (error) {
       // The balance's refusal gives way to a full slot's.
       const full = error instanceof Refusal ? fullSlot() : undefined;
       throw full ? refuseSlots(BOOKING_MESSAGES.full(full)) : error;
     }
-    // A slot row seen above is there still (none is ever removed); a slot without one gets it.
-    const taken = new Set<DatedSlot>();
-    for (const slot of [...slots].sort(slotOrder)) {
-      if (!row(slot)) await lockSlot(trx, hph, slot.date, slot.hour);
-      if (await takePlace(trx, hph, slot.date, slot.hour, gym.xers)) taken.add(slot);
-    }
-    const full = slots.find((slot) => !taken.has(slot));
+    const taken = places.placesTaken(written.after ?? []);
+    const full = slots.find((_, n) => !taken.has(n));
     if (full) throw refuseSlots(BOOKING_MESSAGES.full(full));
     // A member who waited for a slot and now holds it leaves its list (its slot row is locked).
     for (const entry of start.entries) {

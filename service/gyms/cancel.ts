@@ -11,7 +11,14 @@ import { CLUB_ACCOUNTS, memberAccount } from '../wallet/accounts';
 import { settledBalance, transfer } from '../wallet/ledger';
 import { serviceTime } from '../clock';
 import { cutOffPassed, hasBegun } from './calendar';
-import { lockPayerAndBooking, markCancelled, releasePlace, releaseUnwaited } from './cancelStore';
+import {
+  cancelledNow,
+  cancelledWrite,
+  lockPayerAndBooking,
+  releasePlace,
+  released,
+  unwaitedRelease,
+} from './cancelStore';
 import type { BookingState } from './store';
 import { slotOrder } from './store';
 import { requestedNumber } from './gym';
@@ -77,9 +84,13 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
     if (refund === null || refund <= 0n) {
       throw new DatabaseError(`booking ${id} holds no price to refund: ${booking.fmoney}`);
     }
-    await markCancelled(trx, id, serviceTime(now));
     // The row was booked until now, and only this change refunds it: no refund of it is booked.
-    await transfer(trx, {
+    // Its change, the refund and each slot's release go to the server in one exchange.
+    const held = heldSlots(booking).map((slot) => ({
+      slot,
+      key: { hph: booking.hph, day: slot.date, hour: slot.hour },
+    }));
+    const written = await transfer(trx, {
       from: CLUB_ACCOUNTS.bookingRevenue,
       to: memberAccount(ph),
       amount: refund,
@@ -87,11 +98,15 @@ export async function cancelBooking(ctx: MemberContext): Promise<Answered<Bookin
       reference: String(id),
       now,
       newReference: true,
+      before: [cancelledWrite(trx, id, serviceTime(now))],
+      after: held.map(({ key }) => unwaitedRelease(trx, key)),
     });
+    cancelledNow(id, written.before?.[0]);
+    // A slot somebody waits for keeps its count here (its row locked above, in order): the place
+    // is released now and given to the list.
     const waitedFor: { date: string; hour: number }[] = [];
-    for (const slot of heldSlots(booking)) {
-      const key = { hph: booking.hph, day: slot.date, hour: slot.hour };
-      if (await releaseUnwaited(trx, key)) continue;
+    for (const [n, { slot, key }] of held.entries()) {
+      if (released(written.after?.[n])) continue;
       await releasePlace(trx, key);
       waitedFor.push(slot);
     }

@@ -1,3 +1,4 @@
+import type { CompiledQuery, QueryResult } from 'kysely';
 import { BOOKED, CANCELLED } from '../../core/wire/gyms';
 import { fixedQuery } from '../db/fixedQuery';
 import { WriteConflict } from '../db/transaction';
@@ -21,10 +22,17 @@ export const lockPayerAndBooking = lockPayerWith([], (db: Db, id: number, ph: st
     .where('fph1', '=', ph),
 );
 
-/** The booked row becomes cancelled; a row changed since it was read runs the transaction again. */
-export async function markCancelled(trx: Trx, id: number, when: string): Promise<void> {
-  const changed = await cancelled.result(trx, when, id);
-  if (changed.numAffectedRows !== 1n) throw new WriteConflict(`booking ${id}`);
+/**
+ * The write that makes the booked row cancelled, sent with the refund's (`writeTogether`); its
+ * result goes to `cancelledNow`.
+ */
+export function cancelledWrite(trx: Trx, id: number, when: string): CompiledQuery {
+  return cancelled.bound(trx, when, id);
+}
+
+/** A row changed since it was read runs the transaction again. */
+export function cancelledNow(id: number, result: QueryResult<unknown> | undefined): void {
+  if (result?.numAffectedRows !== 1n) throw new WriteConflict(`booking ${id}`);
 }
 
 const cancelled = fixedQuery((db: Db, when: string, id: number) =>
@@ -36,13 +44,16 @@ const cancelled = fixedQuery((db: Db, when: string, id: number) =>
 );
 
 /**
- * One person fewer in the slot when nobody waits for it, in one statement: true when so. Else
- * nothing changes, and the place is released with `releasePlace` and given to the list.
+ * The write of one person fewer in the slot when nobody waits for it; its result says whether it
+ * did (`released`). Else nothing changes, and the place is released with `releasePlace` and given
+ * to the list. It locks the slot's row either way.
  */
-export async function releaseUnwaited(trx: Trx, key: SlotKey): Promise<boolean> {
-  const lowered = await unwaitedReleased.result(trx, key.hph, key.day, key.hour);
-  return lowered.numAffectedRows === 1n;
+export function unwaitedRelease(trx: Trx, key: SlotKey): CompiledQuery {
+  return unwaitedReleased.bound(trx, key.hph, key.day, key.hour);
 }
+
+export const released = (result: QueryResult<unknown> | undefined) =>
+  result?.numAffectedRows === 1n;
 
 const unwaitedReleased = fixedQuery((db: Db, hph: string, day: string, hour: number) =>
   db

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
-import type { SelectQueryBuilder } from 'kysely';
+import type { CompiledQuery, QueryResult, SelectQueryBuilder } from 'kysely';
 import type { Fen } from '../../core/money';
 import type { BookingRecord } from '../../core/wire/gyms';
 import { BOOKED, CANCELLED, COMPLETED } from '../../core/wire/gyms';
 import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import type { MembersDatabase } from '../db/schema';
 import { storedMoney } from '../db/money';
-import { forChange, insertAbsent } from '../db/transaction';
+import { forChange, insertAbsentQuery } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import { lockPayerWith } from '../wallet/ledger';
 import { serviceTime } from '../clock';
@@ -31,22 +31,13 @@ export function slotCounts(db: DbOrTrx, hph: string, dates: string[]) {
     .execute();
 }
 
-/**
- * Makes the slot's row where the slot has none yet, and locks it. A booking calls this for all its
- * slots, in the order of `slotOrder`, before it takes any place: bookings of one gym then wait
- * only for those that share a slot, never for each other crosswise, and never on a missing key.
- */
-export async function lockSlot(trx: Trx, hph: string, day: string, hour: number): Promise<void> {
-  await insertAbsent(trx, 'gym_slot', { hph, day, hour, booked: 0 });
-}
-
 /** The order in which a booking locks its slots: by day, then hour. */
 export function slotOrder(a: { date: string; hour: number }, b: { date: string; hour: number }) {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : a.hour - b.hour;
 }
 
 /**
- * One more person in the slot locked by `lockSlot`, unless it already holds `capacity`: true when
+ * One more person in the slot (its row there and locked), unless it already holds `capacity`: true when
  * the place was taken. The count only rises under the condition, so the capacity holds even where
  * row locks do not reach (a multi-primary cluster).
  */
@@ -283,12 +274,15 @@ const paidBy = fixedQuery((db: Db, payment: number) =>
   db.updateTable('dingdan').set({ payment }).where('id', '=', payment),
 );
 
-/** Writes the rows of one request; they share the id of the first as their payment. */
+/**
+ * Writes the rows of one request; they share the id of the first as their payment, which `paid`
+ * writes into them: the caller sends it to the server with the request's next writes.
+ */
 export async function insertBookingRows(
   trx: Trx,
   ph: string,
   rows: NewBookingRow[],
-): Promise<number> {
+): Promise<{ payment: number; paid: CompiledQuery }> {
   const ids: number[] = [];
   for (const row of rows) {
     const { insertId } = await insertBooking(trx, {
@@ -301,9 +295,43 @@ export async function insertBookingRows(
   }
   const [payment] = ids;
   if (payment === undefined) throw new RangeError('a booking of no slot');
-  if (ids.length === 1) await paidBy.result(trx, payment);
-  else await trx.updateTable('dingdan').set({ payment }).where('id', 'in', ids).execute();
-  return payment;
+  const paid =
+    ids.length === 1
+      ? paidBy.bound(trx, payment)
+      : trx.updateTable('dingdan').set({ payment }).where('id', 'in', ids).compile();
+  return { payment, paid };
+}
+
+/**
+ * The writes that take a place in each of the gym's slots under `capacity`, slot by slot in the
+ * order of `slotOrder`: a slot without a row (`known` says which have one) gets it first, and the
+ * insert locks it. Bookings of one gym then wait only for those that share a slot, never for each
+ * other crosswise, and never on a missing key. Once the writes ran, `placesTaken` tells from their
+ * results in which of `slots` (by index) a place was taken.
+ */
+export function placeWrites<S extends { date: string; hour: number }>(
+  trx: Trx,
+  hph: string,
+  slots: readonly S[],
+  known: (slot: S) => boolean,
+  capacity: number,
+) {
+  if (capacity < 1) return { writes: [], placesTaken: () => new Set<number>() };
+  const order = slots.map((slot, n) => ({ slot, n })).sort((a, b) => slotOrder(a.slot, b.slot));
+  const writes: CompiledQuery[] = [];
+  const takes: { n: number; at: number }[] = [];
+  for (const { slot, n } of order) {
+    if (!known(slot)) {
+      writes.push(
+        insertAbsentQuery(trx, 'gym_slot', { hph, day: slot.date, hour: slot.hour, booked: 0 }),
+      );
+    }
+    takes.push({ n, at: writes.length });
+    writes.push(placeTaken.bound(trx, hph, slot.date, slot.hour, capacity));
+  }
+  const placesTaken = (results: readonly QueryResult<unknown>[]) =>
+    new Set(takes.filter(({ at }) => results[at]?.numAffectedRows === 1n).map(({ n }) => n));
+  return { writes, placesTaken };
 }
 
 /** What decides whether a booking row can still be cancelled, and what my bookings says of it. */

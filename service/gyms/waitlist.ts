@@ -24,9 +24,8 @@ import {
   takePlace,
 } from './store';
 import {
-  addEntry,
   entryOf,
-  lengthenList,
+  joinList,
   listForChange,
   removeEntry,
   joinStart,
@@ -91,11 +90,9 @@ export async function joinWaitlist(ctx: MemberContext): Promise<Answered<Waitlis
     // Slot rows are never removed, and one not there yet has nobody booked: a slot seen full is
     // locked by the count's conditional rise, never on a missing key.
     const full = gym.booked !== null && Number(gym.booked) >= capacity;
-    if (!full || !(await lengthenList(trx, key, capacity))) {
-      throw new Refusal(WAITLIST_MESSAGES.hasPlaces);
-    }
-    // The list's unique key refuses a second entry of the member (the count's rise goes back).
-    if ((await addEntry(trx, key, ph, now)) === null) throw new Refusal(WAITLIST_MESSAGES.already);
+    const joined = full ? await joinList(trx, key, capacity, ph, now) : 'room';
+    if (joined === 'room') throw new Refusal(WAITLIST_MESSAGES.hasPlaces);
+    if (joined === 'already') throw new Refusal(WAITLIST_MESSAGES.already);
     // The new entry comes after those that had joined as the read above saw the list.
     const position = Number(gym.ahead) + 1;
     return answered({ position }, WAITLIST_MESSAGES.joined(position));
@@ -216,7 +213,7 @@ async function fillFreedPlace(
       ...row,
       from_waitlist: 1,
     }));
-    const payment = await insertBookingRows(trx, entry.ph, rows);
+    const { payment, paid } = await insertBookingRows(trx, entry.ph, rows);
     await transfer(trx, {
       from: memberAccount(entry.ph),
       to: CLUB_ACCOUNTS.bookingRevenue,
@@ -224,6 +221,8 @@ async function fillFreedPlace(
       kind: 'booking',
       reference: String(payment),
       now,
+      newReference: true,
+      before: [paid],
     });
     await setNotice(trx, entry.ph, WAITLIST_MESSAGES.promoted(gym.hname, slot));
     return;

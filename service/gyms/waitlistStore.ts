@@ -1,7 +1,9 @@
+import type { QueryResult } from 'kysely';
 import { asDatabaseError, isDuplicateKey } from '../db/errors';
 import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import { lockMemberWith } from '../db/lockedRead';
-import { forChange, WriteConflict } from '../db/transaction';
+import { resultsBefore } from '../db/engine';
+import { forChange, writeTogether, WriteConflict } from '../db/transaction';
 import type { Db, DbOrTrx, Trx } from '../db/transaction';
 import { serviceTime } from '../clock';
 import { upcomingSince } from './store';
@@ -14,16 +16,6 @@ export interface SlotKey {
   hph: string;
   day: string;
   hour: number;
-}
-
-/**
- * One more member on the list of the slot locked by `lockSlot`, as long as the slot is full and
- * takes people at all: true when the list grew.
- */
-export async function lengthenList(trx: Trx, key: SlotKey, capacity: number): Promise<boolean> {
-  if (capacity < 1) return false;
-  const raised = await listLengthened.result(trx, key.hph, key.day, key.hour, capacity);
-  return raised.numAffectedRows === 1n;
 }
 
 const listLengthened = fixedQuery(
@@ -68,19 +60,30 @@ export async function entryOf(db: DbOrTrx, id: number, ph: string) {
 
 const entryAdded = fixedInsert('gym_waiting', ['hph', 'day', 'hour', 'ph', 'joined_at']);
 
-/** Puts the member at the end of the slot's list: the entry's id, or null when already on it. */
-export async function addEntry(
+/**
+ * Puts the member at the end of the slot's list, as long as the slot is full (its count of
+ * people booked at `capacity`, at least 1): one more on the list's count, which locks the slot's
+ * row, then the entry, whose unique key takes nobody twice. Both go to the server in one exchange.
+ * 'room' when the slot has places (whether or not the member is on the list: the caller rolls back
+ * what was written), 'already' when the member is on it.
+ */
+export async function joinList(
   trx: Trx,
   key: SlotKey,
+  capacity: number,
   ph: string,
   now: Date,
-): Promise<number | null> {
+): Promise<'joined' | 'room' | 'already'> {
+  const lengthened = (result: QueryResult<unknown> | undefined) => result?.numAffectedRows === 1n;
   try {
-    const { insertId } = await entryAdded(trx, { ...key, ph, joined_at: now.getTime() });
-    return Number(insertId);
+    const [counted] = await writeTogether(trx, [
+      listLengthened.bound(trx, key.hph, key.day, key.hour, capacity),
+      entryAdded.bound(trx, { ...key, ph, joined_at: now.getTime() }),
+    ]);
+    return lengthened(counted) ? 'joined' : 'room';
   } catch (error) {
-    if (isDuplicateKey(asDatabaseError(error))) return null;
-    throw error;
+    if (!isDuplicateKey(asDatabaseError(error))) throw error;
+    return lengthened(resultsBefore(error)[0]) ? 'already' : 'room';
   }
 }
 

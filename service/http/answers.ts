@@ -79,6 +79,11 @@ export function envelopeAnswers<D>(systemStatus = 200): AnswerStyle<Answered<D>>
 /** A value already written as JSON, in pieces (texts, or bytes in UTF-8), sent as it is. */
 export class JsonText {
   readonly parts: readonly (string | Buffer)[];
+  /**
+   * The answer body last written around these parts, with its message: a rule that keeps its
+   * JSON text and answers it again has the same bytes sent again, not copied into a new buffer.
+   */
+  body?: { message: string; bytes: Buffer };
   constructor(...parts: (string | Buffer)[]) {
     this.parts = parts;
   }
@@ -111,7 +116,7 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
  * process under many members' summaries). It is above the largest answer the compression takes
  * in one go, so an answer's framing and compression stay as they were.
  */
-const STREAMED_FROM = 64 * 1024;
+export const STREAMED_FROM = 64 * 1024;
 
 /** The JSON pieces as one answer body and its headers. */
 function jsonBody(parts: readonly (string | Buffer)[]): Pick<Reply, 'body' | 'headers'> {
@@ -132,14 +137,18 @@ export function envelopeTextAnswers(systemStatus = 200): AnswerStyle<Answered<Js
   const plain = envelopeAnswers<never>(systemStatus);
   return {
     // The members of `succeeded`, in its order.
-    success: ({ message, data }) => ({
-      status: 200,
-      ...jsonBody([
+    success: ({ message, data }) => {
+      if (data.body?.message === message) {
+        return { status: 200, body: data.body.bytes, headers: JSON_TYPE };
+      }
+      const reply = jsonBody([
         `{"success":true,"message":${JSON.stringify(message)},"data":`,
         ...data.parts,
         ',"errors":[]}',
-      ]),
-    }),
+      ]);
+      if (Buffer.isBuffer(reply.body)) data.body = { message, bytes: reply.body };
+      return { status: 200, ...reply };
+    },
     refusal: plain.refusal,
     failure: plain.failure,
   };

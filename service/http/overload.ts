@@ -24,34 +24,40 @@ declare module 'fastify' {
  */
 export async function installOverloadShedding(app: FastifyInstance): Promise<void> {
   const { overload } = app.settings;
-  await app.register(underPressure, {
-    maxEventLoopDelay: overload.maxEventLoopDelayMs,
-    maxHeapUsedBytes: overload.maxHeapUsedBytes,
-    maxRssBytes: overload.maxRssBytes,
-    sampleInterval: CHECK_INTERVAL_MS,
-    // The plugin sends what the handler gives back, and goes on with the request when that is
-    // nothing (its types say the handler gives nothing).
-    pressureHandler: shed as (request: FastifyRequest, reply: FastifyReply) => void,
+  // The plugin samples the process's load; registered in a scope of its own, its hook (which
+  // reads each request's route options) runs for no route, and the one hook below asks it.
+  let isUnderPressure = () => false;
+  await app.register(async (sampling) => {
+    await sampling.register(underPressure, {
+      maxEventLoopDelay: overload.maxEventLoopDelayMs,
+      maxHeapUsedBytes: overload.maxHeapUsedBytes,
+      maxRssBytes: overload.maxRssBytes,
+      sampleInterval: CHECK_INTERVAL_MS,
+    });
+    isUnderPressure = sampling.isUnderPressure;
   });
   const limit = overload.maxRequestsInFlight;
-  if (limit === 0) return;
   let inFlight = 0;
+  const release = () => {
+    inFlight -= 1;
+  };
   // A hook with a callback: an async one costs every request a promise.
   app.addHook('onRequest', (request, reply, done) => {
-    if (inFlight >= limit) {
+    if (isUnderPressure() || (limit > 0 && inFlight >= limit)) {
       const answer = shed(request, reply);
       if (answer) {
         reply.send(answer);
         return;
       }
     }
-    inFlight += 1;
-    // Closed once answered, or when the client went away first.
-    reply.raw.once('close', () => (inFlight -= 1));
+    if (limit > 0) {
+      inFlight += 1;
+      // Closed once, when answered or when the client went away first.
+      reply.raw.on('close', release);
+    }
     done();
   });
 }
-
 function shed(request: FastifyRequest, reply: FastifyReply) {
   if (request.routeOptions.config.answersUnderLoad === true) return undefined;
   reply.code(503).header('retry-after', String(RETRY_AFTER_S));

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fen } from '../../core/money';
 import { storedMoney } from '../db/money';
 import type { MembersDatabase } from '../db/schema';
 import { describeEachEngine, type TestClient } from '../testing/harness';
+import { headValuesOf, sameHeadValues } from './summaryStore';
 
 const PLACE = '杭州市西湖区';
 const OTHER_PLACE = '杭州市上城区';
@@ -120,5 +121,31 @@ describeEachEngine('the summary head kept between summaries', (ctx) => {
     expect(await summary()).toEqual(await summary());
     await write(ctx.db());
     check(await summary());
+  });
+});
+
+describe('the values a head kept beside them is written from', () => {
+  const row = (gym: string) => ({ m_name: '会员', m_money: '10.00', m_mdate: null, g_ph: gym });
+  const kept = headValuesOf([row(GYM), row('10000000612')]);
+
+  it.each([
+    ['the same rows read again', [row(GYM), row('10000000612')], true],
+    [
+      'a column of the member changed',
+      [{ ...row(GYM), m_name: '新名字' }, row('10000000612')],
+      false,
+    ],
+    ['a text where a number was', [{ ...row(GYM), m_money: 10 }, row('10000000612')], false],
+    ['a null become empty text', [{ ...row(GYM), m_mdate: '' }, row('10000000612')], false],
+    ['a gym fewer', [row(GYM)], false],
+    ['the gyms in another order', [row('10000000612'), row(GYM)], false],
+  ] as const)('%s: the same head is %s', (_case, rows, same) => {
+    expect(sameHeadValues(kept, rows)).toBe(same);
+  });
+
+  it('never takes a value the driver read as an object for the same one', () => {
+    const bytes = Buffer.from('会员');
+    const withBytes = [{ ...row(GYM), m_name: bytes }];
+    expect(sameHeadValues(headValuesOf(withBytes), withBytes)).toBe(false);
   });
 });

@@ -6,7 +6,10 @@ import { ownBytes, type KeptKind } from '../db/keptAtVersion';
 import type { Db } from '../db/transaction';
 import { utf8Joined } from '../http/answers';
 import {
+  bytesOfValues,
+  headValuesOf,
   keepsSummaryHeads,
+  sameHeadValues,
   summaryHeadQuery,
   summaryParts,
   summaryQuery,
@@ -37,21 +40,25 @@ export interface SummaryHead {
   beforeMoney: Buffer;
   /** `,"zhongxin":…,"user":{…,"xmoney":` */
   beforeMoneyAgain: Buffer;
+  /** Where heads are not kept by version: the values read that the head was written from. */
+  values?: readonly unknown[];
 }
 
 const KEPT_HEADS: KeptKind<SummaryHead> = {
   name: 'summary head',
-  sizeOf: (head) => head.beforeMoney.length + head.beforeMoneyAgain.length + 64,
+  sizeOf: (head) =>
+    head.beforeMoney.length + head.beforeMoneyAgain.length + bytesOfValues(head.values ?? []) + 64,
 };
 
 /**
  * The summary's head, read in the summary's snapshot: `query` first, whose rows give the versions
- * of the other parts; `more` the head's own read where the engine keeps heads and this process
- * keeps none at the version read (on other engines the first read has it all).
+ * of the other parts; `more` the head's own read where the engine keeps heads by version and this
+ * process keeps none at the version read. On other engines the first read has it all, and the
+ * head kept is the one written from the same values, which is written again only when they differ.
  */
 export function headReads(db: Db, ph: string) {
-  const keeps = keepsSummaryHeads(db);
-  const kept = keeps ? databasesOf(db)?.keptAtVersion : undefined;
+  const byVersion = keepsSummaryHeads(db);
+  const kept = databasesOf(db)?.keptAtVersion;
   let version: string | undefined;
   let keptHead: SummaryHead | undefined;
   return {
@@ -60,19 +67,22 @@ export function headReads(db: Db, ph: string) {
     versions(rows: readonly unknown[]) {
       const versions = summaryVersionsOf(rows);
       version = versions?.head;
-      keptHead = version === undefined ? undefined : kept?.get(KEPT_HEADS, ph, version);
+      const head = version === undefined ? undefined : kept?.get(KEPT_HEADS, ph, version);
+      keptHead = head && (byVersion || sameHeadValues(head.values ?? [], rows)) ? head : undefined;
       return versions;
     },
     more(): CompiledQuery[] {
-      return keeps && version !== undefined && !keptHead ? [summaryHeadQuery(db, ph)] : [];
+      return byVersion && version !== undefined && !keptHead ? [summaryHeadQuery(db, ph)] : [];
     },
     answer(firstRows: readonly unknown[], moreRows: readonly unknown[] | undefined): SummaryHead {
       if (keptHead) return keptHead;
-      const parts = summaryParts(db, (keeps ? moreRows : firstRows) ?? []);
+      const rows = (byVersion ? moreRows : firstRows) ?? [];
+      const parts = summaryParts(db, rows);
       if (!parts || version === undefined) throw new DatabaseError('用户不存在');
       const zhongxin = JSON.stringify(parts.place + parts.placej);
       const head: SummaryHead = {
         version,
+        ...(!byVersion && { values: headValuesOf(rows) }),
         money: parts.money,
         mdate: parts.mdate,
         beforeMoney: ownBytes(utf8Joined(['{', membersOfJson(parts.head), ',"money":'])),
@@ -94,7 +104,7 @@ export function headReads(db: Db, ph: string) {
           ]),
         ),
       };
-      if (keeps) kept?.set(KEPT_HEADS, ph, head);
+      kept?.set(KEPT_HEADS, ph, head);
       return head;
     },
   };

@@ -1,11 +1,12 @@
 import { boardReads } from '../arena/board';
 import { asDatabaseError } from '../db/errors';
 import { readSnapshot, type Db } from '../db/transaction';
-import { answered, JsonText } from '../http/answers';
+import { answered, type JsonText } from '../http/answers';
 import type { MemberContext } from '../http/endpoint';
 import { recordReads } from '../records/summary';
 import { balanceWithInterest } from './interest';
 import { headReads } from './head';
+import { summaryAnswerText } from './summaryAnswer';
 import { keepsSummaryHeads } from './summaryStore';
 
 /**
@@ -45,21 +46,13 @@ async function summaryText(ctx: MemberContext): Promise<JsonText> {
     board: boardReads(db, ctx.now),
   };
   const rows = (await readWithRecordsChecked(db, parts)) ?? (await readInOneSnapshot(db, parts));
-  const { beforeMoney, beforeMoneyAgain, money, mdate } = parts.head.answer(rows.first, rows.head);
-  const recordMembers = parts.records.answer(rows.records);
-  const challenges = parts.board.answer(rows.board);
-  const balance = JSON.stringify(balanceWithInterest(money, mdate, ctx.now));
-  return new JsonText(
-    beforeMoney,
-    balance,
-    beforeMoneyAgain,
-    balance,
-    '},',
-    ...recordMembers,
-    ',"jjchd":',
-    challenges,
-    '}',
-  );
+  const head = parts.head.answer(rows.first, rows.head);
+  return summaryAnswerText(db, ctx.member, {
+    head,
+    records: parts.records.answer(rows.records),
+    board: parts.board.answer(rows.board),
+    balance: JSON.stringify(balanceWithInterest(head.money, head.mdate, ctx.now)),
+  });
 }
 
 /** Every read in one snapshot: the first, then those its versions call for. */

@@ -184,6 +184,59 @@ export function summaryVersionsOf(rows: readonly unknown[]) {
 }
 
 type Row = Record<string, unknown>;
+
+/**
+ * What the head is written from, where heads are not kept by version: the member's, coach's and
+ * booking's columns of the first row (every row repeats them) and the gym's of each row.
+ */
+const FIRST_ROW_COLUMNS = [
+  ...MEMBER_COLUMNS.map((column) => `m_${column}`),
+  ...COACH_COLUMNS.map((column) => `c_${column}`),
+  ...BOOKING_COLUMNS.map((column) => `b_${column}`),
+];
+const GYM_ROW_COLUMNS = GYM_COLUMNS.map((column) => `g_${column}`);
+
+/** The values of `summaryQuery`'s rows that the head is written from, to tell a later read of it. */
+export function headValuesOf(rows: readonly unknown[]): readonly unknown[] {
+  const [first = {}] = rows as Row[];
+  return [
+    ...FIRST_ROW_COLUMNS.map((column) => first[column]),
+    ...(rows as Row[]).flatMap((row) => GYM_ROW_COLUMNS.map((column) => row[column])),
+  ];
+}
+
+/**
+ * Whether rows of `summaryQuery` hold exactly the values a head was written from: text, numbers
+ * and nulls as the driver reads them, so the same values write the same head.
+ */
+export function sameHeadValues(values: readonly unknown[], rows: readonly unknown[]): boolean {
+  const [first] = rows as Row[];
+  if (!first || values.length !== FIRST_ROW_COLUMNS.length + rows.length * GYM_ROW_COLUMNS.length) {
+    return false;
+  }
+  const same = (value: unknown, at: number) =>
+    value === values[at] && (typeof value !== 'object' || value === null);
+  let at = 0;
+  for (const column of FIRST_ROW_COLUMNS) if (!same(first[column], at++)) return false;
+  for (const row of rows as Row[]) {
+    for (const column of GYM_ROW_COLUMNS) if (!same(row[column], at++)) return false;
+  }
+  return true;
+}
+
+/** What kept values hold in memory: a slot each, and a text's own characters, one or two bytes. */
+export function bytesOfValues(values: readonly unknown[]): number {
+  let bytes = 0;
+  for (const value of values) {
+    bytes += 8;
+    // The empty text is one shared in the process.
+    if (typeof value === 'string' && value !== '') {
+      // eslint-disable-next-line no-control-regex
+      bytes += 16 + (/^[\u0000-\u00ff]*$/.test(value) ? value.length : 2 * value.length);
+    }
+  }
+  return bytes;
+}
 /** The parts of the head as JSON in UTF-8; a part not found is null or left out. */
 interface JsonColumns {
   head_json: Buffer;

@@ -109,9 +109,12 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     const answer = await client.post('/jsdanganapp.php', { ph: PH });
     expect(answer.json.success).toBe(true);
     const kept = ctx.app().databases.keptAtVersion;
-    // The head and the record members of the one member asked, each with its entry's overhead.
+    // The head (with the values it was written from, where it is kept beside them) and the record
+    // members of the one member asked, each with its entry's overhead, and the answer written from
+    // them: its body and the pieces it holds, counted once more. A block of a socket's read held
+    // whole would be far more.
     expect(kept.bytes).toBeGreaterThan(0);
-    expect(kept.bytes).toBeLessThan(answer.response.rawPayload.length + 1024);
+    expect(kept.bytes).toBeLessThan(4 * answer.response.rawPayload.length + 1024);
     expect((await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload).toEqual(
       answer.response.rawPayload,
     );

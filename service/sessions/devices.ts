@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTrx } from '../db/transaction';
+import { requestCookie } from './cookies';
 import { tokenHash } from './store';
 
 // A device a member has signed in on keeps a cookie of its own, apart from the session: it
@@ -18,7 +19,7 @@ export function deviceCookieName(secure: boolean): string {
 }
 
 function deviceToken(request: FastifyRequest): string | null {
-  const token = request.cookies[deviceCookieName(request.server.settings.cookieSecure)];
+  const token = requestCookie(request, deviceCookieName(request.server.settings.cookieSecure));
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : null;
 }
 

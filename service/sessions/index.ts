@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DbOrTrx } from '../db/transaction';
+import { requestCookie } from './cookies';
 import { rememberDevice, sendDeviceCookie } from './devices';
 import type { DeviceGrant } from './devices';
 import {
@@ -43,7 +44,7 @@ function cookieName(request: FastifyRequest): string {
 }
 
 function cookieId(request: FastifyRequest): string | null {
-  const id = request.cookies[cookieName(request)];
+  const id = requestCookie(request, cookieName(request));
   return id !== undefined && SESSION_ID_PATTERN.test(id) ? id : null;
 }
 

@@ -1,4 +1,4 @@
-import type { Selectable, Updateable, UpdateResult } from 'kysely';
+import type { CompiledQuery, QueryResult, Selectable, Updateable, UpdateResult } from 'kysely';
 import { fen, subtractFen, addFen, ZERO_FEN } from '../../core/money';
 import type { Fen } from '../../core/money';
 import { DatabaseError } from '../db/errors';
@@ -8,7 +8,7 @@ import { fixedInsert, fixedQuery } from '../db/fixedQuery';
 import type { FixedQuery } from '../db/fixedQuery';
 import { storedMoney } from '../db/money';
 import type { StoredMoney } from '../db/money';
-import { forChange, WriteConflict } from '../db/transaction';
+import { forChange, writeTogether, WriteConflict } from '../db/transaction';
 import type { Db, Trx } from '../db/transaction';
 import type { MembersDatabase } from '../db/schema';
 import { Refusal } from '../http/refusal';
@@ -62,6 +62,13 @@ export interface TransferOrder {
    * a transfer booked before writes nothing.
    */
   payerRow?: PayerColumns;
+  /**
+   * Writes of the caller's that go to the server with the transfer's own (`writeTogether`), before
+   * and after them, in one exchange: values the caller knows before the transfer is written. With
+   * `newReference` only. Their results come back in `Transferred`.
+   */
+  before?: readonly CompiledQuery[];
+  after?: readonly CompiledQuery[];
 }
 
 /** Columns of a member row beside those of the balance, which only the ledger writes. */
@@ -75,6 +82,9 @@ export interface Transferred {
   id: number;
   /** False when this kind and reference had been booked before: nothing moved this time. */
   moved: boolean;
+  /** The results of the order's `before` and `after` writes, when it moved money. */
+  before?: QueryResult<unknown>[];
+  after?: QueryResult<unknown>[];
 }
 
 /** Fen as the engines give them back. */
@@ -242,21 +252,30 @@ const balanceWrite = perColumns((also): BalanceWrite =>
   ),
 );
 
-/** Writes the balance, `mdate` and the count of the account's entries, `added` more than read. */
-async function writeBalance(
+/** A write of the member row and the row as it stands once the write succeeds. */
+interface BalanceChange {
+  query: CompiledQuery;
+  after: MemberBalance;
+}
+
+/**
+ * The write of the balance, `mdate` and the count of the account's entries, `added` more than
+ * read, conditional on the balance as read; run it, then `changed`.
+ */
+function balanceChange(
   trx: Trx,
   member: MemberBalance,
   balance: Fen,
   mdate: string,
   added: number,
   also: PayerColumns = {},
-): Promise<MemberBalance> {
+): BalanceChange {
   const stored = storedMoney(balance);
   const lines = member.lines + added;
   const columns = Object.keys(also).filter(
     (column) => also[column as keyof PayerColumns] !== undefined,
   );
-  const result = await balanceWrite(columns).result(
+  const query = balanceWrite(columns).bound(
     trx,
     stored,
     mdate,
@@ -265,8 +284,13 @@ async function writeBalance(
     member.stored,
     ...columns.map((column) => also[column as keyof PayerColumns]),
   );
-  if (result.numAffectedRows !== 1n) throw new WriteConflict(`the balance of ${member.ph}`);
-  return hold(trx, { ph: member.ph, balance, stored, lines, mdate });
+  return { query, after: { ph: member.ph, balance, stored, lines, mdate } };
+}
+
+/** The member row as the change left it; a row changed since it was read runs the transaction again. */
+function changed(trx: Trx, change: BalanceChange, result: QueryResult<unknown> | undefined) {
+  if (result?.numAffectedRows !== 1n) throw new WriteConflict(`the balance of ${change.after.ph}`);
+  return hold(trx, change.after);
 }
 
 interface Leg {
@@ -293,45 +317,76 @@ const insertTransfer = fixedInsert('ledger_transfer', [
   'created_at',
 ]);
 
-type EntryValues = [number, string, string, string | null, number | null];
+type EntryValues = [string, string, string | null, number | null];
 
-const insertEntries = fixedQuery((db: Db, ...values: [...EntryValues, ...EntryValues]) =>
-  db.insertInto('ledger_entry').values(
-    [values.slice(0, 5), values.slice(5)].map((leg) => {
-      const [transferId, account, amount, balanceAfter, line] = leg as EntryValues;
-      return { transfer_id: transferId, account, amount, balance_after: balanceAfter, line };
-    }),
-  ),
+/**
+ * The transfer's two entries. Each names the transfer by its unique kind and reference, so the
+ * entries go to the server with the transfer's own row, before its id is known.
+ */
+const insertEntries = fixedQuery(
+  (db: Db, kind: string, reference: string, ...values: [...EntryValues, ...EntryValues]) =>
+    db.insertInto('ledger_entry').values(
+      [values.slice(0, 4), values.slice(4)].map((leg) => {
+        const [account, amount, balanceAfter, line] = leg as EntryValues;
+        return {
+          transfer_id: db
+            .selectFrom('ledger_transfer')
+            .select('id')
+            .where('kind', '=', kind)
+            .where('reference', '=', reference),
+          account,
+          amount,
+          balance_after: balanceAfter,
+          line,
+        };
+      }),
+    ),
 );
 
-const entryValues = (id: number, leg: Leg): EntryValues => [
-  id,
+const entryValues = (leg: Leg): EntryValues => [
   leg.account,
   String(leg.amount),
   leg.balanceAfter === null ? null : String(leg.balanceAfter),
   leg.line,
 ];
 
-/** Writes the transfer and its two entries; the unique (kind, reference) is the last guard. */
-async function book(
-  trx: Trx,
+/** A transfer to write, with its two entries. */
+interface Booked {
+  kind: TransferKind;
+  reference: string;
+  amount: Fen;
+  now: Date;
+  legs: [Leg, Leg];
+}
+
+/** The writes of the transfer and its two entries; the unique (kind, reference) is the last guard. */
+function bookWrites(trx: Trx, { kind, reference, amount, now, legs }: Booked): CompiledQuery[] {
+  return [
+    insertTransfer.bound(trx, {
+      kind,
+      reference,
+      amount: String(amount),
+      created_at: now.getTime(),
+    }),
+    insertEntries.bound(trx, kind, reference, ...entryValues(legs[0]), ...entryValues(legs[1])),
+  ];
+}
+
+/** The id the transfer's row took, from the result of its insert. */
+function transferId(
+  result: QueryResult<unknown> | undefined,
   kind: TransferKind,
   reference: string,
-  amount: Fen,
-  now: Date,
-  legs: [Leg, Leg],
-): Promise<number> {
-  const { insertId } = await insertTransfer(trx, {
-    kind,
-    reference,
-    amount: String(amount),
-    created_at: now.getTime(),
-  });
-  if (insertId === undefined)
+): number {
+  if (result?.insertId === undefined)
     throw new DatabaseError(`the transfer ${kind} ${reference} has no id`);
-  const id = Number(insertId);
-  await insertEntries.result(trx, ...entryValues(id, legs[0]), ...entryValues(id, legs[1]));
-  return id;
+  return Number(result.insertId);
+}
+
+/** Writes the transfer and its two entries. */
+async function book(trx: Trx, booked: Booked): Promise<number> {
+  const [made] = await writeTogether(trx, bookWrites(trx, booked));
+  return transferId(made, booked.kind, booked.reference);
 }
 
 /** A member's balance once the interest is settled, not yet written to the member row. */
@@ -357,10 +412,21 @@ async function settle(trx: Trx, ph: string, now: Date): Promise<Settled> {
   const interest = subtractFen(accrued, member.balance);
   if (interest <= 0n) return { member, balance: member.balance, added: 0, changed: true };
   // One interest payment per stretch of days: from the old mdate to today.
-  await book(trx, 'interest', `${ph}:${member.mdate ?? ''}:${today}`, interest, now, [
-    { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
-    { account: memberAccount(ph), amount: interest, balanceAfter: accrued, line: member.lines + 1 },
-  ]);
+  await book(trx, {
+    kind: 'interest',
+    reference: `${ph}:${member.mdate ?? ''}:${today}`,
+    amount: interest,
+    now,
+    legs: [
+      { account: CLUB_ACCOUNTS.interest, amount: fen(-interest), balanceAfter: null, line: null },
+      {
+        account: memberAccount(ph),
+        amount: interest,
+        balanceAfter: accrued,
+        line: member.lines + 1,
+      },
+    ],
+  });
   return { member, balance: accrued, added: 1, changed: true };
 }
 
@@ -372,7 +438,14 @@ async function settle(trx: Trx, ph: string, now: Date): Promise<Settled> {
 export async function settledBalance(trx: Trx, ph: string, now: Date): Promise<Fen> {
   const settled = await settle(trx, ph, now);
   if (settled.changed) {
-    await writeBalance(trx, settled.member, settled.balance, serviceDate(now), settled.added);
+    const change = balanceChange(
+      trx,
+      settled.member,
+      settled.balance,
+      serviceDate(now),
+      settled.added,
+    );
+    changed(trx, change, (await writeTogether(trx, [change.query]))[0]);
   }
   return settled.balance;
 }
@@ -410,6 +483,9 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   if (order.payerRow && (memberOf(from) === null || !order.newReference)) {
     throw new RangeError(`a transfer from ${from} takes no other columns to write`);
   }
+  if ((order.before || order.after) && !order.newReference) {
+    throw new RangeError(`a transfer of ${kind} ${reference} takes no writes of the caller's`);
+  }
 
   const earlier = order.newReference ? undefined : await findTransfer(trx, kind, reference);
   if (earlier) {
@@ -433,18 +509,38 @@ export async function transfer(trx: Trx, order: TransferOrder): Promise<Transfer
   const payeeAfter = payee ? addFen(payee.balance, amount) : null;
   if (payerAfter !== null && payerAfter < 0n) throw new Refusal(INSUFFICIENT_BALANCE);
 
-  const id = await book(trx, kind, reference, amount, now, [
-    { account: from, amount: fen(-amount), balanceAfter: payerAfter, line: nextLine(payer) },
-    { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
-  ]);
   const today = serviceDate(now);
-  if (payer && payerAfter !== null) {
-    await writeBalance(trx, payer.member, payerAfter, today, payer.added + 1, order.payerRow);
-  }
-  if (payee && payeeAfter !== null) {
-    await writeBalance(trx, payee.member, payeeAfter, today, payee.added + 1);
-  }
-  return { id, moved: true };
+  const changes = [
+    payer && payerAfter !== null
+      ? balanceChange(trx, payer.member, payerAfter, today, payer.added + 1, order.payerRow)
+      : null,
+    payee && payeeAfter !== null
+      ? balanceChange(trx, payee.member, payeeAfter, today, payee.added + 1)
+      : null,
+  ].filter((change) => change !== null);
+  const before = order.before ?? [];
+  const own = [
+    ...bookWrites(trx, {
+      kind,
+      reference,
+      amount,
+      now,
+      legs: [
+        { account: from, amount: fen(-amount), balanceAfter: payerAfter, line: nextLine(payer) },
+        { account: to, amount, balanceAfter: payeeAfter, line: nextLine(payee) },
+      ],
+    }),
+    ...changes.map((change) => change.query),
+  ];
+  const results = await writeTogether(trx, [...before, ...own, ...(order.after ?? [])]);
+  const id = transferId(results[before.length], kind, reference);
+  changes.forEach((change, n) => changed(trx, change, results[before.length + 2 + n]));
+  return {
+    id,
+    moved: true,
+    before: results.slice(0, before.length),
+    after: results.slice(before.length + own.length),
+  };
 }
 
 /** The member's balance on the books: the sum of their account's entries. */
@@ -468,10 +564,16 @@ export async function openStoredBalance(trx: Trx, ph: string, now: Date): Promis
   const missing = subtractFen(storedBalance(row.money), await ledgerBalance(trx, ph));
   if (missing <= 0n) return;
   const line = Number(row.ledger_lines) + 1;
-  await book(trx, 'opening', memberAccount(ph), missing, now, [
-    { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null, line: null },
-    { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money), line },
-  ]);
+  await book(trx, {
+    kind: 'opening',
+    reference: memberAccount(ph),
+    amount: missing,
+    now,
+    legs: [
+      { account: CLUB_ACCOUNTS.opening, amount: fen(-missing), balanceAfter: null, line: null },
+      { account: memberAccount(ph), amount: missing, balanceAfter: storedBalance(row.money), line },
+    ],
+  });
   await trx.updateTable('user').set({ ledger_lines: line }).where('ph', '=', ph).execute();
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../service/app';
 import { inTransaction } from '../../service/db/transaction';
 import { jsonBody, textMember } from '../../service/http/body';
+import { securityHeaders } from '../../service/http/hardening';
 import { sessionMember } from '../../service/sessions';
 import { loadSettings, type DbEngine, type Settings } from '../../service/settings';
 import type { MysqlDatabase as BenchDatabase } from '../../service/testing/mysqlDatabase';
@@ -16,6 +17,8 @@ export interface BenchService {
   baseUrl: string;
   /** A plain Fastify instance in the same process, with nothing but the bare route. */
   plainUrl: string;
+  /** The same plain Fastify route sending the service's headers of a bare answer. */
+  plainWithHeadersUrl: string;
   settings: Settings;
   /** Keeps the bytes the floor route answers to the member `ph`. */
   keepFloorAnswer(ph: string, bytes: Buffer): void;
@@ -83,10 +86,19 @@ function installYardsticks(app: FastifyInstance, floorAnswers: Map<string, Buffe
   });
 }
 
-/** A Fastify instance with no plugin and no hook: what the service's bare route is held against. */
-async function startPlainFastify(host: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A Fastify instance with no plugin and no hook: what the service's bare route is held against.
+ * Given headers, its route sends them too, as the service sends its own with every answer.
+ */
+async function startPlainFastify(
+  host: string,
+  headers?: Record<string, string>,
+): Promise<{ url: string; close(): Promise<void> }> {
   const plain = Fastify();
-  plain.get(BARE_ROUTE, async () => BARE_ANSWER);
+  plain.get(BARE_ROUTE, async (_request, reply) => {
+    if (headers) reply.headers(headers);
+    return BARE_ANSWER;
+  });
   const address = await plain.listen({ host, port: 0 });
   return { url: address, close: () => plain.close() };
 }
@@ -121,15 +133,21 @@ export async function startBenchService(database?: BenchDatabase): Promise<Bench
   installYardsticks(app, floorAnswers);
   const address = await app.listen({ host: settings.host, port: 0 });
   const plain = await startPlainFastify(settings.host);
+  const plainWithHeaders = await startPlainFastify(settings.host, {
+    ...securityHeaders(settings),
+    'cache-control': 'no-store',
+  });
   return {
     app,
     engine: settings.dbEngine,
     baseUrl: address,
     plainUrl: plain.url,
+    plainWithHeadersUrl: plainWithHeaders.url,
     settings,
     keepFloorAnswer: (ph, bytes) => floorAnswers.set(ph, bytes),
     close: async () => {
       await plain.close();
+      await plainWithHeaders.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -7,7 +7,7 @@ export const bareRow: BenchRow = {
   async measure(service) {
     await bareLoad(service.baseUrl, WARM_UP_SECONDS);
     await bareLoad(service.plainUrl, WARM_UP_SECONDS);
-    return ratioFigure({
+    const bare = await ratioFigure({
       name: `bare GET / plain Fastify route, same process (${ENGINE_NAMES[service.engine]})`,
       route: () => bareLoad(service.baseUrl),
       yardstick: () => bareLoad(service.plainUrl),
@@ -15,5 +15,16 @@ export const bareRow: BenchRow = {
       routeName: 'bare',
       yardstickName: 'plain',
     });
+    // What the bytes of the answer's headers alone cost, on both ends of the connection: the same
+    // plain route sending them, without any hook.
+    await bareLoad(service.plainWithHeadersUrl, WARM_UP_SECONDS);
+    const headersAlone = await ratioFigure({
+      name: `plain route sending the bare GET's headers / plain (${ENGINE_NAMES[service.engine]})`,
+      route: () => bareLoad(service.plainWithHeadersUrl),
+      yardstick: () => bareLoad(service.plainUrl),
+      routeName: 'with headers',
+      yardstickName: 'plain',
+    });
+    return [bare, headersAlone];
   },
 };
