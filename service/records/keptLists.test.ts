@@ -86,6 +86,32 @@ describeEachEngine('record lists kept between summaries', (ctx) => {
     expect((await client.post('/jsdanganapp.php', { ph: PH })).response.rawPayload).toEqual(partly);
   });
 
+  // A process of the service from before the lists had versions, during a rolling upgrade,
+  // moves only the version of all the check-ins (MySQL/MariaDB) or writes a list again with the
+  // version it had (SQLite).
+  it("are read again after a writer that leaves the lists' versions as they were", async () => {
+    const db = ctx.db();
+    const before = await summary();
+    expect((await summary()).j01).toEqual(before.j01);
+    if (ctx.engine === 'sqlite') {
+      await sql`update record_list set json = cast('[]' as blob) where ph = ${PH} and list = 0`.execute(
+        db,
+      );
+      await db.updateTable('personal_best').set({ version: 12345 }).where('ph', '=', PH).execute();
+      expect((await summary()).j01).toEqual([]);
+    } else {
+      await db
+        .insertInto('gym_checkin')
+        .values({ ...gym[1]!, ph: PH, j0jy: '旧版本写的' })
+        .execute();
+      await db.updateTable('personal_best').set({ version: 12345 }).where('ph', '=', PH).execute();
+      const after = await summary();
+      expect(after.j01).toHaveLength(before.j01.length + 1);
+      expect(after.j01.map((record: { j0jy: string }) => record.j0jy)).toContain('旧版本写的');
+    }
+    await db.transaction().execute((trx) => keepPersonalBests(trx, PH));
+  });
+
   it('leave out of the read the lists kept at their version', async () => {
     const db = ctx.db();
     const read = async (kept: (string | undefined)[]) => {

@@ -115,6 +115,16 @@ function joinedMember(db: Db, ph: string, list: number) {
 const listVersion = (list: number) => `list${list}_version` as const;
 
 /**
+ * Whether the last write of the member's check-ins moved the versions of the lists it changed:
+ * those take the new version of all the check-ins, so at least one list has it. A writer that
+ * moves only that (a process of the service from before the lists had versions, during a rolling
+ * upgrade; an operator) may have changed any list, and then every list is read again.
+ */
+const writtenWithListVersions = sql`r.version in (${sql.join(
+  LIST_NUMBERS.map((list) => sql.ref(`r.${listVersion(list)}`)),
+)})`;
+
+/**
  * On MySQL/MariaDB, everything of the summary's record members in one statement: each of the five
  * lists as `joinedMember` writes it (`list<n>`), but null for a list whose version is the one
  * given for it (`kept`: the process keeps it at that version), with the version of each list,
@@ -133,7 +143,7 @@ const latestRecordsJoined = fixedQuery(
       .leftJoin(newestGymOf(db, ph).select(sql.lit(1).as('found')).as('n'), (join) => join.onTrue())
       .select([
         ...LIST_NUMBERS.map((list, n) =>
-          sql<Buffer | null>`if(${sql.ref(`r.${listVersion(list)}`)} = ${kept[n]}, null, (${joinedMember(db, ph, list)}))`.as(
+          sql<Buffer | null>`if(${sql.ref(`r.${listVersion(list)}`)} = ${kept[n]} and ${writtenWithListVersions}, null, (${joinedMember(db, ph, list)}))`.as(
             `list${list}`,
           ),
         ),
