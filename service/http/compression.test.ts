@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
 import { answered, envelopeTextAnswers, JsonText } from './answers';
@@ -18,6 +19,12 @@ const PIECES = [
 const PIECES_ENVELOPE = `{"success":true,"message":"好","data":${PIECES.join('')},"errors":[]}`;
 /** The moments of the latest streamed answer: begun, and its stream closed. */
 let streamed = { begun: Promise.withResolvers<void>(), closed: Promise.withResolvers<void>() };
+
+/** The app's port on loopback, listening from its first call on. */
+async function listeningPort(app: FastifyInstance): Promise<number> {
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
 
 /** Posts a body, then hangs up once the service has begun its answer, before any byte of it. */
 function hangUpMidAnswer(port: number, begun: Promise<void>): Promise<void> {
@@ -93,8 +100,7 @@ describeEachEngine(
     });
 
     it('logs no failure when the client hangs up while a large answer is compressed', async () => {
-      await ctx.app().listen({ host: '127.0.0.1', port: 0 });
-      const { port } = ctx.app().server.address() as AddressInfo;
+      const port = await listeningPort(ctx.app());
       streamed = { begun: Promise.withResolvers(), closed: Promise.withResolvers() };
       const linesBefore = ctx.errorLogLines().length;
       await new Promise<void>((resolve) => {
@@ -110,8 +116,7 @@ describeEachEngine(
     });
 
     it('logs no failure when the client hangs up before a streamed answer has begun', async () => {
-      await ctx.app().listen({ host: '127.0.0.1', port: 0 });
-      const { port } = ctx.app().server.address() as AddressInfo;
+      const port = await listeningPort(ctx.app());
       streamed = { begun: Promise.withResolvers(), closed: Promise.withResolvers() };
       const linesBefore = ctx.errorLogLines().length;
       await hangUpMidAnswer(port, streamed.begun.promise);
