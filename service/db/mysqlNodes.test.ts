@@ -3,6 +3,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import type { PoolConnection, RowDataPacket } from 'mysql2';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasTestMysql } from '../testing/harness';
+import { galeraTurn } from '../testing/galeraTurn';
 import { NODE_REST_MS, nodeIsReady, NodePools, nodeServes } from './mysqlNodes';
 
 describe('a node is ready', () => {
@@ -169,10 +170,15 @@ describe.runIf(galeraHosts.length >= 2)('the nodes of a Galera cluster', () => {
     connectionLimit: 4,
   };
   let admin: NodePools;
-  beforeAll(() => {
+  let endTurn: () => void;
+  beforeAll(async () => {
+    endTurn = await galeraTurn(process.env.TEST_GALERA_HOSTS ?? '');
     admin = new NodePools([galeraHosts[0]!], options);
   });
-  afterAll(() => admin.end());
+  afterAll(async () => {
+    await admin.end();
+    endTurn();
+  });
 
   it('passes over a node that is not synced, and reads its own writes on every node', async () => {
     const port = async (raw: PoolConnection) =>

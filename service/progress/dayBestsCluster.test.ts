@@ -8,6 +8,7 @@ import { inTransaction, lockMember } from '../db/transaction';
 import { addNextGymCheckin, changeGymCheckin } from '../equipment/store';
 import { createErrorLog, type ErrorLog } from '../log';
 import { loadSettings } from '../settings';
+import { galeraTurn } from '../testing/galeraTurn';
 import { createMysqlDatabase, type MysqlDatabase } from '../testing/mysqlDatabase';
 import { dayBestsOf } from './dayBests';
 import { sportRowsQuery } from './store';
@@ -24,8 +25,10 @@ describe.runIf(hosts.length >= 2)("each day's bests on a Galera cluster", () => 
   let errorLog: ErrorLog;
   let database: MysqlDatabase;
   let nodes: Databases[];
+  let endTurn: () => void;
 
   beforeAll(async () => {
+    endTurn = await galeraTurn(process.env.TEST_GALERA_HOSTS ?? '');
     const [host = '', port = '3306'] = hosts[0]?.split(':') ?? [];
     const server = {
       host,
@@ -57,6 +60,7 @@ describe.runIf(hosts.length >= 2)("each day's bests on a Galera cluster", () => 
     await database.drop();
     errorLog.close();
     rmSync(dataDir, { recursive: true, force: true });
+    endTurn();
   });
 
   it('keeps every day exact under check-ins added and moved on every node at once', async () => {
