@@ -118,13 +118,47 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
  */
 export const STREAMED_FROM = 64 * 1024;
 
+/**
+ * A large answer as the stream of its pieces, which also lets the compression take the pieces
+ * themselves (written straight into the compressor) instead of reading them through the stream.
+ */
+export class AnswerPieces extends Readable {
+  constructor(readonly pieces: readonly Buffer[]) {
+    super();
+  }
+
+  override _read(): void {
+    for (const piece of this.pieces) this.push(piece);
+    this.push(null);
+  }
+}
+
+/** Below this a piece is joined with its small neighbours: each piece is a write of its own. */
+const SMALL_PIECE = 4 * 1024;
+
+/** The pieces in UTF-8, each run of small ones joined into one buffer, the large ones as they are. */
+function fewerPieces(parts: readonly (string | Buffer)[]): Buffer[] {
+  const pieces: Buffer[] = [];
+  let small: (string | Buffer)[] = [];
+  for (const part of parts) {
+    if (part.length < SMALL_PIECE) {
+      small.push(part);
+      continue;
+    }
+    if (small.length > 0) pieces.push(utf8Joined(small));
+    small = [];
+    pieces.push(typeof part === 'string' ? Buffer.from(part) : part);
+  }
+  if (small.length > 0) pieces.push(utf8Joined(small));
+  return pieces;
+}
+
 /** The JSON pieces as one answer body and its headers. */
 function jsonBody(parts: readonly (string | Buffer)[]): Pick<Reply, 'body' | 'headers'> {
   const length = utf8Length(parts);
   if (length < STREAMED_FROM) return { body: utf8Joined(parts), headers: JSON_TYPE };
-  const pieces = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
   return {
-    body: Readable.from(pieces, { objectMode: false }),
+    body: new AnswerPieces(fewerPieces(parts)),
     headers: { ...JSON_TYPE, 'content-length': String(length) },
   };
 }

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { describeEachEngine } from '../testing/harness';
 import { answered, envelopeTextAnswers, JsonText } from './answers';
@@ -18,6 +19,12 @@ const PIECES = [
 const PIECES_ENVELOPE = `{"success":true,"message":"好","data":${PIECES.join('')},"errors":[]}`;
 /** The moments of the latest streamed answer: begun, and its stream closed. */
 let streamed = { begun: Promise.withResolvers<void>(), closed: Promise.withResolvers<void>() };
+
+/** The app's port on loopback, listening from its first call on. */
+async function listeningPort(app: FastifyInstance): Promise<number> {
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
 
 /** Posts a body, then hangs up once the service has begun its answer, before any byte of it. */
 function hangUpMidAnswer(port: number, begun: Promise<void>): Promise<void> {
@@ -71,6 +78,19 @@ describeEachEngine(
     );
 
     it.each([
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ])(
+      'compresses a large answer kept as one buffer, asked with "%s"',
+      async (accepted, encoding, decode) => {
+        const { response } = await ctx.client().get('/test/kept', { 'accept-encoding': accepted });
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers.vary).toBe('accept-encoding');
+        expect(decode(response.rawPayload).toString()).toBe(PIECES_ENVELOPE);
+      },
+    );
+
+    it.each([
       ['a large answer to a client that accepts no compression', '/test/large', ''],
       ['a small answer', '/test/small', 'br, gzip'],
     ])('sends %s as it is', async (_case, path, accepted) => {
@@ -79,9 +99,24 @@ describeEachEngine(
       expect(json).toEqual(path === '/test/large' ? LARGE : SMALL);
     });
 
+    it('logs no failure when the client hangs up while a large answer is compressed', async () => {
+      const port = await listeningPort(ctx.app());
+      streamed = { begun: Promise.withResolvers(), closed: Promise.withResolvers() };
+      const linesBefore = ctx.errorLogLines().length;
+      await new Promise<void>((resolve) => {
+        const path = '/test/pieces';
+        const request = httpRequest({ port, host: '127.0.0.1', path }, () => request.destroy());
+        request.on('close', () => resolve());
+        request.on('error', () => resolve());
+        request.setHeader('accept-encoding', 'br');
+        request.end();
+      });
+      await streamed.closed.promise;
+      expect(ctx.errorLogLines().slice(linesBefore)).toEqual([]);
+    });
+
     it('logs no failure when the client hangs up before a streamed answer has begun', async () => {
-      await ctx.app().listen({ host: '127.0.0.1', port: 0 });
-      const { port } = ctx.app().server.address() as AddressInfo;
+      const port = await listeningPort(ctx.app());
       streamed = { begun: Promise.withResolvers(), closed: Promise.withResolvers() };
       const linesBefore = ctx.errorLogLines().length;
       await hangUpMidAnswer(port, streamed.begun.promise);
@@ -102,7 +137,12 @@ describeEachEngine(
       app.get('/test/large', async () => LARGE);
       app.get('/test/small', async () => SMALL);
       app.get('/test/medium', async () => MEDIUM);
+      app.get('/test/kept', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(Buffer.from(PIECES_ENVELOPE)),
+      );
       app.get('/test/pieces', async (_request, reply) => {
+        const { closed } = streamed;
+        reply.raw.on('close', () => setImmediate(() => closed.resolve()));
         const text = new JsonText(PIECES[0] ?? '', Buffer.from(PIECES[1] ?? ''));
         const { status, body, headers } = envelopeTextAnswers().success(answered(text, '好'));
         return reply
