@@ -1,4 +1,5 @@
 import { createDatabases } from '../service/db/databases';
+import { inTransaction } from '../service/db/transaction';
 import { createErrorLog } from '../service/log';
 import { keepAllDayBests } from '../service/progress/dayBests';
 import { keepPersonalBests } from '../service/records/store';
@@ -9,7 +10,8 @@ import { loadSettings } from '../service/settings';
 // summary shows, each day's bests of the progress charts), for the members named
 // (`npm run refresh-records -- 13800000000 …`) or, with none named, for every member with a
 // check-in. Each member in a transaction of their own, their bests row locked first as every
-// check-in write locks it, so the service may run meanwhile.
+// check-in write locks it (taken again after a lost race, as the service's are), so the service
+// may run meanwhile.
 const settings = loadSettings();
 const errorLog = createErrorLog(settings.dataDir, { stderr: true });
 const databases = createDatabases(settings, errorLog);
@@ -28,7 +30,7 @@ try {
   const unknown = named.filter((ph) => !members.includes(ph));
   if (unknown.length > 0) console.log(`No such member: ${unknown.join(', ')}`);
   for (const ph of members) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await keepPersonalBests(trx, ph);
       await keepAllDayBests(trx, ph);
     });
